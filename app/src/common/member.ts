@@ -1,0 +1,40 @@
+// The member's own record and the sign-in token, as storage keeps them.
+import type { MemberRecord } from '@contract/member'
+import { getStorage, setStorage, removeStorage, navigateTo, showToast } from '@/shell'
+
+export const KEYS = {
+  token: 'token',
+  userInfo: 'userInfo',
+  uuid: 'uuid',
+  addAddres: 'addAddres',
+  iPhoneX: 'iPhoneX',
+  serviceItemId: 'serviceItemId',
+  courseId: 'courseId',
+} as const
+
+export const getToken = (): string => {
+  const t = getStorage<string>(KEYS.token)
+  return typeof t === 'string' ? t : String(t)
+}
+
+/** The stored member record, or null for a visitor. */
+export function getUserInfo(): MemberRecord | null {
+  const v = getStorage<MemberRecord>(KEYS.userInfo)
+  return v && typeof v === 'object' ? v : null
+}
+
+/** The member id sent as `uid`; empty text for a visitor. */
+export const getUid = (): number | '' => getUserInfo()?.uid ?? ''
+
+export function signIn(token: string, record: MemberRecord): void {
+  setStorage(KEYS.userInfo, record)
+  setStorage(KEYS.token, token)
+}
+
+export function signOut(): void {
+  removeStorage(KEYS.userInfo)
+  removeStorage(KEYS.token)
+  setStorage(KEYS.uuid, 0)
+  navigateTo('/pages/auth/index').catch(() => {})
+  setTimeout(() => showToast({ title: '已退出登录~', icon: 'none' }), 800)
+}

@@ -1,0 +1,66 @@
+// The one client of the backend: base address, `token` and `timestamp`,
+// form encoding, the log, and the rule that an answer other than HTTP 200
+// shows its status code and never reaches the caller.
+import type { Envelope } from '@contract/envelope'
+import { request as http, getStorage, hideLoading, showToast, type RequestOptions } from '@/shell'
+import { BASE_URL, REQUEST_LOG, TIMEOUT } from './settings'
+
+export type Fields = Record<string, unknown>
+
+export const config = {
+  baseURL: BASE_URL,
+  header: { 'Content-Type': 'application/x-www-form-urlencoded' } as Record<string, string>,
+  custom: { ShowLoading: true },
+  dataType: 'json' as const,
+  responseType: 'text' as const,
+  timeout: TIMEOUT,
+  sslVerify: true,
+  firstIpv4: false,
+}
+
+/** Unix time in seconds, rounded to the nearest second (a half rounds up). */
+export const timestamp = (now = Date.now()) => Math.floor(now / 1000 + 0.5)
+
+const SECRET_FIELDS = ['token', 'password']
+export function loggable(fields: Fields): string {
+  return JSON.stringify(fields, (key, value) => (key !== '' && SECRET_FIELDS.includes(key) ? undefined : value))
+}
+
+export const log = { out: (...args: unknown[]) => console.log(...args) }
+
+export interface CallOptions {
+  url: string
+  method: 'GET' | 'POST'
+  data?: Fields
+}
+
+export function request<T = any>(opts: CallOptions): Promise<Envelope<T>> {
+  const url = config.baseURL + opts.url
+  const data: Fields = opts.data ?? {}
+  const token = getStorage<string>('token')
+  if (token) data.token = token
+  data.timestamp = timestamp()
+  if (REQUEST_LOG) {
+    log.out('请求地址：' + url)
+    log.out('请求参数：' + loggable(data))
+  }
+  const options: RequestOptions = { url, method: opts.method, data, header: { ...config.header }, timeout: config.timeout, dataType: config.dataType }
+  return new Promise<Envelope<T>>((resolve, reject) => {
+    http<Envelope<T>>(options).then(
+      (res) => {
+        if (config.custom.ShowLoading) hideLoading()
+        if (REQUEST_LOG) log.out('响应结果：' + JSON.stringify(res.data))
+        if (res.statusCode === 200) resolve(res.data)
+        else showToast({ title: String(res.statusCode), icon: 'none' }) // the call never completes
+      },
+      (err) => {
+        if (config.custom.ShowLoading) hideLoading()
+        if (REQUEST_LOG) log.out('请求错误', err)
+        reject(err)
+      },
+    )
+  })
+}
+
+export const get = <T = any>(url: string, data?: Fields) => request<T>({ url, method: 'GET', data })
+export const post = <T = any>(url: string, data?: Fields) => request<T>({ url, method: 'POST', data })

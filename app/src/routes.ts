@@ -1,0 +1,150 @@
+import type { Component } from 'vue'
+
+export type BarStyle = 'custom' | 'green' | 'default' | 'white'
+export type PackageName = 'main' | 'subPackages' | 'subPackagesB'
+
+export interface RouteRecord {
+  /** route without the leading slash, e.g. `pages/auth/index` */
+  path: string
+  title: string
+  bar: BarStyle
+  tab: boolean
+  root: boolean
+  pkg: PackageName
+  load: () => Promise<Component>
+}
+
+export const APP = { name: 'Tessaly', versionName: '1.0.23', versionCode: 25, defaultTitle: 'Pellumo' }
+
+export const WINDOW = {
+  barBackground: '#F8F8F8',
+  barText: 'black',
+  background: '#F8F8F8',
+  timeout: 60000,
+}
+
+export const BAR_COLOURS: Record<Exclude<BarStyle, 'custom'>, { background: string; text: string }> = {
+  green: { background: '#157d63', text: '#ffffff' },
+  default: { background: WINDOW.barBackground, text: '#000000' },
+  white: { background: '#ffffff', text: '#000000' },
+}
+
+const screens = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  './subPackages/pages/**/*.vue',
+  './subPackagesB/pages/**/*.vue',
+])
+const empty = () => import('./components/EmptyPage.vue')
+
+// [route, title, bar, tab]; registration order, the first is the entry route.
+const TABLE: [string, string, BarStyle, boolean][] = [
+  ['pages/auth/index', '授权页面', 'custom', false],
+  ['pages/index/index', 'Tessaly', 'custom', true],
+  ['pages/shopping/shopping', '购物车', 'green', true],
+  ['pages/mine/mine', '会员中心', 'green', true],
+  ['pages/commodity/commodity', '积分兑换', 'green', true],
+  ['pages/order/order', '我的订单', 'green', false],
+  ['pages/order/createOrder', '提交订单', 'green', false],
+  ['pages/mine/information', '设置', 'green', false],
+  ['pages/college/college', '商学院', 'green', true],
+  ['pages/product/integral', '商品详情', 'default', false],
+  ['pages/product/product', '提交订单', 'green', false],
+  ['pages/auth/register', '授权页面', 'custom', false],
+  ['pages/auth/forget', '授权页面', 'custom', false],
+  ['subPackages/pages/achievement/member', '明细', 'green', false],
+  ['subPackages/pages/achievement/achievement', '业绩中心', 'green', false],
+  ['subPackages/pages/achievement/achievementList', '体验官团队', 'green', false],
+  ['subPackages/pages/agent/agent', '申请代理', 'green', false],
+  ['subPackages/pages/apply/apply', '申请代理', 'green', false],
+  ['subPackages/pages/about/about', '关于我们', 'green', false],
+  ['subPackages/pages/about/details', '详情介绍', 'green', false],
+  ['subPackages/pages/stock/stock', '套餐剩余库存', 'green', false],
+  ['subPackages/pages/agent/agentDetails', '城市代理中心', 'green', false],
+  ['subPackages/pages/stock/grade', '任务组', 'green', false],
+  ['subPackages/pages/Recharge/Recharge', '充值中心', 'green', false],
+  ['subPackages/pages/commoDity/commoDity', '百货区', 'green', false],
+  ['subPackages/pages/commoDity/exclusive', '专营区', 'green', false],
+  ['subPackages/pages/commoDity/purchaseshop', '一元购', 'green', false],
+  ['subPackages/pages/commoDity/Navigation', '通知栏', 'green', false],
+  ['subPackages/pages/money/Withdrawal', '余额', 'default', false],
+  ['subPackages/pages/money/profit', '收益明细', 'green', false],
+  ['subPackages/pages/money/record', '提现记录', 'green', false],
+  ['subPackages/pages/details/details', '百货区详情', 'green', false],
+  ['subPackages/pages/integral/integral', '积分领取', 'green', false],
+  ['subPackages/pages/Recharge/Telephone', '话费充值', 'custom', false],
+  ['subPackages/pages/Recharge/Life', '生活充值', 'white', false],
+  ['subPackages/pages/integral/integralCode', '积分充值', 'custom', false],
+  ['subPackages/pages/Recharge/query', '订单管理', 'green', false],
+  ['subPackages/pages/details/product', '商品详情', 'green', false],
+  ['subPackagesB/pages/address/address', '地址列表', 'green', false],
+  ['subPackagesB/pages/address/addressManage', '地址管理', 'green', false],
+  ['subPackagesB/pages/details/balance', '商品详情', 'default', false],
+  ['subPackagesB/pages/order/payment', '提交订单', 'default', false],
+  ['subPackagesB/pages/introduce/introduce', '', 'custom', false],
+  ['subPackagesB/pages/withdrawal/withdrawal', '提现', 'custom', false],
+  ['subPackagesB/pages/withdrawal/CardList', '银行卡选择', 'green', false],
+  ['subPackagesB/pages/order/orderList', '提交订单', 'default', false],
+  ['subPackagesB/pages/details/integral', '商品详情', 'default', false],
+  ['subPackagesB/pages/publish/publish', '发布素材', 'default', false],
+  ['subPackagesB/pages/publish/details', '详情', 'default', false],
+  ['subPackagesB/pages/information/information', '资料补充', 'green', false],
+  ['subPackagesB/pages/details/factory', '商品详情', 'default', false],
+  ['subPackagesB/pages/privacy/privacy', '协议', 'custom', false],
+]
+
+const ROOTS = new Set(['pages/auth/index'])
+
+export const ROUTES: RouteRecord[] = TABLE.map(([path, title, bar, tab]) => ({
+  path,
+  title: title || APP.defaultTitle,
+  bar,
+  tab,
+  root: tab || ROOTS.has(path),
+  pkg: path.startsWith('subPackagesB/') ? 'subPackagesB' : path.startsWith('subPackages/') ? 'subPackages' : 'main',
+  load: screens[`./${path}.vue`] ?? empty,
+}))
+
+export const ENTRY_ROUTE = ROUTES[0].path
+
+export interface TabItem {
+  text: string
+  route: string
+  icon: string
+  selectedIcon: string
+}
+
+export const TAB_BAR = {
+  height: 50,
+  background: '#ffffff',
+  color: '#868686',
+  selectedColor: '#333333',
+  borderTop: 'rgba(0, 0, 0, 0.4)',
+  items: [
+    { text: '首页', route: 'pages/index/index', icon: 'home', selectedIcon: 'homefill' },
+    { text: '兑换', route: 'pages/commodity/commodity', icon: 'circle', selectedIcon: 'circlefill' },
+    { text: '商学院', route: 'pages/college/college', icon: 'shop_fill', selectedIcon: 'shop_fill_light' },
+    { text: '购物车', route: 'pages/shopping/shopping', icon: 'cart_light', selectedIcon: 'cart_fill_light' },
+    { text: '我的', route: 'pages/mine/mine', icon: 'people', selectedIcon: 'peoplefill' },
+  ] satisfies TabItem[],
+}
+
+/** Packages fetched ahead of time when a route opens. */
+export const PRELOAD: Record<string, PackageName[]> = { 'pages/index/index': ['subPackages'] }
+
+const byPath = new Map(ROUTES.map((r) => [r.path, r]))
+
+/** Splits `/a/b?x=1` into the route record and its query. */
+export function resolve(url: string): { route: RouteRecord; query: Record<string, string> } | null {
+  const [rawPath, search = ''] = url.split('?', 2)
+  const route = byPath.get(rawPath.replace(/^\/+/, ''))
+  if (!route) return null
+  const query: Record<string, string> = {}
+  for (const [k, v] of new URLSearchParams(search)) query[k] = v
+  return { route, query }
+}
+
+export function preloadPackage(pkg: PackageName): Promise<unknown> {
+  // One screen of a package brings its whole chunk.
+  const first = ROUTES.find((r) => r.pkg === pkg && r.load !== empty)
+  return first ? first.load().catch(() => undefined) : Promise.resolve()
+}

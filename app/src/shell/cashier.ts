@@ -1,0 +1,2 @@
+// The simulated WeChat Pay cashier of the web build.
+export function installWebCashier(): void {}

@@ -1,0 +1,97 @@
+// Messages for the member: toast, loading, the top notification bar, modal
+// dialogs and the action sheet.
+import { reactive } from 'vue'
+import { showToast as vantToast, closeToast, showNotify, showConfirmDialog, showDialog } from 'vant'
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  mask?: boolean
+  duration?: number
+}
+
+const TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
+
+// Toasts are one at a time: a new one replaces the one showing.
+let current: 'toast' | 'loading' | null = null
+let timer: ReturnType<typeof setTimeout> | undefined
+
+export function showToast(opts: ToastOptions): void {
+  const icon = opts.icon ?? 'success'
+  const duration = opts.duration ?? 1500
+  clearTimeout(timer)
+  current = 'toast'
+  vantToast({ message: opts.title, type: TYPE[icon], forbidClick: !!opts.mask, duration: 0, wordBreak: 'break-word' })
+  timer = setTimeout(hideToast, duration)
+}
+
+export function hideToast(): void {
+  clearTimeout(timer)
+  current = null
+  closeToast()
+}
+
+export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  clearTimeout(timer)
+  current = 'loading'
+  vantToast({ message: opts.title ?? '', type: 'loading', forbidClick: !!opts.mask, duration: 0 })
+}
+
+/** Closes the loading indicator only; a toast shown since stays. */
+export function hideLoading(): void {
+  if (current === 'loading') hideToast()
+}
+
+export function notify(opts: { type: 'error' | 'success'; message: string; duration?: number }): void {
+  showNotify({ type: opts.type === 'error' ? 'danger' : 'success', message: opts.message, duration: opts.duration ?? 3000 })
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  const base = {
+    title: opts.title,
+    message: opts.content,
+    confirmButtonText: opts.confirmText ?? '确定',
+    cancelButtonText: opts.cancelText ?? '取消',
+    confirmButtonColor: '#157d63',
+  }
+  try {
+    if (opts.showCancel === false) await showDialog(base)
+    else await showConfirmDialog(base)
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+/** State of the one action sheet, drawn by the shell's root view. */
+export const actionSheet = reactive({
+  show: false,
+  title: '',
+  items: [] as string[],
+  settle: null as null | ((index: number | null) => void),
+})
+
+export function showActionSheet(opts: { itemList: string[]; title?: string }): Promise<{ tapIndex: number }> {
+  actionSheet.settle?.(null)
+  return new Promise((resolve, reject) => {
+    actionSheet.title = opts.title ?? ''
+    actionSheet.items = opts.itemList
+    actionSheet.show = true
+    actionSheet.settle = (index) => {
+      actionSheet.show = false
+      actionSheet.settle = null
+      if (index === null) reject({ errMsg: 'showActionSheet:fail cancel' })
+      else resolve({ tapIndex: index })
+    }
+  })
+}

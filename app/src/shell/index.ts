@@ -1,0 +1,10 @@
+// The platform the screens stand on: everything a screen needs from the host.
+export * from './navigation'
+export * from './lifecycle'
+export * from './storage'
+export * from './http'
+export * from './feedback'
+export * from './device'
+export * from './payment'
+export * from './tabbar'
+export { closeSplash } from './splash'
