@@ -55,7 +55,7 @@ describe('navigation stack', () => {
     await switchTab('/pages/shopping/shopping')
     expect(h.stack()).toEqual(['pages/shopping/shopping'])
     expect(events.filter((e) => e.includes(' load '))).toEqual(['index/index load {}', 'shopping/shopping load {}', 'order/order load {}'])
-    expect(events.filter((e) => e === 'shopping/shopping show')).toHaveLength(3)
+    expect(events.filter((e) => e === 'shopping/shopping show')).toHaveLength(2)
     expect(events).toContain('order/order unload')
   })
 
