@@ -1,0 +1,15 @@
+// @vitest-environment jsdom
+// DOMPurify needs a standards-true DOM parser; happy-dom parses some markup differently.
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import RichText from './RichText.vue'
+
+describe('RichText', () => {
+  it('keeps the markup of a description and drops scripts and handlers', () => {
+    const html = '<p>好<b>物</b></p><img src="/a.png" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">x</a>'
+    const el = mount(RichText, { props: { html } }).element as HTMLElement
+    expect(el.querySelector('b')?.textContent).toBe('物')
+    expect(el.querySelector('img')?.getAttribute('src')).toBe('/a.png')
+    expect(el.innerHTML).not.toMatch(/onerror|<script|javascript:/)
+  })
+})
