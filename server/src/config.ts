@@ -1,0 +1,77 @@
+import { dirname, isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The repository root: relative paths in the settings are taken from here, not from the working directory. */
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+export interface Config {
+  port: number
+  host: string
+  /** '' means the SQLite file `sqliteFile`; ':memory:' an in-memory SQLite; postgres:// or postgresql:// a PostgreSQL database. */
+  databaseUrl: string
+  sqliteFile: string
+  uploadDir: string
+  wxpayAppId: string
+  wxpayKey: string
+  seedPassword: string
+  nodeEnv: string
+  isProduction: boolean
+  smsSender: string
+  scryptN: number
+  tokenTtlDays: number
+  appDist: string
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key]
+  return value === undefined || value === '' ? fallback : value
+}
+
+function int(env: Env, key: string, fallback: number): number {
+  const raw = env[key]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0) throw new Error(`setting ${key} must be a whole number, got "${raw}"`)
+  return value
+}
+
+function path(env: Env, key: string, fallback: string): string {
+  const value = text(env, key, fallback)
+  return isAbsolute(value) ? value : resolve(repoRoot, value)
+}
+
+/**
+ * The service's settings. This is the only place that reads the environment;
+ * everything else receives the resulting object.
+ */
+export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.env): Config {
+  const nodeEnv = text(env, 'NODE_ENV', 'development')
+  const scryptN = int(env, 'SCRYPT_N', 131072)
+  const config: Config = {
+    port: int(env, 'PORT', 8080),
+    host: text(env, 'HOST', '0.0.0.0'),
+    databaseUrl: env.DATABASE_URL ?? '',
+    sqliteFile: resolve(repoRoot, 'data/tessaly.sqlite'),
+    uploadDir: path(env, 'UPLOAD_DIR', 'data/uploads'),
+    // Development defaults only; a deployment sets its own merchant id and key.
+    wxpayAppId: text(env, 'WXPAY_APP_ID', 'wxd0000000000000dev'),
+    wxpayKey: text(env, 'WXPAY_KEY', 'tessalydevkey0000000000000000000'),
+    seedPassword: text(env, 'SEED_PASSWORD', '123456'),
+    nodeEnv,
+    isProduction: nodeEnv === 'production',
+    smsSender: text(env, 'SMS_SENDER', 'console'),
+    scryptN,
+    tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30),
+    appDist: path(env, 'APP_DIST', 'app/dist'),
+    ...overrides,
+  }
+  if (overrides.nodeEnv !== undefined && overrides.isProduction === undefined) {
+    config.isProduction = overrides.nodeEnv === 'production'
+  }
+  if (!Number.isInteger(Math.log2(config.scryptN)) || config.scryptN < 2) {
+    throw new Error(`setting SCRYPT_N must be a power of two, got ${config.scryptN}`)
+  }
+  return config
+}

@@ -1,0 +1,52 @@
+import type { Envelope } from '../../../contract/envelope'
+
+/** A successful answer. */
+export function ok<T>(data: T, msg = 'ok'): Envelope<T> {
+  return { status: 200, msg, data }
+}
+
+/** A refusal: answered as HTTP 200 with `{ status: 400, msg, data: null }`. `msg` is shown to the member. */
+export class Refusal extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'Refusal'
+  }
+}
+
+/** Throws a refusal; use as `if (!row) refuse('订单不存在')`. */
+export function refuse(msg: string): never {
+  throw new Refusal(msg)
+}
+
+const httpMessages: Record<number, string> = {
+  401: '请先登录',
+  403: '无权访问',
+  404: '不存在',
+}
+
+/** An answer with a non-200 HTTP status (401, 403, 404) and an envelope body. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: 401 | 403 | 404,
+    message = httpMessages[statusCode],
+  ) {
+    super(message)
+    this.name = 'HttpError'
+  }
+}
+
+export function envelopeOf(status: number, msg: string): Envelope<null> {
+  return { status, msg, data: null }
+}
+
+/** Fen (integer) to yuan as a number, e.g. 12345 → 123.45. */
+export function yuan(fen: number): number {
+  return Math.round(fen) / 100
+}
+
+/** Fen to yuan text with two decimals, e.g. 12345 → "123.45". */
+export function yuanText(fen: number): string {
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(Math.round(fen))
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}

@@ -1,0 +1,44 @@
+import { z } from 'zod'
+import { refuse } from './envelope'
+
+const cjk = /[\u3400-\u9fff]/
+
+/**
+ * Validates request fields (`req.query` or `req.body`) with a zod schema.
+ * On failure it refuses with the schema's own message when that message is Chinese
+ * (e.g. `z.string().min(1, '请输入手机号')`), else with "参数错误：<field>".
+ * Unknown fields (`token`, `timestamp`, ...) are dropped by zod objects.
+ */
+export function parse<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
+  const result = schema.safeParse(input ?? {})
+  if (result.success) return result.data
+  return refuse(refusalMessage(result.error))
+}
+
+/** The member-facing text of a validation failure. */
+export function refusalMessage(error: z.ZodError): string {
+  const issue = error.issues[0]
+  if (issue && cjk.test(issue.message)) return issue.message
+  const field = issue?.path.map(String).join('.') || ''
+  return field ? `参数错误：${field}` : '参数错误'
+}
+
+// Field shapes for the wire form: every value arrives as text.
+
+/** A whole number ≥ 0 sent as text; '' reads as 0. */
+export const intField = z.coerce.number().int().min(0)
+/** A record id: a whole number ≥ 1. */
+export const idField = z.coerce.number().int().min(1)
+/** `uid`: absent, '' or 0 mean the token's member (see effectiveUid). */
+export const uidField = z.coerce.number().int().min(0).optional()
+/** `page` from 1; absent means 1. */
+export const pageField = z.coerce.number().int().min(1).default(1)
+/** `limit` of a page, 1 to 100; absent means 10. */
+export const limitField = z.coerce.number().int().min(1).max(100).default(10)
+/** A mainland mobile number: 11 digits starting with 1. */
+export const phoneField = z.string().regex(/^1[3-9]\d{9}$/)
+
+/** Offset of a page for `limit` and `page`. */
+export function pageOffset(page: number, limit: number): number {
+  return (page - 1) * limit
+}

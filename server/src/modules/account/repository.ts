@@ -1,0 +1,98 @@
+import type { Kysely } from 'kysely'
+import type { MemberRecord } from '../../../../contract/member'
+import type { Database } from '../../db/types'
+import { yuan } from '../../http/envelope'
+import { levelName } from './levels'
+
+/**
+ * The account number shown to a member: an 8-digit number derived from the id.
+ * Multiplying by a number coprime to 9·10^7 permutes the range, so it is unique for ids below 9·10^7
+ * without revealing how many members there are.
+ */
+export function accountNumber(id: number): number {
+  return 10_000_000 + ((id * 7919) % 90_000_000)
+}
+
+export interface NewMember {
+  phone: string
+  passwordHash: string
+  nickname?: string
+  realName?: string
+  avatar?: string
+  level?: number
+  inviterId?: number | null
+  balanceFen?: number
+  integral?: number
+  quantity?: number
+  text?: string
+}
+
+/** Inserts a member and gives it its account number. Run it inside a transaction. Answers the new id. */
+export async function createMember(db: Kysely<Database>, m: NewMember): Promise<number> {
+  const row = await db
+    .insertInto('members')
+    .values({
+      phone: m.phone,
+      account: m.phone,
+      password_hash: m.passwordHash,
+      nickname: m.nickname ?? '',
+      real_name: m.realName ?? '',
+      avatar: m.avatar ?? '',
+      level: m.level ?? 0,
+      inviter_id: m.inviterId ?? null,
+      balance_fen: m.balanceFen ?? 0,
+      integral: m.integral ?? 0,
+      quantity: m.quantity ?? 0,
+      text: m.text ?? '',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const id = Number(row.id)
+  await db.updateTable('members').set({ uuid: accountNumber(id) }).where('id', '=', id).execute()
+  return id
+}
+
+export async function memberByPhone(db: Kysely<Database>, phone: string) {
+  return db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst()
+}
+
+/** The member record as the app stores it (`userInfo`), or undefined when there is no such member. */
+export async function memberRecord(db: Kysely<Database>, id: number): Promise<MemberRecord | undefined> {
+  const row = await db
+    .selectFrom('members as m')
+    .leftJoin('members as inviter', 'inviter.id', 'm.inviter_id')
+    .select([
+      'm.id',
+      'm.level',
+      'm.uuid',
+      'm.nickname',
+      'm.phone',
+      'm.integral',
+      'm.avatar',
+      'm.balance_fen',
+      'm.quantity',
+      'm.text',
+      'inviter.id as inviter_id',
+      'inviter.nickname as inviter_nickname',
+      'inviter.phone as inviter_phone',
+    ])
+    .where('m.id', '=', id)
+    .executeTakeFirst()
+  if (!row) return undefined
+  const level = Number(row.level)
+  return {
+    uid: Number(row.id),
+    level,
+    uuid: Number(row.uuid ?? accountNumber(Number(row.id))),
+    nickname: row.nickname,
+    phone: row.phone,
+    // An inviter without a nickname is still an inviter: fall back to the phone number.
+    name: row.inviter_id == null ? null : row.inviter_nickname || row.inviter_phone || '',
+    integral: Number(row.integral),
+    avatar: row.avatar,
+    vip_name: levelName(level),
+    brokerage: yuan(Number(row.balance_fen)),
+    quantity: Number(row.quantity),
+    text: row.text,
+  }
+}

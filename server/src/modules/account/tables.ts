@@ -1,0 +1,46 @@
+import type { Generated } from 'kysely'
+
+export interface MembersTable {
+  id: Generated<number>
+  phone: string
+  /** Sign-in name; the phone number unless the member chose another. */
+  account: string
+  password_hash: string
+  nickname: string
+  real_name: string
+  avatar: string
+  /** 0 普通会员, 1 体验官, 2 Corvane大使, 3 事业合伙人 */
+  level: Generated<number>
+  inviter_id: number | null
+  balance_fen: Generated<number>
+  /** Points. */
+  integral: Generated<number>
+  /** Package stock. */
+  quantity: Generated<number>
+  text: Generated<string>
+  /** The account number shown to the member; see accountNumber(). */
+  uuid: number | null
+  created_at: Generated<number>
+}
+
+export interface TokensTable {
+  id: Generated<number>
+  member_id: number
+  /** Hex SHA-256 of the token; the token itself is never stored. */
+  token_hash: string
+  expires_at: number
+  created_at: Generated<number>
+}
+
+export interface AgreementsTable {
+  id: Generated<number>
+  title: string
+  /** HTML. */
+  content: string
+}
+
+export interface AccountTables {
+  members: MembersTable
+  tokens: TokensTable
+  agreements: AgreementsTable
+}

@@ -1,0 +1,123 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import pg from 'pg'
+import type { Envelope } from '../../contract/envelope'
+import { buildApp } from '../src/app'
+import { loadConfig, type Config } from '../src/config'
+import { connect, isPostgresUrl } from '../src/db/connection'
+import { migrate } from '../src/db/migrate'
+import { seed } from '../src/db/seed'
+import type { Database } from '../src/db/types'
+import { issueToken } from '../src/http/identity'
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Kysely<Database>
+  config: Config
+  close: () => Promise<void>
+}
+
+/**
+ * A ready app on a fresh, migrated and seeded database: in-memory SQLite, or, when DATABASE_URL
+ * names a PostgreSQL server, a database of its own created for the caller and dropped on close.
+ */
+export async function makeApp(overrides: Partial<Config> = {}): Promise<TestApp> {
+  const serverUrl = process.env.DATABASE_URL ?? ''
+  let databaseUrl = ':memory:'
+  let dropDatabase = async () => {}
+  if (isPostgresUrl(serverUrl)) {
+    const name = `tessaly_test_${randomBytes(6).toString('hex')}`
+    await adminQuery(serverUrl, `create database ${name}`)
+    const url = new URL(serverUrl)
+    url.pathname = `/${name}`
+    databaseUrl = url.toString()
+    dropDatabase = () => adminQuery(serverUrl, `drop database if exists ${name} with (force)`)
+  }
+  const config = loadConfig({ scryptN: 1024, nodeEnv: 'test', databaseUrl, ...overrides }, {})
+  const db = connect(config)
+  await migrate(db)
+  await seed(db, config)
+  const app = await buildApp({ config, db })
+  await app.ready()
+  return {
+    app,
+    db,
+    config,
+    close: async () => {
+      await app.close()
+      await db.destroy()
+      await dropDatabase()
+    },
+  }
+}
+
+async function adminQuery(url: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(text)
+  } finally {
+    await client.end()
+  }
+}
+
+/** A valid token for the member with this phone number, issued directly. */
+export async function signIn(target: FastifyInstance | Kysely<Database>, phone: string): Promise<string> {
+  const db = 'selectFrom' in target ? target : target.db
+  const member = await db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
+  return issueToken(db, Number(member.id))
+}
+
+export type Fields = Record<string, string | number | boolean | null | undefined>
+
+export interface Answer<T = any> {
+  statusCode: number
+  body: Envelope<T>
+}
+
+function wireFields(fields: Fields, token?: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [key, value] of Object.entries(fields)) {
+    if (value !== undefined && value !== null) out[key] = String(value)
+  }
+  if (token) out.token = token
+  out.timestamp = String(Math.round(Date.now() / 1000))
+  return out
+}
+
+function route(path: string): string {
+  return path.startsWith('/') ? path : `/${path}`
+}
+
+function parseBody(payload: string): any {
+  try {
+    return JSON.parse(payload)
+  } catch {
+    return payload
+  }
+}
+
+/** A GET as the app sends it: fields, `token` and `timestamp` in the query. `path` may omit the leading "/". */
+export async function get<T = any>(app: FastifyInstance, path: string, fields: Fields = {}, token?: string): Promise<Answer<T>> {
+  const res = await app.inject({ method: 'GET', url: route(path), query: wireFields(fields, token) })
+  return { statusCode: res.statusCode, body: parseBody(res.payload) }
+}
+
+/** A POST as the app sends it: fields, `token` and `timestamp` form-encoded in the body. */
+export async function post<T = any>(app: FastifyInstance, path: string, fields: Fields = {}, token?: string): Promise<Answer<T>> {
+  const res = await app.inject({
+    method: 'POST',
+    url: route(path),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(wireFields(fields, token)).toString(),
+  })
+  return { statusCode: res.statusCode, body: parseBody(res.payload) }
+}
+
+/** A POST with a JSON body (the package order sends one), `token` and `timestamp` included. */
+export async function postJson<T = any>(app: FastifyInstance, path: string, body: Record<string, unknown>, token?: string): Promise<Answer<T>> {
+  const payload = { ...body, ...(token ? { token } : {}), timestamp: Math.round(Date.now() / 1000) }
+  const res = await app.inject({ method: 'POST', url: route(path), payload })
+  return { statusCode: res.statusCode, body: parseBody(res.payload) }
+}
