@@ -1,8 +1,26 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { accountRoutes } from './account/routes'
+import { uploadsRoutes } from './uploads/routes'
+import { mediaRoutes } from './media/routes'
+import { catalogueRoutes } from './catalogue/routes'
+import { cartRoutes } from './cart/routes'
+import { addressesRoutes } from './addresses/routes'
+import { ordersRoutes } from './orders/routes'
+import { payRoutes } from './pay/routes'
+import { accountDevRoutes } from './account/dev'
+import { payDevRoutes } from './pay/dev'
 
 // One plugin per module, registered without a prefix: routes carry their full paths (`/api/...`).
-export const modules: FastifyPluginAsync[] = [accountRoutes]
+export const modules: FastifyPluginAsync[] = [
+  accountRoutes,
+  uploadsRoutes,
+  mediaRoutes,
+  catalogueRoutes,
+  cartRoutes,
+  addressesRoutes,
+  ordersRoutes,
+  payRoutes,
+]
 
 // Development helpers, registered under `/dev` and only when NODE_ENV is not production.
-export const devModules: FastifyPluginAsync[] = []
+export const devModules: FastifyPluginAsync[] = [accountDevRoutes, payDevRoutes]

@@ -1,0 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify'
+
+// Development-only routes, mounted under /dev.
+export const accountDevRoutes: FastifyPluginAsync = async () => {}
