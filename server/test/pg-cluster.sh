@@ -6,7 +6,7 @@
 # Each test file creates (and drops) its own database through that URL.
 set -euo pipefail
 
-PG_BIN=${PG_BIN:-/usr/lib/postgresql/15/bin}
+PG_BIN=${PG_BIN:-$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)}
 PG_DIR=${PG_DIR:-/tmp/tessaly-pg}
 
 as_postgres() {

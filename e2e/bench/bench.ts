@@ -1,0 +1,168 @@
+// `npm run bench`: the budgets, each figure printed beside its budget.
+// Times are compared with a baseline measured in the same run, since the
+// machines are shared and noisy.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import http from 'node:http'
+import type { Page } from 'playwright-core'
+import { launch } from '../support/browser'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+const dist = join(root, 'app/dist')
+const rows: [string, string, string, boolean][] = []
+const report = (name: string, value: string, budget: string, pass: boolean) => rows.push([name, value, budget, pass])
+
+// --- the service, in its own process so that the load below measures it alone
+async function startService(): Promise<{ url: string; proc: ChildProcess; dir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tessaly-bench-'))
+  const port = 18000 + Math.floor(Math.random() * 1000)
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: join(dir, 'bench.sqlite'), UPLOAD_DIR: join(dir, 'uploads'), NODE_ENV: 'development' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const url = `http://127.0.0.1:${port}`
+  for (let i = 0; i < 200; i++) {
+    try {
+      const res = await fetch(`${url}/healthz`)
+      if (res.ok) return { url, proc, dir }
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error('the service did not start')
+}
+
+async function api<T = any>(url: string, path: string, fields: Record<string, string>, method = 'GET'): Promise<T> {
+  const body = new URLSearchParams(fields).toString()
+  const res = method === 'GET' ? await fetch(`${url}/${path}?${body}`) : await fetch(`${url}/${path}`, { method, body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  return (await res.json()) as T
+}
+
+// --- what the first screen needs before it paints
+async function firstScreenBytes(url: string) {
+  const browser = await launch()
+  const page = await browser.newPage()
+  const fetched: string[] = []
+  page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
+  await page.goto(url)
+  await page.locator('section.page[data-route="pages/auth/index"]').waitFor()
+  await browser.close()
+  const size = (ext: string) =>
+    fetched.filter((p) => p.endsWith(ext)).reduce((sum, p) => sum + gzipSync(readFileSync(join(dist, p))).length, 0)
+  return { js: size('.js'), css: size('.css') }
+}
+
+// --- first paint of a screen at 4× CPU slowdown against a bare page
+async function paintTimes(url: string, token: { token: string; userInfo: unknown }) {
+  const browser = await launch()
+  const measure = async (setup: (page: Page) => Promise<void>, path: string, ready: (page: Page) => Promise<unknown>) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+    const page = await context.newPage()
+    await setup(page)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(url + path)
+    await ready(page)
+    // The moment the screen is painted with what it waited for: the next frame after it showed.
+    const t = await page.evaluate(
+      () => new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0))),
+    )
+    const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0)
+    await context.close()
+    return Math.max(t, fcp)
+  }
+  const none = async () => {}
+  const signedIn = async (page: Page) => {
+    await page.addInitScript((s) => {
+      localStorage.setItem('token', JSON.stringify(s.token))
+      localStorage.setItem('userInfo', JSON.stringify(s.userInfo))
+      localStorage.setItem('uuid', '1')
+    }, token)
+  }
+  const runs = 5
+  const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+  const bare: number[] = []
+  const login: number[] = []
+  const home: number[] = []
+  for (let i = 0; i < runs; i++) {
+    bare.push(await measure(none, '/bench-bare.html', (p) => p.getByText('Tessaly').waitFor()))
+    login.push(await measure(none, '/', (p) => p.getByPlaceholder('请输入手机号').waitFor()))
+    home.push(await measure(signedIn, '/', (p) => p.locator('section.page[data-route="pages/index/index"] img').first().waitFor()))
+  }
+  await browser.close()
+  return { bare: median(bare), login: median(login), home: median(home) }
+}
+
+// --- service reads at 100 concurrent connections against a constant JSON answer
+async function load(url: string, path: string, seconds = 4, connections = 100) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
+  const latencies: number[] = []
+  const end = Date.now() + seconds * 1000
+  let errors = 0
+  const one = () =>
+    new Promise<void>((resolve) => {
+      const start = performance.now()
+      http
+        .get(`${url}${path}`, { agent }, (res) => {
+          res.resume()
+          res.on('end', () => {
+            if (res.statusCode !== 200) errors++
+            latencies.push(performance.now() - start)
+            resolve()
+          })
+        })
+        .on('error', () => {
+          errors++
+          resolve()
+        })
+    })
+  await Promise.all(Array.from({ length: connections }, async () => {
+    while (Date.now() < end) await one()
+  }))
+  agent.destroy()
+  latencies.sort((a, b) => a - b)
+  return { rps: latencies.length / seconds, p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0, errors }
+}
+
+const { url, proc, dir } = await startService()
+try {
+  writeFileSync(join(dist, 'bench-bare.html'), '<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body><h1>Tessaly</h1></body></html>')
+
+  const bytes = await firstScreenBytes(url)
+  report('JS before the first screen (gzip)', `${(bytes.js / 1024).toFixed(1)} KB`, '≤ 150 KB', bytes.js <= 150 * 1024)
+  report('CSS before the first screen (gzip)', `${(bytes.css / 1024).toFixed(1)} KB`, '≤ 30 KB', bytes.css <= 30 * 1024)
+
+  const login = await api<{ data: { token: string; userInfo: { uid: number } } }>(url, 'api/applogin', { account: '13800000001', password: process.env.SEED_PASSWORD ?? '123456' }, 'POST')
+  const paint = await paintTimes(url, login.data)
+  report('login screen first paint / bare page', `${(paint.login / paint.bare).toFixed(2)}× (${paint.login.toFixed(0)} / ${paint.bare.toFixed(0)} ms)`, '≤ 1.5×', paint.login / paint.bare <= 1.5)
+  report('home screen with data / bare page', `${(paint.home / paint.bare).toFixed(2)}× (${paint.home.toFixed(0)} ms)`, '≤ 1.5×', paint.home / paint.bare <= 1.5)
+
+  const token = login.data.token
+  const base = await load(url, '/healthz')
+  const reads: [string, string][] = [
+    ['api/index', `/api/index?uid=${login.data.userInfo.uid}&token=${token}`],
+    ['api/v1/wei/weilist', '/api/v1/wei/weilist?type=1&page=1&limit=10&cate_ids=0&classify=1'],
+    ['api/cart/list', `/api/cart/list?uid=${login.data.userInfo.uid}&token=${token}`],
+  ]
+  report('constant JSON baseline', `${base.rps.toFixed(0)} req/s, p99 ${base.p99.toFixed(1)} ms`, '', true)
+  for (const [name, path] of reads) {
+    const r = await load(url, path)
+    const share = r.rps / base.rps
+    const tail = r.p99 / base.p99
+    report(`${name} throughput`, `${r.rps.toFixed(0)} req/s = ${(share * 100).toFixed(0)}% of baseline${r.errors ? `, ${r.errors} errors` : ''}`, '≥ 40%', share >= 0.4 && !r.errors)
+    report(`${name} p99`, `${r.p99.toFixed(1)} ms = ${tail.toFixed(2)}× baseline`, '≤ 3×', tail <= 3)
+  }
+} finally {
+  rmSync(join(dist, 'bench-bare.html'), { force: true })
+  proc.kill('SIGTERM')
+  rmSync(dir, { recursive: true, force: true })
+}
+
+const width = Math.max(...rows.map((r) => r[0].length))
+for (const [name, value, budget, pass] of rows) console.log(`${pass ? '✓' : '✗'} ${name.padEnd(width)}  ${value}${budget ? `   (budget ${budget})` : ''}`)
