@@ -104,6 +104,9 @@ function serial<T>(job: () => Promise<T>): Promise<T> {
   return run
 }
 
+/** Settles when every navigation asked for so far has finished. */
+export const navigationIdle = (): Promise<unknown> => queue
+
 function fail(kind: string, why: string): NavError {
   return { errMsg: `${kind}:fail ${why}` }
 }

@@ -7,7 +7,7 @@ import ShellRoot from '@/shell/ShellRoot.vue'
 import { installGuard } from '@/common/guard'
 import { startUp } from '@/startup'
 import {
-  nav, reLaunch, resetNavigation, setTransport, setStorage, setPaymentProvider, fakePayment, hideToast, top, setDialler,
+  nav, navigationIdle, reLaunch, resetNavigation, setTransport, setStorage, setPaymentProvider, fakePayment, hideToast, top, setDialler,
 } from '@/shell'
 
 export interface Sent {
@@ -84,6 +84,7 @@ export async function mountAt(url: string, opts: MountOptions = {}) {
 
   const root = document.createElement('div')
   root.id = 'app'
+  root.dataset.harness = ''
   document.body.appendChild(root)
   const pinia = createPinia()
   setActivePinia(pinia)
@@ -94,9 +95,14 @@ export async function mountAt(url: string, opts: MountOptions = {}) {
   else await reLaunch(url)
   await settle()
 
+  // Advances the fake clock, then lets answers, renders and navigations (whose
+  // screens load as modules of their own, in real time) run to rest.
   async function settle(ms = 0) {
+    await vi.advanceTimersByTimeAsync(ms)
     for (let i = 0; i < 3; i++) {
-      await vi.advanceTimersByTimeAsync(i === 0 ? ms : 0)
+      await navigationIdle()
+      await new Promise((r) => setImmediate(r))
+      await vi.advanceTimersByTimeAsync(0)
       await nextTick()
     }
   }
@@ -168,6 +174,7 @@ export async function mountAt(url: string, opts: MountOptions = {}) {
     unmount() {
       hideToast()
       app.unmount()
+      root.remove()
       setTransport(null)
       resetNavigation()
       vi.useRealTimers()

@@ -4,7 +4,11 @@ import { log } from '@/common/request'
 // The request log is for developers at a console; tests that read it spy on it.
 log.out = () => {}
 
+// vant keeps one toast, notify and dialog for the whole run, attached to <body>:
+// leave those in place and remove only what a test mounted.
 afterEach(() => {
   localStorage.clear()
-  document.body.innerHTML = ''
+  for (const el of [...document.body.children]) {
+    if (!/\bvan-/.test(el.className) && !el.querySelector('.van-toast, .van-notify, .van-dialog')) el.remove()
+  }
 })
