@@ -15,6 +15,8 @@ export function accountNumber(id: number): number {
 
 export interface NewMember {
   phone: string
+  /** Sign-in name; the phone number when absent. */
+  account?: string
   passwordHash: string
   nickname?: string
   realName?: string
@@ -33,7 +35,7 @@ export async function createMember(db: Kysely<Database>, m: NewMember): Promise<
     .insertInto('members')
     .values({
       phone: m.phone,
-      account: m.phone,
+      account: m.account ?? m.phone,
       password_hash: m.passwordHash,
       nickname: m.nickname ?? '',
       real_name: m.realName ?? '',
@@ -54,6 +56,36 @@ export async function createMember(db: Kysely<Database>, m: NewMember): Promise<
 
 export async function memberByPhone(db: Kysely<Database>, phone: string) {
   return db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst()
+}
+
+/** The member signing in with `account`: a phone number first, else a chosen account name. */
+export async function memberForSignIn(db: Kysely<Database>, account: string) {
+  return (
+    (await memberByPhone(db, account)) ??
+    (await db.selectFrom('members').selectAll().where('account', '=', account).executeTakeFirst())
+  )
+}
+
+/** Whether `account` is already some member's sign-in name or phone number. */
+export async function accountTaken(db: Kysely<Database>, account: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('members')
+    .select('id')
+    .where((eb) => eb.or([eb('account', '=', account), eb('phone', '=', account)]))
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Sets a new password hash and ends every sign-in of the member except the token `keepTokenHash`. */
+export async function resetPassword(db: Kysely<Database>, memberId: number, passwordHash: string, keepTokenHash: string): Promise<void> {
+  await db.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', memberId).execute()
+  await db.deleteFrom('tokens').where('member_id', '=', memberId).where('token_hash', '!=', keepTokenHash).execute()
+}
+
+/** A unique-constraint failure on either dialect (a parallel insert won the race). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
 /** The member record as the app stores it (`userInfo`), or undefined when there is no such member. */

@@ -1,16 +1,154 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
-import { HttpError, ok } from '../../http/envelope'
-import { effectiveUid, requireMember } from '../../http/identity'
+import { HttpError, ok, refuse } from '../../http/envelope'
+import { effectiveUid, hashToken, issueToken, requestToken, requireMember } from '../../http/identity'
 import { parse, uidField } from '../../http/validate'
-import { memberRecord } from './repository'
+import { bindInviter } from './inviter'
+import { hashPassword, verifyPassword } from './password'
+import {
+  accountTaken,
+  createMember,
+  isUniqueViolation,
+  memberByPhone,
+  memberForSignIn,
+  memberRecord,
+  resetPassword,
+} from './repository'
+import { checkSmsCode, issueSmsCode, smsMessages, smsSender, spendSmsCode } from './sms'
+
+/** A required text field: absent and blank both read as `missing`. */
+const required = (missing: string) => z.string({ error: missing }).trim().min(1, missing)
+
+// The sign-in form's check; the code request accepts any 1[3-9] number (e.g. 16x may ask for a code).
+const signInPhone = required('请输入手机号').regex(/^1[345789]\d{9}$/, '请输入正确手机号')
+const codeRequestPhone = required('请输入手机号').regex(/^1[3-9]\d{9}$/, '手机号格式错误')
+const smsCode = required('请输入验证码').regex(/^\d{6}$/, smsMessages.wrong)
+const newPassword = z
+  .string({ error: '请输入密码' })
+  .min(1, '请输入密码')
+  .min(6, '密码长度须为6到32位')
+  .max(32, '密码长度须为6到32位')
+
+const accountForm = z.object({
+  account: required('请输入账号'),
+  phone: signInPhone,
+  code: smsCode,
+  password: newPassword,
+})
+
+const registerForm = accountForm.extend({
+  account: required('请输入账号').regex(/^\d{1,11}$/, '账号须为1到11位数字'),
+})
+
+const looksLikePhone = /^1[3-9]\d{9}$/
+const WRONG_SIGN_IN = '账号或密码错误'
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
+  const { config } = app
+  const sender = smsSender(config, app.log)
+
+  // A sign-in for an unknown account still costs one hash, so timing does not tell which part was wrong.
+  let decoy: Promise<string> | undefined
+  const decoyHash = () => (decoy ??= hashPassword('decoy-password', config.scryptN))
+
+  // applogin
+  app.post('/api/applogin', async (req) => {
+    const f = parse(
+      z.object({ account: required('请输入账号'), password: z.string({ error: '请输入密码' }).min(1, '请输入密码').max(128, WRONG_SIGN_IN) }),
+      req.body,
+    )
+    const member = await memberForSignIn(app.db, f.account)
+    const matches = await verifyPassword(f.password, member?.password_hash ?? (await decoyHash()))
+    if (!member || !matches) refuse(WRONG_SIGN_IN)
+    const token = await issueToken(app.db, Number(member.id), config.tokenTtlDays)
+    return ok({ token, userInfo: await memberRecord(app.db, Number(member.id)) }, '登录成功')
+  })
+
+  // verify
+  app.post('/api/register/verify', async (req) => {
+    const { phone } = parse(z.object({ phone: codeRequestPhone }), req.body)
+    await issueSmsCode(app.db, phone, sender)
+    return ok(null, '验证码已发送')
+  })
+
+  // mobile
+  app.post('/api/login/mobile', async (req) => {
+    const f = parse(z.object({ phone: signInPhone, code: smsCode }), req.body)
+    const member = await memberByPhone(app.db, f.phone)
+    if (!member) refuse('该手机号未注册')
+    const checked = await checkSmsCode(app.db, f.phone, f.code)
+    const token = await app.db.transaction().execute(async (trx) => {
+      await spendSmsCode(trx, checked)
+      return issueToken(trx, Number(member.id), config.tokenTtlDays)
+    })
+    return ok({ token, user: await memberRecord(app.db, Number(member.id)) }, '登录成功')
+  })
+
+  // appregister
+  app.post('/api/appregister', async (req) => {
+    const f = parse(registerForm, req.body)
+    const refuseTaken = async (): Promise<void> => {
+      if (await memberByPhone(app.db, f.phone)) refuse('该手机号已注册')
+      // An account name that is a phone number would be found for that number at sign-in.
+      if (f.account !== f.phone && looksLikePhone.test(f.account)) refuse('账号不能使用他人的手机号')
+      if (f.account !== f.phone && (await accountTaken(app.db, f.account))) refuse('该账号已被使用')
+    }
+    await refuseTaken()
+    const checked = await checkSmsCode(app.db, f.phone, f.code)
+    const passwordHash = await hashPassword(f.password, config.scryptN)
+    try {
+      await app.db.transaction().execute(async (trx) => {
+        await spendSmsCode(trx, checked)
+        await createMember(trx, { phone: f.phone, account: f.account, passwordHash, nickname: '微信用户' })
+      })
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err
+      // A parallel registration took the number or the name between the checks and the insert.
+      await refuseTaken()
+      throw err
+    }
+    return ok(null, '注册成功')
+  })
+
+  // appcpsd
+  app.post('/api/appcpsd', async (req) => {
+    const f = parse(accountForm, req.body)
+    const member = await memberByPhone(app.db, f.phone)
+    if (!member) refuse('该手机号未注册')
+    if (f.account !== member.account && f.account !== member.phone) refuse('账号与手机号不匹配')
+    const checked = await checkSmsCode(app.db, f.phone, f.code)
+    const passwordHash = await hashPassword(f.password, config.scryptN)
+    // The device that reset the password keeps its sign-in; every other one is signed out.
+    const keep = hashToken(requestToken(req))
+    await app.db.transaction().execute(async (trx) => {
+      await spendSmsCode(trx, checked)
+      await resetPassword(trx, Number(member.id), passwordHash, keep)
+    })
+    return ok(null, '修改成功')
+  })
+
+  // articleIogin: both agreements at once, keyed by their number; the screen picks one.
+  app.post('/api/article/login', async (req) => {
+    parse(z.object({ id: z.coerce.number().int().min(0).optional() }), req.body)
+    const rows = await app.db.selectFrom('agreements').select(['id', 'title', 'content']).orderBy('id').execute()
+    return ok(Object.fromEntries(rows.map((r) => [String(r.id), { title: r.title, content: r.content }])))
+  })
+
   // userList
   app.get('/api/user', { preHandler: requireMember }, async (req) => {
     const { uid } = parse(z.object({ uid: uidField }), req.query)
     const record = await memberRecord(app.db, effectiveUid(req, uid))
     if (!record) throw new HttpError(404)
     return ok(record)
+  })
+
+  // getDown
+  app.post('/api/down', { preHandler: requireMember }, async (req) => {
+    const f = parse(
+      z.object({ uid: uidField, spread_uid: z.coerce.number({ error: '邀请码无效' }).int('邀请码无效').min(1, '邀请码无效') }),
+      req.body,
+    )
+    await bindInviter(app.db, effectiveUid(req, f.uid), f.spread_uid)
+    return ok(null, '绑定成功')
   })
 }

@@ -39,8 +39,23 @@ export interface AgreementsTable {
   content: string
 }
 
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  /** `salt$sha256hex` of the code; the code itself is never stored. */
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  /** Checks made against this code, right or wrong. */
+  attempts: Generated<number>
+  /** 1 once the code has been used. */
+  spent: Generated<number>
+  created_at: Generated<number>
+}
+
 export interface AccountTables {
   members: MembersTable
   tokens: TokensTable
   agreements: AgreementsTable
+  sms_codes: SmsCodesTable
 }

@@ -4,7 +4,7 @@ import { addCreatedAt, addId, idType } from '../../../db/schema'
 export async function up(db: Kysely<any>): Promise<void> {
   await addCreatedAt(db, addId(db, db.schema.createTable('members')))
     .addColumn('phone', 'text', (c) => c.notNull().unique())
-    .addColumn('account', 'text', (c) => c.notNull())
+    .addColumn('account', 'text', (c) => c.notNull().unique())
     .addColumn('password_hash', 'text', (c) => c.notNull())
     .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('real_name', 'text', (c) => c.notNull().defaultTo(''))
@@ -30,9 +30,20 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull())
     .execute()
+
+  // One row per phone number: the code issued last, replaced on each new issue.
+  await addCreatedAt(db, addId(db, db.schema.createTable('sms_codes')))
+    .addColumn('phone', 'text', (c) => c.notNull().unique())
+    .addColumn('code_hash', 'text', (c) => c.notNull())
+    .addColumn('sent_at', 'bigint', (c) => c.notNull())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
+    .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('spent', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable('sms_codes').execute()
   await db.schema.dropTable('agreements').execute()
   await db.schema.dropTable('tokens').execute()
   await db.schema.dropTable('members').execute()

@@ -1,0 +1,18 @@
+import type { Generated } from 'kysely'
+
+export interface UploadsTable {
+  id: Generated<number>
+  /** The member who uploaded the file. */
+  member_id: number
+  /** The stored file name under the upload folder (random UUID and extension). */
+  name: string
+  /** The type recognised from the content. */
+  mime: string
+  /** Bytes. */
+  size: number
+  created_at: Generated<number>
+}
+
+export interface UploadsTables {
+  uploads: UploadsTable
+}
