@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountAt, ok, type Harness } from '@/test/harness'
+import { navigateBack } from '@/shell'
+import { arrive, tapTo } from '@/pages/index/testing'
+
+let h: Harness
+afterEach(() => h?.unmount())
+
+const member = { token: 't', userInfo: { uid: 7, level: 2 } }
+const products = [{ id: 5, image: '/p.png', store_name: '臻选礼盒', price: '5200.00', sales: 31 }]
+const open = () => mountAt('/subPackages/pages/commoDity/exclusive?id=28', { storage: member, backend: { 'api/products': ok(products) } })
+const sorts = () => h.requests('api/products').slice(1).map((r) => [r.fields.order, r.fields.desc])
+const arrows = () => h.all('.sort-arrow').map((a) => `${a.closest('button')!.textContent!.trim()} ${a.className.replace('sort-arrow sort-arrow--', '')}`)
+
+describe('exclusive zone', () => {
+  it('lists zone 28 for the member, unsorted', async () => {
+    h = await open()
+    const sent = h.last('api/products')!.fields
+    expect(sent).toMatchObject({ uid: '7', sid: '28', level: '2' })
+    expect(sent.order).toBeUndefined()
+    expect(h.el('.goods-row')!.textContent!.replace(/\s+/g, '')).toBe('臻选礼盒臻选礼盒￥5200.00已售31')
+    expect(arrows()).toEqual([])
+  })
+
+  it.each([
+    [['价格'], [['price', '']], ['价格 up']],
+    [['价格', '价格'], [['price', ''], ['price', 'desc']], ['价格 down']],
+    [['销量'], [['sales', '']], ['销量 down']],
+    [['销量', '销量'], [['sales', ''], ['sales', 'desc']], ['销量 up']],
+    [['价格', '价格', '新品'], [['price', ''], ['price', 'desc'], ['id', '']], ['新品 up']],
+    [['默认'], [['id', '']], []],
+    [['价格', '默认'], [['price', ''], ['id', 'desc']], []],
+  ])('taps %j send %j and show %j', async (taps, sent, shown) => {
+    h = await open()
+    for (const t of taps) await h.tap(t)
+    expect(sorts()).toEqual(sent)
+    expect(arrows()).toEqual(shown)
+  })
+
+  it('shows the unsorted list again on coming back, keeping the direction flag', async () => {
+    h = await open()
+    await h.tap('价格')
+    await tapTo(h, h.el('.goods-row')!, 'subPackages/pages/details/product')
+    expect(h.query()).toEqual({ id: '5' })
+    await navigateBack()
+    await arrive(h, 'subPackages/pages/commoDity/exclusive')
+    expect(h.last('api/products')!.fields.order).toBeUndefined()
+    expect(arrows()).toEqual([])
+    await h.tap('价格') // the flag was set by the first tap
+    expect(h.last('api/products')!.fields).toMatchObject({ order: 'price', desc: 'desc' })
+  })
+})
