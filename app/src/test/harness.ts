@@ -184,3 +184,25 @@ export async function mountAt(url: string, opts: MountOptions = {}) {
 }
 
 export type Harness = Awaited<ReturnType<typeof mountAt>>
+
+/** Screens load as modules of their own: waits in real time until one is on top. */
+export async function arrive(h: Harness, route: string, waitMs = 3000): Promise<void> {
+  const until = performance.now() + waitMs
+  while (h.route() !== route && performance.now() < until) {
+    await new Promise((r) => setImmediate(r))
+    await h.settle()
+  }
+  await h.settle()
+}
+
+/** Taps, then waits for the screen the tap opens. */
+export async function tapTo(h: Harness, target: string | Element, route: string): Promise<void> {
+  await h.tap(target)
+  await arrive(h, route)
+}
+
+/** The member reaches the bottom of the page on top. */
+export async function reachBottom(h: Harness): Promise<void> {
+  top()!.hooks.reachBottom.forEach((f) => f())
+  await h.settle()
+}

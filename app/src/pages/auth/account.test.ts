@@ -1,10 +1,8 @@
 // Registration and password reset share one form; each runs through the same cases.
 import { afterEach, describe, expect, it } from 'vitest'
-import { deferred, mountAt, ok, refused, type Harness, type MountOptions } from '@/test/harness'
-import { arrive, keepToastAttached } from './testing'
+import { deferred, mountAt, ok, refused, type Harness, type MountOptions, arrive } from '@/test/harness'
 
 let h: Harness
-keepToastAttached()
 afterEach(() => h?.unmount())
 
 const screens = [

@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { deferred, mountAt, ok, refused, type Harness, type MountOptions } from '@/test/harness'
+import { deferred, mountAt, ok, refused, type Harness, type MountOptions, arrive } from '@/test/harness'
 import { getStorage } from '@/shell'
-import { arrive, keepToastAttached } from './testing'
 
 let h: Harness
-keepToastAttached()
 afterEach(() => h?.unmount())
 
 const consented = { uuid: 1 }

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountAt, ok, deferred, type Harness } from '@/test/harness'
-import { reachBottom, tapTo } from '../index/testing'
+import { mountAt, ok, deferred, type Harness, reachBottom, tapTo } from '@/test/harness'
 
 let h: Harness
 afterEach(() => h?.unmount())

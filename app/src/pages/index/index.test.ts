@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountAt, ok, refused, deferred, type Harness } from '@/test/harness'
+import { mountAt, ok, refused, deferred, type Harness, arrive, reachBottom as bottom, tapTo } from '@/test/harness'
 import { navigateTo, navigateBack, switchTab, getStorage, tabBadges } from '@/shell'
-import { arrive, keepToastAttached, reachBottom as bottom, tapTo } from './testing'
 
 let h: Harness
-keepToastAttached()
 afterEach(() => h?.unmount())
 
 const member = { token: 't', userInfo: { uid: 7, level: 2, nickname: '旧名' } }

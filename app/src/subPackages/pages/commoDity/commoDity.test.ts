@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountAt, ok, type Harness } from '@/test/harness'
-import { reachBottom, tapTo } from '@/pages/index/testing'
+import { mountAt, ok, type Harness, reachBottom, tapTo } from '@/test/harness'
 
 let h: Harness
 afterEach(() => h?.unmount())

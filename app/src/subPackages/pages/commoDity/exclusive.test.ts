@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountAt, ok, type Harness } from '@/test/harness'
+import { mountAt, ok, type Harness, arrive, tapTo } from '@/test/harness'
 import { navigateBack } from '@/shell'
-import { arrive, tapTo } from '@/pages/index/testing'
 
 let h: Harness
 afterEach(() => h?.unmount())

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountAt, ok, type Harness } from '@/test/harness'
+import { mountAt, ok, type Harness, arrive, reachBottom, tapTo } from '@/test/harness'
 import { switchTab, navigateTo } from '@/shell'
-import { arrive, reachBottom, tapTo } from '@/pages/index/testing'
 
 let h: Harness
 afterEach(() => h?.unmount())
