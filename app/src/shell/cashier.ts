@@ -1,2 +1,113 @@
-// The simulated WeChat Pay cashier of the web build.
-export function installWebCashier(): void {}
+// The simulated WeChat Pay cashier of the web build: the service tells the
+// amount of the prepay, the member confirms or cancels in a bottom sheet, and
+// confirming asks the service to settle the payment as WeChat would.
+import { reactive } from 'vue'
+import { request } from './http'
+import { showToast } from './feedback'
+import { setPaymentProvider, type PaymentParams } from './payment'
+import { BASE_URL } from '@/common/settings'
+
+export const cashier = reactive({
+  show: false,
+  amount: '',
+  description: '',
+  busy: false,
+  /** ends the sheet: true confirm, false cancel or close */
+  settle: null as null | ((confirmed: boolean) => void),
+})
+
+interface Answer<T = unknown> {
+  status?: number
+  msg?: string
+  data?: T
+}
+
+const fail = (reason: string) => ({ errMsg: `requestPayment:fail ${reason}` })
+
+export const prepayId = (pkg: string) => /(?:^|&)prepay_id=([^&]*)/.exec(String(pkg ?? ''))?.[1] ?? ''
+
+let host: HTMLElement | null = null
+let mounted: Promise<void> | null = null
+/** Mounts the sheet on first use, on its own, into the page's body. */
+function mountSheet(): Promise<void> {
+  mounted ??= Promise.all([import('vue'), import('./CashierSheet.vue')]).then(([{ createApp }, view]) => {
+    host = document.createElement('div')
+    host.className = 'web-cashier'
+    document.body.appendChild(host)
+    createApp(view.default).mount(host)
+  })
+  return mounted.then(() => {
+    if (host && !host.isConnected) document.body.appendChild(host)
+  })
+}
+
+function ask(): Promise<boolean> {
+  cashier.settle?.(false)
+  return new Promise((resolve) => {
+    cashier.busy = false
+    cashier.show = true
+    cashier.settle = (confirmed) => {
+      cashier.settle = null
+      resolve(confirmed)
+    }
+  })
+}
+
+function close() {
+  cashier.show = false
+  cashier.busy = false
+}
+
+async function pay(params: PaymentParams): Promise<void> {
+  let info: Answer<{ amount?: string; description?: string }>
+  try {
+    const res = await request<Answer<{ amount?: string; description?: string }>>({
+      url: `${BASE_URL}dev/wxpay/prepay`,
+      method: 'GET',
+      data: { prepay_id: prepayId(params.package) },
+    })
+    info = res.statusCode === 200 && res.data && typeof res.data === 'object' ? res.data : { msg: String(res.statusCode) }
+  } catch {
+    info = { msg: '网络异常，请稍后重试' }
+  }
+  if (info.status !== 200) {
+    const msg = info.msg || '支付信息获取失败'
+    showToast({ title: msg, icon: 'none' })
+    throw fail(msg)
+  }
+  cashier.amount = info.data?.amount ?? ''
+  cashier.description = info.data?.description ?? ''
+  await mountSheet()
+  if (!(await ask())) {
+    close()
+    throw fail('cancel')
+  }
+  cashier.busy = true
+  let answer: Answer
+  try {
+    const res = await request<Answer>({
+      url: `${BASE_URL}dev/wxpay/confirm`,
+      method: 'POST',
+      header: { 'Content-Type': 'application/json' },
+      data: {
+        timeStamp: params.timeStamp,
+        nonceStr: params.nonceStr,
+        package: params.package,
+        signType: params.signType,
+        paySign: params.paySign,
+      },
+    })
+    answer = res.statusCode === 200 && res.data && typeof res.data === 'object' ? res.data : { msg: String(res.statusCode) }
+  } catch {
+    answer = { msg: '网络异常，请稍后重试' }
+  }
+  close()
+  if (answer.status === 200) return
+  const msg = answer.msg || '支付失败'
+  showToast({ title: msg, icon: 'none' })
+  throw fail(msg)
+}
+
+export function installWebCashier(): void {
+  setPaymentProvider(pay)
+}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountAt, ok, type Harness } from '@/test/harness'
 import { SERVICE_PHONE } from '@/common/settings'
-import { setHostContact } from './hostContact'
+import { setHostContact } from '@/shell'
 import { member, zoneDetail, productDetail, ZONE_PATH, PRODUCT_PATH, CART_ADD } from './fixtures'
 
 let h: Harness

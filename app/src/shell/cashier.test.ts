@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mountAt, ok, refused, type Harness } from '@/test/harness'
+import { installWebCashier, prepayId } from './cashier'
+import { requestPayment, type PaymentParams } from './payment'
+
+let h: Harness
+afterEach(() => h?.unmount())
+
+const params: PaymentParams = { provider: 'wxpay', timeStamp: '1700000000', nonceStr: 'n0nce', package: 'prepay_id=wx42', paySign: 'S1GN', signType: 'MD5' }
+
+async function start(backend: Record<string, unknown>) {
+  h = await mountAt('/pages/order/order?id=0', {
+    backend: { 'dev/wxpay/prepay': ok({ amount: '19.90', description: '订单 wx2024001' }), ...backend },
+    storage: { token: 't', userInfo: { uid: 7 } },
+  })
+  installWebCashier()
+  const outcome = requestPayment(params).then(() => 'paid', (e) => `failed: ${e.errMsg}`)
+  await vi.waitFor(() => expect(sheet()?.textContent).toContain('确认支付'))
+  // wrapped: an async function would wait for a returned promise itself
+  return { outcome }
+}
+// Answers are read on the fake clock: let it run until the payment has ended.
+async function finish(outcome: Promise<string>) {
+  for (let i = 0; i < 10; i++) {
+    await new Promise((r) => setImmediate(r))
+    await h.settle(10)
+  }
+  return outcome
+}
+const sheet = () => [...document.querySelectorAll<HTMLElement>('.cashier')].find((e) => e.style.display !== 'none')
+const button = (text: string) => [...sheet()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
+
+describe('web cashier', () => {
+  it('shows the prepay amount and settles the payment on confirm', async () => {
+    const { outcome } = await start({ 'dev/wxpay/confirm': ok(null) })
+    expect(h.last('dev/wxpay/prepay')?.fields).toEqual({ prepay_id: 'wx42' })
+    expect(sheet()!.textContent).toContain('微信支付')
+    expect(sheet()!.textContent).toContain('¥19.90')
+    expect(sheet()!.textContent).toContain('订单 wx2024001')
+    button('确认支付').click()
+    expect(await finish(outcome)).toBe('paid')
+    const sent = h.last('dev/wxpay/confirm')!
+    expect(sent.json).toBe(true)
+    expect(sent.fields).toEqual({ timeStamp: '1700000000', nonceStr: 'n0nce', package: 'prepay_id=wx42', signType: 'MD5', paySign: 'S1GN' })
+  })
+
+  it.each([
+    ['taps 取消', () => button('取消')],
+    ['closes the sheet', () => sheet()!.querySelector<HTMLElement>('.van-popup__close-icon')!],
+  ])('fails when the member %s, without settling anything', async (_, target) => {
+    const { outcome } = await start({})
+    target().click()
+    expect(await finish(outcome)).toBe('failed: requestPayment:fail cancel')
+    expect(h.requests('dev/wxpay/confirm')).toHaveLength(0)
+  })
+
+  it('fails with the service message when the settlement is refused', async () => {
+    const { outcome } = await start({ 'dev/wxpay/confirm': refused('签名错误') })
+    button('确认支付').click()
+    expect(await finish(outcome)).toBe('failed: requestPayment:fail 签名错误')
+    expect(h.toast()).toBe('签名错误')
+  })
+
+  it('fails at once when the prepay is unknown', async () => {
+    h = await mountAt('/pages/order/order?id=0', { backend: { 'dev/wxpay/prepay': refused('支付单不存在') } })
+    installWebCashier()
+    await expect(requestPayment(params)).rejects.toEqual({ errMsg: 'requestPayment:fail 支付单不存在' })
+    expect(h.toast()).toBe('支付单不存在')
+  })
+
+  it.each([
+    ['prepay_id=wx42', 'wx42'],
+    ['prepay_id=wx42&x=1', 'wx42'],
+    ['', ''],
+  ])('reads the prepay id of package %j', (pkg, id) => expect(prepayId(pkg)).toBe(id))
+})
