@@ -11,11 +11,10 @@ vi.mock('../../app/src/common/request', () => ({
   get: (url: string) => ({ method: 'GET', url }),
   post: (url: string) => ({ method: 'POST', url }),
 }))
-const catalogue = {
-  ...(await import('../../app/src/common/api/login')),
-  ...(await import('../../app/src/common/api/shop')),
-  ...(await import('../../app/src/common/api/goods')),
-} as Record<string, unknown>
+// Loaded by a computed path: the app's modules are type-checked with the app, not here.
+const apiDir = new URL('../../app/src/common/api/', import.meta.url).pathname
+const apiModule = (name: string) => import(/* @vite-ignore */ `${apiDir}${name}.ts`) as Promise<Record<string, unknown>>
+const catalogue: Record<string, unknown> = Object.assign({}, ...(await Promise.all(['login', 'shop', 'goods'].map(apiModule))))
 
 // Operations whose screens and service side later work brings; that work empties this list.
 const LATER = new Set([

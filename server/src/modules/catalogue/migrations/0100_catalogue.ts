@@ -1,4 +1,98 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { addCreatedAt, addId, idType } from '../../../db/schema'
 
-export async function up(_db: Kysely<any>): Promise<void> {}
-export async function down(_db: Kysely<any>): Promise<void> {}
+export async function up(db: Kysely<any>): Promise<void> {
+  await addId(db, db.schema.createTable('categories'))
+    .addColumn('parent_id', idType, (c) => c.references('categories.id').onDelete('cascade'))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema.createIndex('categories_parent').on('categories').columns(['parent_id', 'sort', 'id']).execute()
+
+  await addId(db, db.schema.createTable('products'))
+    .addColumn('zone_id', 'integer', (c) => c.notNull())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('image', 'text', (c) => c.notNull())
+    .addColumn('slider', 'text', (c) => c.notNull().defaultTo('[]'))
+    .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('price_fen', 'bigint', (c) => c.notNull().check(sql`price_fen >= 0`))
+    .addColumn('points', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`points >= 0`))
+    .addColumn('give_integral', 'bigint', (c) => c.notNull().defaultTo(0))
+    .addColumn('level_grant', 'integer', (c) => c.notNull().defaultTo(0).check(sql`level_grant between 0 and 3`))
+    .addColumn('package_stock', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('stock', 'integer', (c) => c.notNull().check(sql`stock >= 0`))
+    .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0).check(sql`sales >= 0`))
+    .addColumn('browse', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('max_buy', 'integer', (c) => c.notNull().defaultTo(0).check(sql`max_buy >= 0`))
+    .addColumn('is_show', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .$call((t) => addCreatedAt(db, t))
+    .execute()
+  await db.schema.createIndex('products_zone').on('products').columns(['zone_id', 'is_show']).execute()
+
+  await addId(db, db.schema.createTable('product_attrs'))
+    .addColumn('product_id', idType, (c) => c.notNull().references('products.id').onDelete('cascade'))
+    .addColumn('attr_name', 'text', (c) => c.notNull())
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema.createIndex('product_attrs_product').on('product_attrs').column('product_id').execute()
+
+  await addId(db, db.schema.createTable('zone_goods'))
+    .addColumn('type', 'integer', (c) => c.notNull().check(sql`type in (1, 2, 3)`))
+    .addColumn('classify', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('category_id', idType, (c) => c.notNull().references('categories.id'))
+    .addColumn('product_id', idType, (c) => c.references('products.id'))
+    .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0).check(sql`sales >= 0`))
+    .addColumn('is_hot', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('is_show', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .$call((t) => addCreatedAt(db, t))
+    .execute()
+  await db.schema.createIndex('zone_goods_list').on('zone_goods').columns(['type', 'classify', 'category_id']).execute()
+  await db.schema.createIndex('zone_goods_category').on('zone_goods').column('category_id').execute()
+
+  await addId(db, db.schema.createTable('zone_specs'))
+    .addColumn('goods_id', idType, (c) => c.notNull().references('zone_goods.id').onDelete('cascade'))
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('label', 'text', (c) => c.notNull())
+    .addColumn('price_fen', 'bigint', (c) => c.notNull().check(sql`price_fen >= 0`))
+    .addColumn('points', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`points >= 0`))
+    .addColumn('give_integral', 'bigint', (c) => c.notNull().defaultTo(0))
+    .addColumn('stock', 'integer', (c) => c.notNull().check(sql`stock >= 0`))
+    .addColumn('img_url', 'text', (c) => c.notNull())
+    .addColumn('carousel', 'text', (c) => c.notNull().defaultTo('[]'))
+    .addColumn('detail1', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('detail_pics', 'text', (c) => c.notNull().defaultTo('[]'))
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema.createIndex('zone_specs_goods').on('zone_specs').columns(['goods_id', 'sort', 'id']).execute()
+
+  await db.schema
+    .createTable('purchases')
+    .addColumn('member_id', idType, (c) => c.notNull().references('members.id').onDelete('cascade'))
+    .addColumn('category', 'integer', (c) => c.notNull())
+    .addColumn('product_id', idType, (c) => c.notNull())
+    .addColumn('quantity', 'integer', (c) => c.notNull().check(sql`quantity >= 0`))
+    .addPrimaryKeyConstraint('purchases_pk', ['member_id', 'category', 'product_id'])
+    .execute()
+
+  await addId(db, db.schema.createTable('banners'))
+    .addColumn('pic', 'text', (c) => c.notNull())
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await addId(db, db.schema.createTable('menus'))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('pic', 'text', (c) => c.notNull())
+    .addColumn('url', 'text', (c) => c.notNull())
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await addCreatedAt(db, addId(db, db.schema.createTable('notices')))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .execute()
+}
+
+export async function down(db: Kysely<any>): Promise<void> {
+  for (const table of ['notices', 'menus', 'banners', 'purchases', 'zone_specs', 'zone_goods', 'product_attrs', 'products', 'categories']) {
+    await db.schema.dropTable(table).execute()
+  }
+}

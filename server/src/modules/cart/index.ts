@@ -1,0 +1,221 @@
+// The cart's rules, for the cart routes and for the orders module.
+import { sql, type Kysely, type Transaction } from 'kysely'
+import type { CartLine } from '../../../../contract/cart'
+import type { Database } from '../../db/types'
+import { HttpError, refuse, yuanText } from '../../http/envelope'
+import { memberRecord } from '../account/repository'
+import { findGoods, purchasedQuantity, remainingAllowance, sampleGoods, type GoodsUnit } from '../catalogue/index'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+/** The most pieces one line may hold. */
+export const MAX_LINE_QUANTITY = 9_999_999
+
+export interface OrderLine {
+  cartId: number
+  category: 1 | 2 // 1 product catalogue, 2 zone catalogue
+  productId: number
+  skuId: number | null // the zone specification / product attr id
+  name: string
+  sku: string // specification title
+  image: string
+  priceFen: number // unit price in fen
+  points: number // unit price in points when paid with points (zone goods); 0 if not offered
+  giveIntegral: number // points granted per unit when paid
+  levelGrant: number // member level a paid unit raises the buyer to (the level packages), else 0
+  packageStock: number // package stock added to the buyer per unit when paid (level packages), else 0
+  quantity: number
+  isNew: boolean // a buy-now line
+}
+
+export interface NewCartLine {
+  category: 1 | 2
+  productId: number
+  skuId: number | null
+  quantity: number
+  isNew: boolean
+}
+
+function lookupRefusal(reason: 'goods' | 'sku'): never {
+  return refuse(reason === 'goods' ? '商品不存在' : '商品规格不存在')
+}
+
+/** Refuses a quantity these goods cannot be sold in to this member; `quantity` is the line's total. */
+async function checkSale(db: Db, memberId: number, goods: GoodsUnit, quantity: number): Promise<void> {
+  if (!goods.onSale) refuse('商品已下架')
+  if (!Number.isInteger(quantity) || quantity < 1) refuse('购买数量至少为1件')
+  if (quantity > MAX_LINE_QUANTITY) refuse(`购买数量不能超过${MAX_LINE_QUANTITY}件`)
+  if (goods.oneYuan && quantity > 1) refuse('一元购商品每次限购1件')
+  if (goods.levelGrant > 0) {
+    // A level package raises the buyer to its level; a member already there may not buy it again.
+    const member = await memberRecord(db as Kysely<Database>, memberId)
+    if (member && Number(member.level) >= goods.levelGrant) refuse('本商品限购一次')
+  }
+  if (goods.stock <= 0) refuse('商品已售罄')
+  if (quantity > goods.stock) refuse(`库存不足，仅剩${goods.stock}件`)
+  if (goods.maxBuy > 0) {
+    const left = remainingAllowance(goods.maxBuy, await purchasedQuantity(db, memberId, goods.category, goods.productId))
+    if (left <= 0) refuse(`该商品每人限购${goods.maxBuy}件，您已达到限购数量`)
+    if (quantity > left) refuse(`该商品每人限购${goods.maxBuy}件，您还可购买${left}件`)
+  }
+}
+
+/**
+ * Adds goods to a member's cart by the rules of `shopAdd`: a cart line of the same goods and specification
+ * takes the quantity on top of its own; a buy-now line (`isNew`) is always a fresh line. Answers the line id.
+ */
+export async function addCartLine(db: Db, memberId: number, line: NewCartLine): Promise<number> {
+  if (!Number.isInteger(line.quantity) || line.quantity < 1) refuse('购买数量至少为1件')
+  const found = await findGoods(db, line.category, line.productId, line.skuId)
+  if (!found.found) lookupRefusal(found.reason)
+  const goods = found.goods
+  const skuKey = goods.skuId ?? 0
+  const base = { member_id: memberId, category: goods.category, product_id: goods.productId, sku_id: goods.skuId, sku_key: skuKey }
+
+  if (line.isNew) {
+    await checkSale(db, memberId, goods, line.quantity)
+    const row = await db.insertInto('cart_lines').values({ ...base, quantity: line.quantity, is_new: 1 }).returning('id').executeTakeFirstOrThrow()
+    return Number(row.id)
+  }
+
+  // Two tries: a concurrent add of the same goods may create or change the line between read and write.
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const existing = await db
+      .selectFrom('cart_lines')
+      .select(['id', 'quantity'])
+      .where('member_id', '=', memberId)
+      .where('category', '=', goods.category)
+      .where('product_id', '=', goods.productId)
+      .where('sku_key', '=', skuKey)
+      .where('is_new', '=', 0)
+      .executeTakeFirst()
+    if (existing) {
+      const total = Number(existing.quantity) + line.quantity
+      await checkSale(db, memberId, goods, total)
+      const res = await db
+        .updateTable('cart_lines')
+        .set({ quantity: total })
+        .where('id', '=', existing.id)
+        .where('quantity', '=', existing.quantity)
+        .executeTakeFirst()
+      if (Number(res.numUpdatedRows) === 1) return Number(existing.id)
+      continue
+    }
+    await checkSale(db, memberId, goods, line.quantity)
+    const row = await db
+      .insertInto('cart_lines')
+      .values({ ...base, quantity: line.quantity, is_new: 0 })
+      .onConflict((oc) => oc.columns(['member_id', 'category', 'product_id', 'sku_key']).where(sql<boolean>`is_new = 0`).doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (row) return Number(row.id)
+  }
+  return refuse('购物车繁忙，请稍后再试')
+}
+
+/** How many lines the member's cart holds (buy-now lines are not in the cart). */
+export async function cartLineCount(db: Db, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('cart_lines')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', '=', memberId)
+    .where('is_new', '=', 0)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** The member's cart lines, newest first; lines whose goods are gone are left out. */
+export async function cartList(db: Db, memberId: number): Promise<(CartLine & Record<string, unknown>)[]> {
+  const lines = await db
+    .selectFrom('cart_lines')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .where('is_new', '=', 0)
+    .orderBy('id', 'desc')
+    .execute()
+  const out: (CartLine & Record<string, unknown>)[] = []
+  for (const line of lines) {
+    const found = await findGoods(db, line.category as 1 | 2, Number(line.product_id), line.sku_id === null ? null : Number(line.sku_id))
+    if (!found.found) continue
+    const g = found.goods
+    out.push({
+      id: Number(line.id),
+      image: g.image,
+      store_name: g.name,
+      price: yuanText(g.priceFen),
+      cart_num: Number(line.quantity),
+      category: g.category,
+      product_id: g.productId,
+      sku_id: g.skuId,
+      sku: g.sku,
+      on_sale: g.onSale ? 1 : 0,
+    })
+  }
+  return out
+}
+
+/**
+ * Deletes cart lines of a member, all or none: an id of another member's line is HTTP 403 and nothing is
+ * deleted. Ids that no longer exist are taken as already deleted.
+ */
+export async function deleteLines(trx: Transaction<Database>, memberId: number, ids: number[]): Promise<number> {
+  const unique = [...new Set(ids)]
+  const owners = await trx.selectFrom('cart_lines').select(['id', 'member_id']).where('id', 'in', unique).execute()
+  if (owners.some((o) => Number(o.member_id) !== memberId)) throw new HttpError(403)
+  const res = await trx.deleteFrom('cart_lines').where('member_id', '=', memberId).where('id', 'in', unique).executeTakeFirst()
+  return Number(res.numDeletedRows)
+}
+
+/**
+ * The goods of cart lines for an order, in the order of `cartIds`, at today's prices.
+ * An id that does not exist is refused; one of another member's lines is HTTP 403.
+ */
+export async function orderLines(db: Db, memberId: number, cartIds: number[]): Promise<OrderLine[]> {
+  if (cartIds.length === 0) refuse('请选择要结算的商品')
+  const rows = await db.selectFrom('cart_lines').selectAll().where('id', 'in', [...new Set(cartIds)]).execute()
+  const byId = new Map(rows.map((r) => [Number(r.id), r]))
+  for (const id of cartIds) {
+    const row = byId.get(id)
+    if (!row) refuse('购物车商品不存在')
+    if (Number(row.member_id) !== memberId) throw new HttpError(403)
+  }
+  const out: OrderLine[] = []
+  for (const id of cartIds) {
+    const row = byId.get(id)!
+    const found = await findGoods(db, row.category as 1 | 2, Number(row.product_id), row.sku_id === null ? null : Number(row.sku_id))
+    if (!found.found) refuse('商品已下架')
+    const g = found.goods
+    if (!g.onSale) refuse(`${g.name} 已下架`)
+    out.push({
+      cartId: id,
+      category: g.category,
+      productId: g.productId,
+      skuId: g.skuId,
+      name: g.name,
+      sku: g.sku,
+      image: g.image,
+      priceFen: g.priceFen,
+      points: g.points,
+      giveIntegral: g.giveIntegral,
+      levelGrant: g.levelGrant,
+      packageStock: g.packageStock,
+      quantity: Number(row.quantity),
+      isNew: Number(row.is_new) === 1,
+    })
+  }
+  return out
+}
+
+/** Deletes exactly these lines of the member; false when any of them was already gone (a concurrent submit). */
+export async function consumeLines(trx: Transaction<Database>, memberId: number, cartIds: number[]): Promise<boolean> {
+  const unique = [...new Set(cartIds)]
+  if (unique.length === 0) return false
+  const res = await trx.deleteFrom('cart_lines').where('member_id', '=', memberId).where('id', 'in', unique).executeTakeFirst()
+  return Number(res.numDeletedRows) === unique.length
+}
+
+/** A few goods of each catalogue, for other modules' seeds. */
+export async function seedGoods(db: Db): Promise<{ category: 1 | 2; productId: number; skuId: number | null; name: string; priceFen: number }[]> {
+  const goods = await sampleGoods(db)
+  return goods.map((g) => ({ category: g.category, productId: g.productId, skuId: g.skuId, name: g.name, priceFen: g.priceFen }))
+}

@@ -1,0 +1,245 @@
+// What other modules may use of the catalogue: goods lookups for cart lines, stock moves and purchase counts.
+import { sql, type Kysely, type Transaction } from 'kysely'
+import type { Database } from '../../db/types'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+/** Product catalogue (`category` 1) and zone catalogue (`category` 2), as `shopAdd` names them. */
+export type Category = 1 | 2
+
+/** Zone record types. */
+export const ZONE_EXCHANGE = 1
+export const ZONE_STORE = 2
+export const ZONE_ONE_YUAN = 3
+
+/** Product zones (`sid`). */
+export const EXCLUSIVE_ZONE = 28
+export const LIMITED_ZONE = 29
+export const FACTORY_ZONE = 30
+
+export interface StockLine {
+  category: Category
+  productId: number
+  skuId: number | null
+  quantity: number
+}
+
+/** One sellable unit of goods: a product with one of its attrs, or a zone record with one specification. */
+export interface GoodsUnit {
+  category: Category
+  productId: number
+  skuId: number | null
+  name: string
+  /** Specification title. */
+  sku: string
+  image: string
+  priceFen: number
+  points: number
+  giveIntegral: number
+  levelGrant: number
+  packageStock: number
+  stock: number
+  /** Purchase limit per member, 0 for none. */
+  maxBuy: number
+  /** A one-yuan offer: one piece per line. */
+  oneYuan: boolean
+  onSale: boolean
+}
+
+export type GoodsLookup =
+  | { found: true; goods: GoodsUnit }
+  | { found: false; reason: 'goods' | 'sku' }
+
+/**
+ * Finds goods by catalogue, id and specification. Without `skuId` the first specification is taken
+ * (a product without attrs has none).
+ */
+export async function findGoods(db: Db, category: Category, productId: number, skuId: number | null): Promise<GoodsLookup> {
+  if (category === 1) {
+    const product = await db.selectFrom('products').selectAll().where('id', '=', productId).executeTakeFirst()
+    if (!product) return { found: false, reason: 'goods' }
+    const attrs = await db
+      .selectFrom('product_attrs')
+      .select(['id', 'attr_name'])
+      .where('product_id', '=', productId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    const attr = skuId === null ? attrs[0] : attrs.find((a) => Number(a.id) === skuId)
+    if (skuId !== null && !attr) return { found: false, reason: 'sku' }
+    return {
+      found: true,
+      goods: {
+        category: 1,
+        productId,
+        skuId: attr ? Number(attr.id) : null,
+        name: product.name,
+        sku: attr ? attr.attr_name : '默认',
+        image: product.image,
+        priceFen: Number(product.price_fen),
+        points: Number(product.points),
+        giveIntegral: Number(product.give_integral),
+        levelGrant: Number(product.level_grant),
+        packageStock: Number(product.package_stock),
+        stock: Number(product.stock),
+        maxBuy: Number(product.max_buy),
+        oneYuan: false,
+        onSale: Number(product.is_show) === 1,
+      },
+    }
+  }
+  const record = await db.selectFrom('zone_goods').selectAll().where('id', '=', productId).executeTakeFirst()
+  if (!record) return { found: false, reason: 'goods' }
+  let specs = db.selectFrom('zone_specs').selectAll().where('goods_id', '=', productId)
+  if (skuId !== null) specs = specs.where('id', '=', skuId)
+  const spec = await specs.orderBy('sort').orderBy('id').limit(1).executeTakeFirst()
+  if (!spec) return { found: false, reason: 'sku' }
+  return {
+    found: true,
+    goods: {
+      category: 2,
+      productId,
+      skuId: Number(spec.id),
+      name: spec.title,
+      sku: spec.label,
+      image: spec.img_url,
+      priceFen: Number(spec.price_fen),
+      points: Number(spec.points),
+      giveIntegral: Number(spec.give_integral),
+      levelGrant: 0,
+      packageStock: 0,
+      stock: Number(spec.stock),
+      maxBuy: 0,
+      oneYuan: Number(record.type) === ZONE_ONE_YUAN,
+      onSale: Number(record.is_show) === 1,
+    },
+  }
+}
+
+/** How many of these goods the member has bought (paid orders), counted against `max` limits. */
+export async function purchasedQuantity(db: Db, memberId: number, category: Category, productId: number): Promise<number> {
+  const row = await db
+    .selectFrom('purchases')
+    .select('quantity')
+    .where('member_id', '=', memberId)
+    .where('category', '=', category)
+    .where('product_id', '=', productId)
+    .executeTakeFirst()
+  return row ? Number(row.quantity) : 0
+}
+
+/** How many more a member may buy of goods with purchase limit `maxBuy` (only meaningful when it is above 0). */
+export function remainingAllowance(maxBuy: number, purchased: number): number {
+  return Math.max(0, maxBuy - purchased)
+}
+
+function checkQuantity(quantity: number): void {
+  if (!Number.isInteger(quantity) || quantity < 1) throw new Error(`stock move of ${quantity} pieces`)
+}
+
+/** Takes stock for a paid line: a conditional decrement; false (and nothing changed) when too little is left. */
+export async function takeStock(trx: Transaction<Database>, line: StockLine): Promise<boolean> {
+  checkQuantity(line.quantity)
+  const q = line.quantity
+  if (line.category === 1) {
+    const res = await trx
+      .updateTable('products')
+      .set((eb) => ({ stock: eb('stock', '-', q), sales: eb('sales', '+', q) }))
+      .where('id', '=', line.productId)
+      .where('stock', '>=', q)
+      .executeTakeFirst()
+    return Number(res.numUpdatedRows) === 1
+  }
+  if (line.skuId === null) return false
+  const res = await trx
+    .updateTable('zone_specs')
+    .set((eb) => ({ stock: eb('stock', '-', q) }))
+    .where('id', '=', line.skuId)
+    .where('goods_id', '=', line.productId)
+    .where('stock', '>=', q)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) return false
+  await trx
+    .updateTable('zone_goods')
+    .set((eb) => ({ sales: eb('sales', '+', q) }))
+    .where('id', '=', line.productId)
+    .execute()
+  return true
+}
+
+/** Puts back the stock of a line that takeStock took (a cancelled or failed order) and its sales. */
+export async function returnStock(trx: Transaction<Database>, line: StockLine): Promise<void> {
+  checkQuantity(line.quantity)
+  const q = line.quantity
+  const lessSales = sql<number>`case when sales >= ${q} then sales - ${q} else 0 end`
+  if (line.category === 1) {
+    await trx
+      .updateTable('products')
+      .set((eb) => ({ stock: eb('stock', '+', q), sales: lessSales }))
+      .where('id', '=', line.productId)
+      .execute()
+    return
+  }
+  if (line.skuId === null) return
+  const res = await trx
+    .updateTable('zone_specs')
+    .set((eb) => ({ stock: eb('stock', '+', q) }))
+    .where('id', '=', line.skuId)
+    .where('goods_id', '=', line.productId)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) === 1) {
+    await trx.updateTable('zone_goods').set({ sales: lessSales }).where('id', '=', line.productId).execute()
+  }
+}
+
+/** Counts a paid purchase toward the member's purchase limits (`max`, `locking`). */
+export async function recordPurchase(
+  trx: Transaction<Database>,
+  memberId: number,
+  line: { category: Category; productId: number; quantity: number },
+): Promise<void> {
+  checkQuantity(line.quantity)
+  await trx
+    .insertInto('purchases')
+    .values({ member_id: memberId, category: line.category, product_id: line.productId, quantity: line.quantity })
+    .onConflict((oc) =>
+      oc.columns(['member_id', 'category', 'product_id']).doUpdateSet((eb) => ({
+        quantity: eb('purchases.quantity', '+', eb.ref('excluded.quantity')),
+      })),
+    )
+    .execute()
+}
+
+/** A few goods of each catalogue with their first specification, for other modules' seeds. */
+export async function sampleGoods(db: Db, perCatalogue = 4): Promise<GoodsUnit[]> {
+  const out: GoodsUnit[] = []
+  const products = await db
+    .selectFrom('products')
+    .select('id')
+    .where('is_show', '=', 1)
+    .where('level_grant', '=', 0)
+    .where('max_buy', '=', 0)
+    .orderBy('id')
+    .limit(perCatalogue)
+    .execute()
+  const zone = []
+  for (const type of [ZONE_STORE, ZONE_EXCHANGE]) {
+    const rows = await db
+      .selectFrom('zone_goods')
+      .select('id')
+      .where('is_show', '=', 1)
+      .where('product_id', 'is', null)
+      .where('type', '=', type)
+      .orderBy('id')
+      .limit(Math.ceil(perCatalogue / 2))
+      .execute()
+    zone.push(...rows)
+  }
+  for (const [category, rows] of [[1, products], [2, zone]] as const) {
+    for (const row of rows) {
+      const found = await findGoods(db, category, Number(row.id), null)
+      if (found.found) out.push(found.goods)
+    }
+  }
+  return out
+}
