@@ -36,7 +36,7 @@ export const goodsKinds: Record<string, { label: string; shape: Shape }> = {
 
 /** Fixed pictures of the app's screens, and the labels they carry. */
 const fixed: Record<string, { w: number; h: number; title: string; sub: string }> = {
-  'home-header': { w: 750, h: 360, title: 'Halvend', sub: '' },
+  'home-header': { w: 750, h: 360, title: '', sub: '' },
   'home-advert': { w: 750, h: 240, title: '品质生活 会员专享', sub: '每日上新 · 正品保障' },
   'home-points': { w: 750, h: 200, title: '积分领取', sub: '天天有礼 · 领取积分兑好物' },
   'zone-store': { w: 360, h: 220, title: '百货区', sub: '日用百货 一站购齐' },

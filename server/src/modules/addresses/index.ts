@@ -1,0 +1,230 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { AddressRecord, RegionRecord } from '../../../../contract/address'
+import type { Database } from '../../db/types'
+import { HttpError, refuse } from '../../http/envelope'
+import type { AddressesTable } from './tables'
+
+type Db = Kysely<Database> | Transaction<Database>
+type AddressRow = Pick<AddressesTable, 'real_name' | 'phone' | 'province' | 'detail' | 'county_name'> & {
+  id: number
+  is_default: number
+}
+
+export interface StoredAddress {
+  id: number
+  memberId: number
+  realName: string
+  phone: string
+  province: string
+  detail: string
+  countyName: string
+  countyCode: string
+  isDefault: boolean
+}
+
+/** Runs `fn` in the caller's transaction, or in a new one. */
+function inTransaction<T>(db: Db, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db as Transaction<Database>) : db.transaction().execute(fn)
+}
+
+/** The address record as the app reads it. */
+export function addressRecord(row: AddressRow): AddressRecord {
+  return {
+    id: Number(row.id),
+    real_name: row.real_name,
+    phone: row.phone,
+    province: row.province,
+    detail: row.detail,
+    countyName: row.county_name,
+    is_default: Number(row.is_default) ? 1 : 0,
+  }
+}
+
+const columns = ['id', 'member_id', 'real_name', 'phone', 'province', 'detail', 'county_name', 'county_code', 'is_default'] as const
+
+function stored(row: { [K in (typeof columns)[number]]: any }): StoredAddress {
+  return {
+    id: Number(row.id),
+    memberId: Number(row.member_id),
+    realName: row.real_name,
+    phone: row.phone,
+    province: row.province,
+    detail: row.detail,
+    countyName: row.county_name,
+    countyCode: row.county_code,
+    isDefault: Number(row.is_default) === 1,
+  }
+}
+
+/**
+ * One address of a member: refuses an unknown id ("收货地址不存在") and answers HTTP 403 for
+ * another member's.
+ */
+export async function memberAddress(db: Db, memberId: number, id: number): Promise<StoredAddress> {
+  const row = await db.selectFrom('addresses').select(columns).where('id', '=', id).executeTakeFirst()
+  if (!row) refuse('收货地址不存在')
+  if (Number(row.member_id) !== memberId) throw new HttpError(403)
+  return stored(row)
+}
+
+/** The member's addresses, the default first, then the newest. */
+export async function listAddresses(db: Db, memberId: number): Promise<AddressRecord[]> {
+  const rows = await db
+    .selectFrom('addresses')
+    .select(columns)
+    .where('member_id', '=', memberId)
+    .orderBy('is_default', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+  return rows.map(addressRecord)
+}
+
+export async function defaultAddress(db: Db, memberId: number): Promise<AddressRecord | null> {
+  const row = await db
+    .selectFrom('addresses')
+    .select(columns)
+    .where('member_id', '=', memberId)
+    .where('is_default', '=', 1)
+    .executeTakeFirst()
+  return row ? addressRecord(row) : null
+}
+
+export interface AddressInput {
+  realName: string
+  phone: string
+  /** Region text: province, city and county names run together. */
+  province: string
+  detail: string
+  isDefault: boolean
+}
+
+/**
+ * Adds (id null) or changes an address of the member in one transaction. The region text must name
+ * a province, one of its cities and one of that city's counties. The first address of a member is
+ * its default; making one the default clears the others. Answers the address id.
+ */
+export async function saveAddress(db: Db, memberId: number, id: number | null, input: AddressInput): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const region = await resolveRegionText(trx, input.province)
+    if (!region) refuse('所在地区无效，请重新选择')
+    const values = {
+      real_name: input.realName,
+      phone: input.phone,
+      province: region.text,
+      detail: input.detail,
+      county_name: region.countyName,
+      county_code: region.countyCode,
+    }
+    let addressId: number
+    let makeDefault = input.isDefault
+    if (id === null) {
+      const others = await trx
+        .selectFrom('addresses')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('member_id', '=', memberId)
+        .executeTakeFirstOrThrow()
+      if (Number(others.n) === 0) makeDefault = true
+      const row = await trx
+        .insertInto('addresses')
+        .values({ ...values, member_id: memberId, is_default: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      addressId = Number(row.id)
+    } else {
+      const current = await memberAddress(trx, memberId, id)
+      addressId = current.id
+      await trx
+        .updateTable('addresses')
+        .set({ ...values, ...(makeDefault ? {} : { is_default: 0 }) })
+        .where('id', '=', addressId)
+        .execute()
+    }
+    if (makeDefault) await setDefault(trx, memberId, addressId)
+    return addressId
+  })
+}
+
+async function setDefault(trx: Transaction<Database>, memberId: number, id: number): Promise<void> {
+  await trx
+    .updateTable('addresses')
+    .set({ is_default: 0 })
+    .where('member_id', '=', memberId)
+    .where('id', '!=', id)
+    .where('is_default', '=', 1)
+    .execute()
+  await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', id).execute()
+}
+
+/**
+ * Deletes an address of the member. When it was the default, the newest remaining address becomes
+ * the default, so that the order screens still find one.
+ */
+export async function deleteAddress(db: Db, memberId: number, id: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const address = await memberAddress(trx, memberId, id)
+    await trx.deleteFrom('addresses').where('id', '=', address.id).execute()
+    if (!address.isDefault) return
+    const next = await trx
+      .selectFrom('addresses')
+      .select('id')
+      .where('member_id', '=', memberId)
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    if (next) await setDefault(trx, memberId, Number(next.id))
+  })
+}
+
+// Regions
+
+/** Provinces for '' (in code order), else the children of a region. */
+export async function regionChildren(db: Db, parentCode: string): Promise<RegionRecord[]> {
+  return db.selectFrom('regions').select(['code', 'name']).where('p_code', '=', parentCode).orderBy('code').execute()
+}
+
+export interface ResolvedRegion {
+  /** The region text normalised (surrounding and inner spaces removed). */
+  text: string
+  countyCode: string
+  countyName: string
+}
+
+/**
+ * Reads region text such as "广东省深圳市南山区" as province, city and county of the regions table.
+ * At each level the longest name that starts the rest of the text wins. Answers null when the text
+ * does not name exactly one county of one city of one province.
+ */
+export async function resolveRegionText(db: Db, text: string): Promise<ResolvedRegion | null> {
+  const normalised = text.replace(/\s+/g, '')
+  let rest = normalised
+  let parent = ''
+  for (let level = 1; level <= 3; level++) {
+    const candidates = await regionChildren(db, parent)
+    const match = candidates
+      .filter((r) => (level === 3 ? rest === r.name : rest.startsWith(r.name)))
+      .sort((a, b) => b.name.length - a.name.length)[0]
+    if (!match) return null
+    rest = rest.slice(match.name.length)
+    parent = match.code
+    if (level === 3) return { text: normalised, countyCode: match.code, countyName: match.name }
+  }
+  return null
+}
+
+/** Codes of the counties with this name (county names repeat across provinces, e.g. "朝阳区"). */
+export async function countyCodesByName(db: Db, name: string): Promise<string[]> {
+  if (name === '') return []
+  const rows = await db.selectFrom('regions').select('code').where('level', '=', 3).where('name', '=', name).execute()
+  return rows.map((r) => r.code)
+}
+
+/** Fills the regions table from @vant/area-data in batches. */
+export async function seedRegions(db: Db): Promise<void> {
+  const { areaList } = await import('@vant/area-data')
+  const rows: { code: string; name: string; p_code: string; level: number }[] = []
+  for (const [code, name] of Object.entries(areaList.province_list)) rows.push({ code, name, p_code: '', level: 1 })
+  for (const [code, name] of Object.entries(areaList.city_list)) rows.push({ code, name, p_code: `${code.slice(0, 2)}0000`, level: 2 })
+  for (const [code, name] of Object.entries(areaList.county_list)) rows.push({ code, name, p_code: `${code.slice(0, 4)}00`, level: 3 })
+  for (let i = 0; i < rows.length; i += 500) {
+    await db.insertInto('regions').values(rows.slice(i, i + 500)).execute()
+  }
+}

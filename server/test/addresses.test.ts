@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { get, makeApp, post, signIn, type TestApp } from './helpers'
+
+let t: TestApp
+let ids: Record<string, number>
+const tokens: Record<string, string> = {}
+
+beforeAll(async () => {
+  t = await makeApp()
+  const rows = await t.db.selectFrom('members').select(['id', 'phone']).execute()
+  ids = Object.fromEntries(rows.map((r) => [r.phone, Number(r.id)]))
+  for (const phone of Object.keys(ids)) tokens[phone] = await signIn(t.app, phone)
+})
+afterAll(() => t.close())
+
+/** A member of their own with no addresses yet. */
+async function freshMember(phone: string): Promise<{ id: number; token: string }> {
+  const row = await t.db
+    .insertInto('members')
+    .values({ phone, account: phone, password_hash: 'x', nickname: '', real_name: '', avatar: '', inviter_id: null, uuid: null })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id: Number(row.id), token: await signIn(t.db, phone) }
+}
+
+const form = (over: Record<string, string | number> = {}) => ({
+  real_name: '李雷',
+  phone: '13912345678',
+  province: '广东省深圳市南山区',
+  detail: '科技园南路18号',
+  is_default: 'false',
+  ...over,
+})
+
+async function list(token: string) {
+  return (await get(t.app, 'api/address/list', {}, token)).body.data as any[]
+}
+
+describe('address book', () => {
+  it('makes the first address the default and fills its county', async () => {
+    const m = await freshMember('13700000001')
+    expect((await get(t.app, 'api/address/default', {}, m.token)).body).toMatchObject({ status: 200, data: {} })
+    const res = await post(t.app, 'api/address/edit', form(), m.token)
+    expect(res.body).toMatchObject({ status: 200, msg: '添加地址成功' })
+    const def = (await get(t.app, 'api/address/default', { uid: m.id }, m.token)).body.data
+    expect(def).toEqual({
+      id: res.body.data.id,
+      real_name: '李雷',
+      phone: '13912345678',
+      province: '广东省深圳市南山区',
+      detail: '科技园南路18号',
+      countyName: '南山区',
+      is_default: 1,
+    })
+  })
+
+  it.each([
+    ['real_name', { real_name: '  ' }, '请填写收货人姓名'],
+    ['phone', { phone: '1391234567' }, '请输入正确的手机号码'],
+    ['empty region', { province: '' }, '请在选择所在位置'],
+    ['unknown region', { province: '广东省深圳市' }, '所在地区无效，请重新选择'],
+    ['county of another city', { province: '广东省广州市南山区' }, '所在地区无效，请重新选择'],
+    ['detail', { detail: '' }, '请填写详细地址'],
+  ])('refuses a bad %s and saves nothing', async (_, over, msg) => {
+    const before = (await list(tokens['13800000002'])).length
+    const res = await post(t.app, 'api/address/edit', form(over), tokens['13800000002'])
+    expect(res.body).toMatchObject({ status: 400, msg })
+    expect(await list(tokens['13800000002'])).toHaveLength(before)
+  })
+
+  it('keeps one default at a time', async () => {
+    const m = await freshMember('13700000002')
+    const first = (await post(t.app, 'api/address/edit', form(), m.token)).body.data.id
+    const second = (await post(t.app, 'api/address/edit', form({ province: '北京市北京市朝阳区', is_default: 'true' }), m.token)).body.data.id
+    const third = (await post(t.app, 'api/address/edit', form({ province: '上海市上海市浦东新区' }), m.token)).body.data.id
+    const defaults = async () => (await list(m.token)).filter((a) => a.is_default === 1).map((a) => a.id)
+    expect(await defaults()).toEqual([second])
+    // Editing the first one into the default takes the mark from the second.
+    await post(t.app, 'api/address/edit', form({ id: first, detail: '新地址1号', is_default: 'true' }), m.token)
+    expect(await defaults()).toEqual([first])
+    expect((await list(m.token))[0]).toMatchObject({ id: first, detail: '新地址1号' })
+    // Deleting the default hands the mark to the newest remaining address.
+    await get(t.app, 'api/address/del', { id: first }, m.token)
+    expect(await defaults()).toEqual([third])
+  })
+
+  it('answers the address for the edit form without changing the default', async () => {
+    const m = await freshMember('13700000003')
+    await post(t.app, 'api/address/edit', form(), m.token)
+    const other = (await post(t.app, 'api/address/edit', form({ province: '北京市北京市朝阳区' }), m.token)).body.data.id
+    const res = await get(t.app, 'api/address/default/set?', { id: other, uid: m.id }, m.token)
+    expect(res.body.data).toEqual([expect.objectContaining({ id: other, countyName: '朝阳区', is_default: 0 })])
+    expect((await get(t.app, 'api/address/default', {}, m.token)).body.data.id).not.toBe(other)
+  })
+
+  it("answers 403 for another member's address and changes nothing", async () => {
+    const theirs = (await list(tokens['13800000003']))[0]
+    const me = tokens['13800000000']
+    const attempts = [
+      () => get(t.app, 'api/address/del', { id: theirs.id }, me),
+      () => get(t.app, 'api/address/default/set', { id: theirs.id }, me),
+      () => post(t.app, 'api/address/edit', form({ id: theirs.id }), me),
+      () => get(t.app, 'api/address/list', { uid: ids['13800000003'] }, me),
+    ]
+    for (const attempt of attempts) expect((await attempt()).statusCode).toBe(403)
+    expect((await list(tokens['13800000003']))[0]).toEqual(theirs)
+  })
+
+  it('needs a signed-in member', async () => {
+    expect((await get(t.app, 'api/address/list')).statusCode).toBe(401)
+  })
+})
+
+describe('regions', () => {
+  it('answers provinces, then the children of a region, to visitors too', async () => {
+    const provinces = (await get(t.app, 'api/total/code', { code: '' })).body.data
+    expect(provinces).toHaveLength(34)
+    expect(provinces).toContainEqual({ code: '440000', name: '广东省' })
+    const cities = (await get(t.app, 'api/total/code', { p_code: '440000' })).body.data
+    expect(cities).toContainEqual({ code: '440300', name: '深圳市' })
+    expect(cities.every((c: any) => c.code.startsWith('44'))).toBe(true)
+    const counties = (await get(t.app, 'api/total/code', { p_code: '440300' })).body.data
+    expect(counties).toContainEqual({ code: '440305', name: '南山区' })
+    expect((await get(t.app, 'api/total/code', { p_code: '999999' })).body.data).toEqual([])
+  })
+})
