@@ -1,6 +1,9 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { readFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { createRequire } from 'node:module'
 
 // vant's whole stylesheet is far over the first-paint budget, so every
 // `import { X } from 'vant'` pulls in the styles of just the parts it names.
@@ -11,6 +14,23 @@ const VANT_FUNCTIONS: Record<string, string> = {
   showImagePreview: 'image-preview',
 }
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+
+// A component's stylesheets as vant lists them, less the icon font: at 28 KB
+// gzip it alone would break the first-paint budget, so it follows right after
+// the first screen (App.vue).
+const vantRoot = `${dirname(createRequire(import.meta.url).resolve('vant/package.json'))}/`
+const styleCache = new Map<string, string[]>()
+function componentStyles(component: string): string[] {
+  let sheets = styleCache.get(component)
+  if (!sheets) {
+    const index = readFileSync(`${vantRoot}es/${component}/style/index.mjs`, 'utf8')
+    sheets = [...index.matchAll(/import\s+["']([^"']+)["']/g)]
+      .map((m) => (m[1] === '../index.css' ? `vant/es/${component}/index.css` : m[1].replace(/^\.\.\/\.\.\//, 'vant/es/')))
+      .filter((sheet) => sheet !== 'vant/es/icon/index.css')
+    styleCache.set(component, sheets)
+  }
+  return sheets
+}
 
 export function vantStyles(): Plugin {
   return {
@@ -28,7 +48,8 @@ export function vantStyles(): Plugin {
         }
       }
       if (!styles.size) return
-      const lines = [...styles].map((s) => `import 'vant/es/${s}/style/index';`).join('\n')
+      const sheets = new Set([...styles].flatMap(componentStyles))
+      const lines = [...sheets].map((sheet) => `import '${sheet}';`).join('\n')
       return { code: `${lines}\n${code}`, map: null }
     },
   }

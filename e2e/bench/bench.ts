@@ -8,7 +8,6 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import http from 'node:http'
-import type { Page } from 'playwright-core'
 import { launch } from '../support/browser'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -44,46 +43,62 @@ async function api<T = any>(url: string, path: string, fields: Record<string, st
   return (await res.json()) as T
 }
 
-// --- what the first screen needs before it paints
+// --- what the first screen needs before it paints: the resources whose fetch
+// started before the login screen's first frame
 async function firstScreenBytes(url: string) {
   const browser = await launch()
   const page = await browser.newPage()
-  const fetched: string[] = []
-  page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
+  // No named functions inside page scripts: tsx would wrap them in a helper the page lacks.
+  await page.addInitScript(() => {
+    new MutationObserver((_m, observer) => {
+      if (!document.querySelector('input[placeholder="请输入手机号"]')) return
+      observer.disconnect()
+      requestAnimationFrame(() => ((window as any).__firstScreen = performance.now()))
+    }).observe(document, { childList: true, subtree: true })
+  })
   await page.goto(url)
-  await page.locator('section.page[data-route="pages/auth/index"]').waitFor()
+  await page.waitForFunction(() => (window as any).__firstScreen !== undefined)
+  const fetched = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < (window as any).__firstScreen)
+      .map((e) => new URL(e.name).pathname),
+  )
   await browser.close()
   const size = (ext: string) =>
     fetched.filter((p) => p.endsWith(ext)).reduce((sum, p) => sum + gzipSync(readFileSync(join(dist, p))).length, 0)
   return { js: size('.js'), css: size('.css') }
 }
 
-// --- first paint of a screen at 4× CPU slowdown against a bare page
+// --- first paint of a screen at 4× CPU slowdown against a bare page: the
+// first frame after what the screen waits for is in the document
 async function paintTimes(url: string, token: { token: string; userInfo: unknown }) {
   const browser = await launch()
-  const measure = async (setup: (page: Page) => Promise<void>, path: string, ready: (page: Page) => Promise<unknown>) => {
+  const measure = async (path: string, selector: string, signedIn: boolean) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
     const page = await context.newPage()
-    await setup(page)
+    if (signedIn) {
+      await page.addInitScript((s) => {
+        localStorage.setItem('token', JSON.stringify(s.token))
+        localStorage.setItem('userInfo', JSON.stringify(s.userInfo))
+        localStorage.setItem('uuid', '1')
+      }, token)
+    }
+    await page.addInitScript((sel) => {
+      new MutationObserver((_m, observer) => {
+        if (!document.querySelector(sel)) return
+        observer.disconnect()
+        requestAnimationFrame(() => ((window as any).__painted = performance.now()))
+      }).observe(document, { childList: true, subtree: true })
+    }, selector)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(url + path)
-    await ready(page)
-    // The moment the screen is painted with what it waited for: the next frame after it showed.
-    const t = await page.evaluate(
-      () => new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0))),
-    )
+    await page.waitForFunction(() => (window as any).__painted !== undefined, undefined, { timeout: 30000 })
+    const t = await page.evaluate(() => (window as any).__painted as number)
     const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0)
     await context.close()
     return Math.max(t, fcp)
-  }
-  const none = async () => {}
-  const signedIn = async (page: Page) => {
-    await page.addInitScript((s) => {
-      localStorage.setItem('token', JSON.stringify(s.token))
-      localStorage.setItem('userInfo', JSON.stringify(s.userInfo))
-      localStorage.setItem('uuid', '1')
-    }, token)
   }
   const runs = 5
   const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -91,9 +106,9 @@ async function paintTimes(url: string, token: { token: string; userInfo: unknown
   const login: number[] = []
   const home: number[] = []
   for (let i = 0; i < runs; i++) {
-    bare.push(await measure(none, '/bench-bare.html', (p) => p.getByText('Tessaly').waitFor()))
-    login.push(await measure(none, '/', (p) => p.getByPlaceholder('请输入手机号').waitFor()))
-    home.push(await measure(signedIn, '/', (p) => p.locator('section.page[data-route="pages/index/index"] img').first().waitFor()))
+    bare.push(await measure('/bench-bare.html', 'h1', false))
+    login.push(await measure('/', 'input[placeholder="请输入手机号"]', false))
+    home.push(await measure('/', 'section.page[data-route="pages/index/index"] .menus__entry', true))
   }
   await browser.close()
   return { bare: median(bare), login: median(login), home: median(home) }

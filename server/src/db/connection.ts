@@ -28,5 +28,30 @@ export function connect(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): Kys
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+}
+
+// Kysely prepares every query afresh; the same few dozen statements serve every
+// request, so keep each prepared once. Statements run synchronously, one at a
+// time on this connection, so sharing them is safe.
+function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
+  const cache = new Map<string, SQLite.Statement>()
+  const prepare = sqlite.prepare.bind(sqlite)
+  return new Proxy(sqlite, {
+    get(target, key, receiver) {
+      if (key === 'prepare') {
+        return (source: string) => {
+          let stmt = cache.get(source)
+          if (!stmt) {
+            stmt = prepare(source)
+            if (cache.size >= 1000) cache.clear()
+            cache.set(source, stmt)
+          }
+          return stmt
+        }
+      }
+      const value = Reflect.get(target, key, receiver)
+      return typeof value === 'function' ? value.bind(target) : value
+    },
+  })
 }

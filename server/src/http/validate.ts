@@ -1,6 +1,10 @@
 import { z } from 'zod'
 import { refuse } from './envelope'
 
+// Schemas are small and many are built per request: zod's compiled fast path
+// would recompile them every time, which costs more than it saves.
+z.config({ jitless: true })
+
 const cjk = /[\u3400-\u9fff]/
 
 /**
