@@ -6,7 +6,6 @@ import { KEYS } from '@/common/member'
 export async function startUp(startUrl: string = location.href): Promise<void> {
   const token = getStorage(KEYS.token)
   if (token !== '' && token !== null) {
-    closeSplash()
     // An inviter code the app was started with reaches the home screen.
     const scene = new URL(startUrl, 'http://app.invalid').searchParams.get('scene')
     const home = scene ? `/pages/index/index?scene=${encodeURIComponent(scene)}` : '/pages/index/index'
@@ -14,5 +13,7 @@ export async function startUp(startUrl: string = location.href): Promise<void> {
   } else {
     await reLaunch('/pages/auth/index').catch(() => {})
   }
+  // The start screen covers the fetch of the first screen's chunk: taking it
+  // down earlier would show an empty frame until the screen is drawn.
   closeSplash()
 }

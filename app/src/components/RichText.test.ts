@@ -12,4 +12,12 @@ describe('RichText', () => {
     expect(el.querySelector('img')?.getAttribute('src')).toBe('/a.png')
     expect(el.innerHTML).not.toMatch(/onerror|<script|javascript:/)
   })
+
+  it('opens links beside the app rather than in its place', () => {
+    const html = '<a href="https://example.com/terms" target="_self">条款</a><a href="#top">顶部</a>'
+    const [link, anchor] = mount(RichText, { props: { html } }).element.querySelectorAll('a')
+    expect(link.getAttribute('target')).toBe('_blank')
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer')
+    expect(anchor.hasAttribute('target')).toBe(false)
+  })
 })

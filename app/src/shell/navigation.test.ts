@@ -106,6 +106,16 @@ describe('start-up and guard', () => {
     expect(document.getElementById('splash')).toBeNull()
   })
 
+  it('keeps the start screen up until the chosen first screen is fetched and drawn', async () => {
+    const splash = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'splash' }))
+    const home = ROUTES.find((r) => r.path === 'pages/index/index')!
+    let upWhileFetching = false
+    home.load = () => ((upWhileFetching = splash.isConnected), probe())
+    h = await mountAt('http://localhost/', { storage: { token: 'abc' }, startUp: true })
+    expect(upWhileFetching).toBe(true)
+    expect(splash.isConnected).toBe(false)
+  })
+
   it('hands a scene of the start address to the home screen', async () => {
     h = await mountAt('http://localhost/?scene=88', { storage: { token: 'abc' }, startUp: true })
     expect(events[0]).toBe('index/index load {"scene":"88"}')

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { deferred, mountAt, ok, refused, type Harness, type MountOptions, arrive } from '@/test/harness'
-import { getStorage } from '@/shell'
+import { getStorage, navigateBack } from '@/shell'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -187,5 +187,18 @@ describe('consent dialog', () => {
     await arrive(h, 'subPackagesB/pages/privacy/privacy')
     expect(h.route()).toBe('subPackagesB/pages/privacy/privacy')
     expect(h.query()).toEqual({ id: '2' })
+  })
+
+  it('is still there, unanswered, on coming back from an agreement', async () => {
+    h = await mountAt('/pages/auth/index')
+    await h.dialogButton('《服务协议》')
+    await arrive(h, 'subPackagesB/pages/privacy/privacy')
+    // The browser's back button (or the shell going back) ends in a popstate.
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await navigateBack()
+    await h.settle(400)
+    expect(h.route()).toBe('pages/auth/index')
+    expect(h.dialog()).toContain('同意并接受')
+    expect(getStorage('uuid')).toBe('')
   })
 })

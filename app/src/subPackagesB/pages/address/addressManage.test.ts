@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@/shell'
-import { mountAt, ok, type Harness } from '@/test/harness'
+import { mountAt, ok, refused, type Harness } from '@/test/harness'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -101,5 +101,19 @@ describe('region cascade and saving', () => {
     await choose('选择城市', '北京市')
     await save()
     expect(h.last('api/address/edit')?.fields.province).toBe('广东省深圳市南山区')
+  })
+
+  it('keeps the form when the service refuses the address, with its reason', async () => {
+    await openForm('1', { 'api/address/edit': refused('所在地区无效，请重新选择') })
+    await choose('选择省市', '广东省')
+    await choose('选择城市', '深圳市')
+    await choose('选择区/县', '南山区')
+    await fill({ 收货人姓名: '王芳', 收货人手机号码: '13812345678', '楼号、门牌': '1号' })
+    await save()
+    expect(h.notice()).toBe('所在地区无效，请重新选择')
+    expect(h.toast()).not.toBe('添加地址成功')
+    await h.settle(1000)
+    expect(h.route()).toBe('subPackagesB/pages/address/addressManage')
+    expect(h.value('收货人姓名')).toBe('王芳')
   })
 })
