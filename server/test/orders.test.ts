@@ -102,11 +102,21 @@ describe('order creation', () => {
     expect(prepay.body.data.amount).toBe((payFen / 100).toFixed(2))
   })
 
-  it('consumes the lines: a second submit of the same lines is refused', async () => {
+  it('consumes the lines: a second submit pays the one unpaid order they made, and once paid is refused', async () => {
     const id = await line(B, toothbrush)
     const fields = { cartIds: String(id), addressId: await addressOf(B), payType: 'weixin' }
-    expect((await create(B, fields)).body.status).toBe(200)
+    const first = await create(B, fields)
+    expect(first.body.status).toBe(200)
     const count = await orderCount(B)
+    // the WeChat payment was cancelled: submitting again answers a new prepay of the same order
+    const again = await create(B, fields)
+    expect(again.body.status).toBe(200)
+    expect(again.body.data.result.orderId).toBe(first.body.data.result.orderId)
+    expect(again.body.data.result.jsConfig.package).not.toBe(first.body.data.result.jsConfig.package)
+    expect(await orderCount(B)).toBe(count)
+    // paid from the balance this time: the order is paid, and a third submit is refused
+    expect((await create(B, { ...fields, payType: 'balance' })).body).toMatchObject({ status: 200, msg: '支付成功' })
+    expect(await lastOrder(B)).toMatchObject({ paid: 1, pay_type: 'balance' })
     expect((await create(B, fields)).body.status).toBe(400)
     expect(await orderCount(B)).toBe(count)
   })

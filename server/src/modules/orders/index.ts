@@ -93,6 +93,8 @@ interface NewOrder {
   payPoints: number
   mark: string
   address: StoredAddress
+  /** The cart line ids the order is made from. */
+  cartIds?: number[]
   items: {
     category: number
     productId: number
@@ -141,6 +143,7 @@ export async function insertOrder(trx: Transaction<Database>, o: NewOrder): Prom
       status: o.status ?? 0,
       delivery_name: o.deliveryName ?? '',
       delivery_id: o.deliveryId ?? '',
+      cart_ids: o.cartIds?.join(',') ?? '',
       created_at: now,
     })
     .returning('id')
@@ -223,9 +226,14 @@ export interface CreatedOrder {
  */
 export async function createOrder(db: Kysely<Database>, config: Config, memberId: number, input: CreateOrderInput): Promise<CreatedOrder> {
   return db.transaction().execute(async (trx) => {
+    const address = await memberAddress(trx, memberId, input.addressId)
+    // The lines of a payment that was cancelled or failed were spent on an order
+    // that is still unpaid: submitting them again pays that order.
+    const pending = await pendingOrderOf(trx, memberId, input.cartIds)
+    if (pending) return resubmit(trx, config, memberId, pending, input, address)
+
     const lines = await orderLines(trx, memberId, input.cartIds)
     if (lines.length === 0) refuse('请选择商品')
-    const address = await memberAddress(trx, memberId, input.addressId)
     if (input.payType === 'integral' && lines.some((l) => l.points <= 0)) refuse('该商品不支持积分支付')
     const amounts = orderAmounts(lines, input.payType, address.countyCode)
 
@@ -240,6 +248,7 @@ export async function createOrder(db: Kysely<Database>, config: Config, memberId
       ...amounts,
       mark: input.mark,
       address,
+      cartIds: input.cartIds,
       items: lines,
     })
     const description = payDescription(lines.map((l) => l.name))
@@ -251,6 +260,76 @@ export async function createOrder(db: Kysely<Database>, config: Config, memberId
     await payNow(trx, config, memberId, order.id, input.payType, input.payType === 'integral' ? amounts.payPoints : amounts.payFen, description)
     return { orderId: order.orderNo }
   })
+}
+
+async function pendingOrderOf(trx: Transaction<Database>, memberId: number, cartIds: number[]) {
+  return trx
+    .selectFrom('orders')
+    .select(['id', 'order_no'])
+    .where('member_id', '=', memberId)
+    .where('kind', '=', 'shop')
+    .where('cart_ids', '=', cartIds.join(','))
+    .where('paid', '=', 0)
+    .where('cancelled', '=', 0)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+}
+
+/**
+ * A second submit of lines already ordered: the unpaid order takes the address,
+ * remark and pay type of this submit, its amounts are computed again from its
+ * items, and it is paid as a first submit would be.
+ */
+async function resubmit(
+  trx: Transaction<Database>,
+  config: Config,
+  memberId: number,
+  order: { id: number; order_no: string },
+  input: CreateOrderInput,
+  address: StoredAddress,
+): Promise<CreatedOrder> {
+  const items = await trx.selectFrom('order_items').selectAll().where('order_id', '=', order.id).orderBy('id').execute()
+  const lines: OrderLine[] = items.map((i) => ({
+    cartId: 0,
+    category: Number(i.category) as 1 | 2,
+    productId: Number(i.product_id),
+    skuId: i.sku_id === null ? null : Number(i.sku_id),
+    name: i.name,
+    sku: i.sku,
+    image: i.image,
+    priceFen: Number(i.price_fen),
+    points: Number(i.points),
+    giveIntegral: Number(i.give_integral),
+    levelGrant: Number(i.level_grant),
+    packageStock: Number(i.package_stock),
+    quantity: Number(i.quantity),
+    isNew: false,
+  }))
+  if (input.payType === 'integral' && lines.some((l) => l.points <= 0)) refuse('该商品不支持积分支付')
+  const amounts = orderAmounts(lines, input.payType, address.countyCode)
+  await trx
+    .updateTable('orders')
+    .set({
+      pay_type: input.payType,
+      freight_fen: amounts.freightFen,
+      pay_fen: amounts.payFen,
+      pay_points: amounts.payPoints,
+      mark: input.mark,
+      address_id: address.id,
+      real_name: address.realName,
+      user_phone: address.phone,
+      user_address: `${address.province}${address.detail}`,
+    })
+    .where('id', '=', Number(order.id))
+    .where('paid', '=', 0)
+    .execute()
+  const description = payDescription(lines.map((l) => l.name))
+  if (input.payType === 'weixin') {
+    const { jsConfig } = await createPrepay(trx, config, { orderId: Number(order.id), channel: 'weixin', amount: amounts.payFen, description })
+    return { orderId: order.order_no, jsConfig: jsConfig! }
+  }
+  await payNow(trx, config, memberId, Number(order.id), input.payType, input.payType === 'integral' ? amounts.payPoints : amounts.payFen, description)
+  return { orderId: order.order_no }
 }
 
 /** Debits the member and settles the order through the payment settlement, in the caller's transaction. */

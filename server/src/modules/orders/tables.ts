@@ -32,6 +32,8 @@ export interface OrdersTable {
   delivery_name: Generated<string>
   delivery_id: Generated<string>
   cancelled: Generated<number>
+  /** The cart line ids the order was made from, joined by ","; '' for seeded and stock orders. */
+  cart_ids: Generated<string>
   created_at: Generated<number>
 }
 

@@ -25,8 +25,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('delivery_name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('delivery_id', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('cancelled', 'integer', (c) => c.notNull().defaultTo(0))
+    // The cart line ids the order was made from, as submitted: a second submit of
+    // the same lines finds the order again instead of making another.
+    .addColumn('cart_ids', 'text', (c) => c.notNull().defaultTo(''))
     .execute()
   await db.schema.createIndex('orders_member').on('orders').columns(['member_id', 'kind']).execute()
+  await db.schema.createIndex('orders_member_cart').on('orders').columns(['member_id', 'cart_ids']).execute()
 
   await addId(db, db.schema.createTable('order_items'))
     .addColumn('order_id', idType, (c) => c.notNull().references('orders.id').onDelete('cascade'))
