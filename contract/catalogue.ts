@@ -23,11 +23,16 @@ export interface ZoneSpecification {
   attribute_json: SpecAttribute[]
 }
 
-/** A zone catalogue record as `getWeilist`, `getRecommend` and `getPurchase` list it: `_info` is one specification. */
+/**
+ * A zone catalogue record as `getWeilist`, `getRecommend` and `getPurchase` list it: `_info` is the
+ * record's first specification, cut to what a card shows. In the factory group `_info.id` is the
+ * product id that the factory detail screen opens.
+ */
 export interface ZoneListRecord {
+  /** zone record id, opens the zone detail screens */
   id: number
-  sales?: number | string
-  _info: ZoneSpecification
+  sales?: number
+  _info: Pick<ZoneSpecification, 'id' | 'title' | 'market_price' | 'img_url'>
 }
 
 /** A zone catalogue record as `getWeidetails` details it (`data` is a list; the first is used): `_info` lists every specification. */

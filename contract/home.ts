@@ -1,5 +1,5 @@
 // Records read by the home tab, the exchange tab, the goods zones and the notice list.
-import type { ProductListRecord, ZoneSpecification } from './catalogue'
+import type { ProductListRecord } from './catalogue'
 
 /** A banner of the home carousel; banners have no tap action. */
 export interface Banner {
@@ -47,14 +47,6 @@ export interface Category {
   /** empty or 0 only for the entry standing for all goods */
   f_id: number | string
   name: string
-}
-
-/** A row of `getWeilist`, `getRecommend` and `getPurchase`: a zone record whose `_info` is one specification. */
-export interface ZoneListRow {
-  /** zone record id, opens the zone detail screens */
-  id: number
-  /** `id` is the product id the factory group opens */
-  _info: Pick<ZoneSpecification, 'id' | 'img_url' | 'title' | 'market_price'>
 }
 
 /** A row of `proDucts` (the exclusive zone's list, `sid` 28). */

@@ -47,11 +47,14 @@ describe('the detail family', () => {
     expect(h.query()).toEqual({ id: '9' })
   })
 
-  it.each(FAMILY.map(([route]) => [route]))('%s calls customer service when the host offers no conversation', async (route) => {
-    h = await mountAt(`/${route}?id=7`, { backend, storage: member })
-    await h.tap('客服')
-    expect(h.calls).toEqual([`tel:${SERVICE_PHONE}`])
-  })
+  it.each(FAMILY.map(([route]) => [route, !/factory|product\/integral/.test(route)]))(
+    '%s calls customer service: %s',
+    async (route, calls) => {
+      h = await mountAt(`/${route}?id=7`, { backend, storage: member })
+      await h.tap('客服')
+      expect(h.calls).toEqual(calls ? [`tel:${SERVICE_PHONE}`] : [])
+    },
+  )
 
   it('lets the host conversation take the tap on the factory and limited screens only', async () => {
     const opened: string[] = []
