@@ -4,6 +4,9 @@ import App from './App.vue'
 import { syncBrowserHistory } from '@/shell'
 import { installWebCashier } from '@/shell/cashier'
 import './styles.css'
+// The entry route travels with the main package: a visitor's first screen then
+// paints without waiting for a chunk of its own.
+import './pages/auth/index.vue'
 
 syncBrowserHistory()
 installWebCashier()
