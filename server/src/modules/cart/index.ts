@@ -1,4 +1,5 @@
 // The cart's rules, for the cart routes and for the orders module.
+import { invalidateAnswers } from '../../http/answerCache'
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { CartLine } from '../../../../contract/cart'
 import type { Database } from '../../db/types'
@@ -64,7 +65,13 @@ async function checkSale(db: Db, memberId: number, goods: GoodsUnit, quantity: n
  * Adds goods to a member's cart by the rules of `shopAdd`: a cart line of the same goods and specification
  * takes the quantity on top of its own; a buy-now line (`isNew`) is always a fresh line. Answers the line id.
  */
+/** The kept answer of a member's cart is stale once a line of it changes. */
+export function cartChanged(memberId: number): void {
+  invalidateAnswers('cart', `cart:${memberId}`)
+}
+
 export async function addCartLine(db: Db, memberId: number, line: NewCartLine): Promise<number> {
+  cartChanged(memberId)
   if (!Number.isInteger(line.quantity) || line.quantity < 1) refuse('购买数量至少为1件')
   const found = await findGoods(db, line.category, line.productId, line.skuId)
   if (!found.found) lookupRefusal(found.reason)
@@ -159,6 +166,7 @@ export async function cartList(db: Db, memberId: number): Promise<(CartLine & Re
  * deleted. Ids that no longer exist are taken as already deleted.
  */
 export async function deleteLines(trx: Transaction<Database>, memberId: number, ids: number[]): Promise<number> {
+  cartChanged(memberId)
   const unique = [...new Set(ids)]
   const owners = await trx.selectFrom('cart_lines').select(['id', 'member_id']).where('id', 'in', unique).execute()
   if (owners.some((o) => Number(o.member_id) !== memberId)) throw new HttpError(403)
@@ -208,6 +216,7 @@ export async function orderLines(db: Db, memberId: number, cartIds: number[]): P
 
 /** Deletes exactly these lines of the member; false when any of them was already gone (a concurrent submit). */
 export async function consumeLines(trx: Transaction<Database>, memberId: number, cartIds: number[]): Promise<boolean> {
+  cartChanged(memberId)
   const unique = [...new Set(cartIds)]
   if (unique.length === 0) return false
   const res = await trx.deleteFrom('cart_lines').where('member_id', '=', memberId).where('id', 'in', unique).executeTakeFirst()

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import type { BuyNowAnswer, CartAddAnswer } from '../../../../contract/catalogue'
+import { AnswerCache } from '../../http/answerCache'
+import { isPostgres } from '../../db/schema'
 import { ok, refuse } from '../../http/envelope'
 import { effectiveUid, requireMember } from '../../http/identity'
 import { parse, uidField } from '../../http/validate'
@@ -22,11 +24,14 @@ const MAX_DELETE = 200
 
 export const cartRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
+  // Each member's cart answer, kept until a line of it or the catalogue changes.
+  const carts = new AnswerCache<Awaited<ReturnType<typeof cartList>>>('cart', !isPostgres(db))
+  app.addHook('onClose', async () => carts.dispose())
 
   app.get('/api/cart/list', { preHandler: requireMember }, async (req) => {
     const q = parse(z.object({ uid: uidField }), req.query)
     const memberId = effectiveUid(req, q.uid)
-    return ok({ goods: await cartList(db, memberId) })
+    return ok({ goods: await carts.get(`cart:${memberId}`, () => cartList(db, memberId)) })
   })
 
   app.post('/api/cart/add', { preHandler: requireMember }, async (req) => {

@@ -1,4 +1,5 @@
 // What other modules may use of the catalogue: goods lookups for cart lines, stock moves and purchase counts.
+import { invalidateAnswers } from '../../http/answerCache'
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../../db/types'
 
@@ -138,8 +139,15 @@ function checkQuantity(quantity: number): void {
 }
 
 /** Takes stock for a paid line: a conditional decrement; false (and nothing changed) when too little is left. */
+/** Lists show stock and sales: answers kept of them, and of carts, are stale once these move. */
+export function catalogueChanged(): void {
+  invalidateAnswers('catalogue')
+  invalidateAnswers('cart')
+}
+
 export async function takeStock(trx: Transaction<Database>, line: StockLine): Promise<boolean> {
   checkQuantity(line.quantity)
+  catalogueChanged()
   const q = line.quantity
   if (line.category === 1) {
     const res = await trx
@@ -170,6 +178,7 @@ export async function takeStock(trx: Transaction<Database>, line: StockLine): Pr
 /** Puts back the stock of a line that takeStock took (a cancelled or failed order) and its sales. */
 export async function returnStock(trx: Transaction<Database>, line: StockLine): Promise<void> {
   checkQuantity(line.quantity)
+  catalogueChanged()
   const q = line.quantity
   const lessSales = sql<number>`case when sales >= ${q} then sales - ${q} else 0 end`
   if (line.category === 1) {

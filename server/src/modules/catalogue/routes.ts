@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { Category, HomeAnswer, Notice } from '../../../../contract/home'
+import { AnswerCache } from '../../http/answerCache'
+import { isPostgres } from '../../db/schema'
 import { HttpError, ok, refuse } from '../../http/envelope'
 import { optionalMember } from '../../http/identity'
 import { idField, intField, limitField, pageField, pageOffset, parse, uidField } from '../../http/validate'
@@ -22,10 +24,17 @@ const sortKeys = { id: 'id', price: 'price_fen', sales: 'sales' } as const
 
 export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
+  // The home and list answers are the same for every member until stock or sales move.
+  const answers = new AnswerCache<unknown>('catalogue', !isPostgres(db))
+  app.addHook('onClose', async () => answers.dispose())
 
   app.get('/api/index', { preHandler: optionalMember }, async (req) => {
     const q = parse(z.object({ uid: uidField }), req.query)
     checkUid(req, q.uid)
+    return ok(await answers.get('index', () => homeAnswer()))
+  })
+
+  async function homeAnswer(): Promise<HomeAnswer> {
     const [banners, menus, products] = await Promise.all([
       db.selectFrom('banners').select('pic').orderBy('sort').orderBy('id').execute(),
       db.selectFrom('menus').select(['pic', 'name', 'url']).orderBy('sort').orderBy('id').execute(),
@@ -38,7 +47,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
         .orderBy('id')
         .execute(),
     ])
-    const answer: HomeAnswer = {
+    return {
       banner: banners,
       menus,
       info: products.map((p) => {
@@ -46,8 +55,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
         return { id, image, store_info, price }
       }),
     }
-    return ok(answer)
-  })
+  }
 
   app.get('/api/notice', async (req) => {
     const q = parse(z.object({ page: pageField, limit: limitField }), req.query)
@@ -99,6 +107,10 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       }),
       req.query,
     )
+    return ok(await answers.get(`weilist:${q.type}:${q.page}:${q.limit}:${q.cate_ids}:${q.classify}`, () => weilist(q)))
+  })
+
+  async function weilist(q: { type: number; page: number; limit: number; cate_ids: number; classify: number }) {
     let list = db
       .selectFrom('zone_goods')
       .select(['id', 'sales', 'product_id'])
@@ -125,8 +137,8 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       .limit(q.limit)
       .offset(pageOffset(q.page, q.limit))
       .execute()
-    return ok(await zoneListRows(db, records))
-  })
+    return zoneListRows(db, records)
+  }
 
   app.get('/api/v1/wei/weifenlei', async (req) => {
     const raw = (req.query ?? {}) as Record<string, unknown>
