@@ -1,6 +1,5 @@
 // Device services as a browser offers them; a phone shell puts its native
 // ones behind the same calls.
-import { showImagePreview } from 'vant'
 
 export async function setClipboardData(text: string): Promise<void> {
   try {
@@ -58,7 +57,7 @@ export async function saveToAlbum(url: string, name = ''): Promise<void> {
 
 export function previewImage(opts: { urls: string[]; current?: number | string }): void {
   const start = typeof opts.current === 'string' ? Math.max(0, opts.urls.indexOf(opts.current)) : opts.current ?? 0
-  showImagePreview({ images: opts.urls, startPosition: start })
+  void import('./imagePreview').then(({ showImagePreview }) => showImagePreview({ images: opts.urls, startPosition: start }))
 }
 
 function pickFiles(accept: string, multiple: boolean): Promise<File[]> {

@@ -1,7 +1,28 @@
 // Messages for the member: toast, loading, the top notification bar, modal
 // dialogs and the action sheet.
 import { reactive } from 'vue'
-import { showToast as vantToast, closeToast, showNotify, showConfirmDialog, showDialog } from 'vant'
+
+// The vant parts come in their own chunk, off the first screen's path. Calls
+// made before it arrives run, in order, as soon as it has.
+type Kit = typeof import('./feedbackKit')
+let kit: Kit | null = null
+const pending: ((k: Kit) => void)[] = []
+let loading: Promise<void> | null = null
+
+export function loadFeedback(): Promise<void> {
+  return (loading ??= import('./feedbackKit').then((k) => {
+    while (pending.length) pending.shift()!(k)
+    kit = k
+  }))
+}
+
+function withKit(fn: (k: Kit) => void): void {
+  if (kit) fn(kit)
+  else {
+    pending.push(fn)
+    void loadFeedback()
+  }
+}
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -23,20 +44,20 @@ export function showToast(opts: ToastOptions): void {
   const duration = opts.duration ?? 1500
   clearTimeout(timer)
   current = 'toast'
-  vantToast({ message: opts.title, type: TYPE[icon], forbidClick: !!opts.mask, duration: 0, wordBreak: 'break-word' })
+  withKit((k) => k.showToast({ message: opts.title, type: TYPE[icon], forbidClick: !!opts.mask, duration: 0, wordBreak: 'break-word' }))
   timer = setTimeout(hideToast, duration)
 }
 
 export function hideToast(): void {
   clearTimeout(timer)
   current = null
-  closeToast()
+  withKit((k) => k.closeToast())
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   clearTimeout(timer)
   current = 'loading'
-  vantToast({ message: opts.title ?? '', type: 'loading', forbidClick: !!opts.mask, duration: 0 })
+  withKit((k) => k.showToast({ message: opts.title ?? '', type: 'loading', forbidClick: !!opts.mask, duration: 0 }))
 }
 
 /** Closes the loading indicator only; a toast shown since stays. */
@@ -45,7 +66,7 @@ export function hideLoading(): void {
 }
 
 export function notify(opts: { type: 'error' | 'success'; message: string; duration?: number }): void {
-  showNotify({ type: opts.type === 'error' ? 'danger' : 'success', message: opts.message, duration: opts.duration ?? 3000 })
+  withKit((k) => k.showNotify({ type: opts.type === 'error' ? 'danger' : 'success', message: opts.message, duration: opts.duration ?? 3000 }))
 }
 
 export interface ModalOptions {
@@ -64,9 +85,10 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
     cancelButtonText: opts.cancelText ?? '取消',
     confirmButtonColor: '#157d63',
   }
+  await loadFeedback()
   try {
-    if (opts.showCancel === false) await showDialog(base)
-    else await showConfirmDialog(base)
+    if (opts.showCancel === false) await kit!.showDialog(base)
+    else await kit!.showConfirmDialog(base)
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }

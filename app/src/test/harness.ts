@@ -4,6 +4,7 @@ import { vi } from 'vitest'
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import ShellRoot from '@/shell/ShellRoot.vue'
+import { loadFeedback } from '@/shell/feedback'
 import { installGuard } from '@/common/guard'
 import { startUp } from '@/startup'
 import {
@@ -88,6 +89,8 @@ export async function mountAt(url: string, opts: MountOptions = {}) {
   document.body.appendChild(root)
   const pinia = createPinia()
   setActivePinia(pinia)
+  // The app fetches the feedback views right after its first frame; tests have them from the start.
+  await loadFeedback()
   const app: VueApp = createApp(ShellRoot).use(pinia)
   installGuard()
   app.mount(root)
