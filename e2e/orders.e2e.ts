@@ -56,7 +56,34 @@ async function reachMyOrders(page: Page): Promise<{ orders: Locator; name: strin
 
 const tab = (orders: Locator, title: string) => orders.locator('.van-tab').filter({ hasText: title })
 
+/** The member's orders as the service lists them (tab 0: all, 1: unpaid). */
+async function ordersOf(page: Page, tabIndex: 0 | 1): Promise<{ order_id: string }[]> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
+  const res = await fetch(`${j.service.url}/api/order/list?type=${tabIndex}&token=${encodeURIComponent(token)}`)
+  return ((await res.json()) as { data: { order_id: string }[] }).data
+}
+
 describe('order confirmation and payment', () => {
+  it('submits again after the cashier was cancelled and pays the one order the line made', async () => {
+    const { page } = j
+    await signInWithPassword(page, '13800000003')
+    const order = await buyNow(page)
+    const before = await ordersOf(page, 0)
+
+    await order.locator('.order-footer__btn').click()
+    await page.locator('.cashier').getByText('取消', { exact: true }).click()
+    await toast(page, '用户已取消支付').waitFor()
+    expect(await screen(page, 'pages/order/createOrder').isVisible()).toBe(true)
+
+    await order.locator('.order-footer__btn').click()
+    await payInCashier(page)
+    await toast(page, '支付成功').waitFor()
+    const after = await ordersOf(page, 0)
+    expect(after.length).toBe(before.length + 1)
+    const unpaid = await ordersOf(page, 1)
+    expect(unpaid.some((o) => o.order_id === after[0].order_id)).toBe(false)
+  })
+
   it('buys now with the default address, pays in the cashier and lands on My orders with the paid order', async () => {
     const { page } = j
     await signInWithPassword(page, '13800000002')

@@ -22,16 +22,16 @@ export function useJourney(): Journey {
     await j.browser?.close()
     await j.service?.close()
   })
-  beforeEach(async (ctx: TestContext) => {
+  beforeEach(async () => {
     const { context, page } = await phone(j.browser, j.service.url)
     j.context = context
     j.page = page
-    ctx.onTestFailed(async () => {
-      const file = await keepScreenshot(page, ctx.task.name)
-      console.error(`screenshot of the failed journey: ${file}`)
-    })
   })
-  afterEach(async () => {
+  afterEach(async (ctx: TestContext) => {
+    if (ctx.task.result?.state === 'fail') {
+      const file = await keepScreenshot(j.page, ctx.task.name)
+      console.error(`screenshot of the failed journey: ${file}`)
+    }
     await j.context?.close()
   })
   return j
