@@ -121,3 +121,20 @@ export async function postJson<T = any>(app: FastifyInstance, path: string, body
   const res = await app.inject({ method: 'POST', url: route(path), payload })
   return { statusCode: res.statusCode, body: parseBody(res.payload) }
 }
+
+export type SignedIn = Record<string, { id: number; token: string }>
+
+/** Every member of the seed by phone number, each with a valid token. */
+export async function signInAll(db: Kysely<Database>): Promise<SignedIn> {
+  const out: SignedIn = {}
+  for (const m of await db.selectFrom('members').select(['id', 'phone']).execute()) {
+    out[m.phone] = { id: Number(m.id), token: await signIn(db, m.phone) }
+  }
+  return out
+}
+
+/** A member's balance (fen), points, package stock and level. */
+export async function memberState(db: Kysely<Database>, memberId: number) {
+  const m = await db.selectFrom('members').select(['balance_fen', 'integral', 'quantity', 'level']).where('id', '=', memberId).executeTakeFirstOrThrow()
+  return { balance: Number(m.balance_fen), integral: Number(m.integral), quantity: Number(m.quantity), level: Number(m.level) }
+}

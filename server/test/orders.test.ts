@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addCartLine } from '../src/modules/cart/index'
-import { get, makeApp, post, postJson, signIn, type TestApp } from './helpers'
+import { get, makeApp, memberState, post, postJson, signInAll, type SignedIn, type TestApp } from './helpers'
 
 // Demo goods used here: product 17 (29.90, points 30, product catalogue), product 4 (398.00),
 // zone specification 1 of zone goods 1 (59.90, zone catalogue, no points price).
@@ -9,13 +9,11 @@ const tea = { category: 1 as const, productId: 4, skuId: null }
 const rice = { category: 2 as const, productId: 1, skuId: 1 }
 
 let t: TestApp
-const member: Record<string, { id: number; token: string }> = {}
+let member: SignedIn
 
 beforeAll(async () => {
   t = await makeApp()
-  for (const m of await t.db.selectFrom('members').select(['id', 'phone']).execute()) {
-    member[m.phone] = { id: Number(m.id), token: await signIn(t.app, m.phone) }
-  }
+  member = await signInAll(t.db)
 })
 afterAll(() => t.close())
 
@@ -33,10 +31,7 @@ async function addressOf(phone: string, county?: string): Promise<number> {
   return Number((await q.executeTakeFirstOrThrow()).id)
 }
 
-async function balances(phone: string) {
-  const m = await t.db.selectFrom('members').select(['balance_fen', 'integral', 'quantity', 'level']).where('id', '=', member[phone].id).executeTakeFirstOrThrow()
-  return { balance: Number(m.balance_fen), integral: Number(m.integral), quantity: Number(m.quantity), level: Number(m.level) }
-}
+const balances = (phone: string) => memberState(t.db, member[phone].id)
 
 async function orderCount(phone: string): Promise<number> {
   const r = await t.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', member[phone].id).executeTakeFirstOrThrow()

@@ -1,16 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addCartLine } from '../src/modules/cart/index'
 import { settlePayment, signJsapi } from '../src/modules/pay/index'
-import { get, makeApp, post, postJson, signIn, type TestApp } from './helpers'
+import { get, makeApp, memberState, post, postJson, signIn, signInAll, type SignedIn, type TestApp } from './helpers'
 
 let t: TestApp
-const member: Record<string, { id: number; token: string }> = {}
+let member: SignedIn
 
 beforeAll(async () => {
   t = await makeApp()
-  for (const m of await t.db.selectFrom('members').select(['id', 'phone']).execute()) {
-    member[m.phone] = { id: Number(m.id), token: await signIn(t.app, m.phone) }
-  }
+  member = await signInAll(t.db)
 })
 afterAll(() => t.close())
 
@@ -20,10 +18,7 @@ const BUYER = '13800000000'
 const levelOnePackage = { category: 1 as const, productId: 1, skuId: null } // 796.00, level 1, 1 box, 796 points
 const toothbrush = { category: 1 as const, productId: 17, skuId: null } // 29.90
 
-async function state(phone: string) {
-  const m = await t.db.selectFrom('members').select(['balance_fen', 'integral', 'quantity', 'level']).where('id', '=', member[phone].id).executeTakeFirstOrThrow()
-  return { balance: Number(m.balance_fen), integral: Number(m.integral), quantity: Number(m.quantity), level: Number(m.level) }
-}
+const state = (phone: string) => memberState(t.db, member[phone].id)
 
 /** A WeChat Pay order of the buyer; answers its jsConfig and order key. */
 async function weixinOrder(goods: typeof toothbrush, phone = BUYER) {

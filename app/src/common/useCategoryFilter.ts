@@ -4,8 +4,9 @@
 // choice starts the goods list again at page 1.
 import { ref } from 'vue'
 import type { Category } from '@contract/home'
+import { onLoad, onReachBottom } from '@/shell'
 import { getWeifenlei } from '@/common/api/goods'
-import type { Paged } from './usePaged'
+import { usePaged, type Paged } from './usePaged'
 
 const isAll = (id: Category['f_id'] | undefined) => id === '' || id === 0 || id === '0' || id === undefined || id === null
 
@@ -53,4 +54,28 @@ export function useCategoryFilter(paged: Pick<Paged<unknown>, 'restart'>) {
   }
 
   return { shopId, list2, show, subIndex, chooseCategory, chooseSub }
+}
+
+/**
+ * A goods list under the category filter: the first page and the first-level
+ * categories at load, the following page on reaching the bottom.
+ */
+export function useCategoryGoods<T>(
+  fetchPage: (page: number, limit: number, cate_ids: Category['f_id']) => Promise<T[] | null | undefined>,
+  opts: { limit: number },
+) {
+  /** the first-level categories */
+  const list = ref<Category[]>([])
+  const paged = usePaged<T>((page, limit) => fetchPage(page, limit, filter.shopId.value), opts)
+  const filter = useCategoryFilter(paged)
+
+  onLoad(() => {
+    void paged.load()
+    getWeifenlei()
+      .then((res) => (list.value = Array.isArray(res.data) ? (res.data as Category[]) : []))
+      .catch(() => {})
+  })
+  onReachBottom(() => paged.next())
+
+  return { list, paged, filter }
 }

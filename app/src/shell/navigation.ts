@@ -125,13 +125,19 @@ function passes(url: string, kind: NavKind) {
   return interceptors.every((fn) => fn(url, kind))
 }
 
+/** The page a push or a redirect opens: let through by the interceptors, never a tab page, its screen fetched. */
+async function pageEntry(url: string, kind: 'navigateTo' | 'redirectTo'): Promise<PageEntry> {
+  if (!passes(url, kind)) throw fail(kind, 'intercepted')
+  const { route, query } = target(url, kind)
+  if (route.tab) throw fail(kind, `can not ${kind} a tabbar page`)
+  const entry = createEntry(route, query, normalise(url))
+  await open(entry)
+  return entry
+}
+
 export function navigateTo(url: string): Promise<void> {
   return serial(async () => {
-    if (!passes(url, 'navigateTo')) throw fail('navigateTo', 'intercepted')
-    const { route, query } = target(url, 'navigateTo')
-    if (route.tab) throw fail('navigateTo', 'can not navigateTo a tabbar page')
-    const entry = createEntry(route, query, normalise(url))
-    await open(entry)
+    const entry = await pageEntry(url, 'navigateTo')
     const old = top()
     if (old) fire(old.hooks.hide)
     nav.stack.push(entry)
@@ -142,11 +148,7 @@ export function navigateTo(url: string): Promise<void> {
 
 export function redirectTo(url: string): Promise<void> {
   return serial(async () => {
-    if (!passes(url, 'redirectTo')) throw fail('redirectTo', 'intercepted')
-    const { route, query } = target(url, 'redirectTo')
-    if (route.tab) throw fail('redirectTo', 'can not redirectTo a tabbar page')
-    const entry = createEntry(route, query, normalise(url))
-    await open(entry)
+    const entry = await pageEntry(url, 'redirectTo')
     const old = nav.stack.pop()
     if (old) {
       if (old.route.tab) fire(old.hooks.hide)

@@ -5,26 +5,16 @@ import type { CartLine } from '../../../../contract/cart'
 import type { Database } from '../../db/types'
 import { HttpError, refuse, yuanText } from '../../http/envelope'
 import { memberRecord } from '../account/repository'
-import { findGoods, purchasedQuantity, remainingAllowance, sampleGoods, type GoodsUnit } from '../catalogue/index'
+import { findGoods, purchasedQuantity, remainingAllowance, sampleGoods, type GoodsUnit, type SoldGoods } from '../catalogue/index'
 
 type Db = Kysely<Database> | Transaction<Database>
 
 /** The most pieces one line may hold. */
 export const MAX_LINE_QUANTITY = 9_999_999
 
-export interface OrderLine {
+export interface OrderLine extends SoldGoods {
   cartId: number
   category: 1 | 2 // 1 product catalogue, 2 zone catalogue
-  productId: number
-  skuId: number | null // the zone specification / product attr id
-  name: string
-  sku: string // specification title
-  image: string
-  priceFen: number // unit price in fen
-  points: number // unit price in points when paid with points (zone goods); 0 if not offered
-  giveIntegral: number // points granted per unit when paid
-  levelGrant: number // member level a paid unit raises the buyer to (the level packages), else 0
-  packageStock: number // package stock added to the buyer per unit when paid (level packages), else 0
   quantity: number
   isNew: boolean // a buy-now line
 }

@@ -25,20 +25,30 @@ export interface StockLine {
   quantity: number
 }
 
-/** One sellable unit of goods: a product with one of its attrs, or a zone record with one specification. */
-export interface GoodsUnit {
-  category: Category
+/** What an order or cart line carries of the goods it sells. */
+export interface SoldGoods {
   productId: number
+  /** The zone specification / product attr id. */
   skuId: number | null
   name: string
   /** Specification title. */
   sku: string
   image: string
+  /** Unit price in fen. */
   priceFen: number
+  /** Unit price in points when paid with points (zone goods); 0 if not offered. */
   points: number
+  /** Points granted per unit when paid. */
   giveIntegral: number
+  /** Member level a paid unit raises the buyer to (the level packages), else 0. */
   levelGrant: number
+  /** Package stock added to the buyer per unit when paid (level packages), else 0. */
   packageStock: number
+}
+
+/** One sellable unit of goods: a product with one of its attrs, or a zone record with one specification. */
+export interface GoodsUnit extends SoldGoods {
+  category: Category
   stock: number
   /** Purchase limit per member, 0 for none. */
   maxBuy: number

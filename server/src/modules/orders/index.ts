@@ -7,7 +7,7 @@ import type { Database } from '../../db/types'
 import { HttpError, refuse, yuan, yuanText } from '../../http/envelope'
 import { countyCodesByName, memberAddress, type StoredAddress } from '../addresses/index'
 import { consumeLines, orderLines, type OrderLine } from '../cart/index'
-import { returnStock, takeStock } from '../catalogue/index'
+import { returnStock, takeStock, type SoldGoods } from '../catalogue/index'
 import { createPrepay, settlePayment, type JsapiConfig } from '../pay/index'
 import { freightCharged, freightFen, isRemoteCounty } from './freight'
 
@@ -95,20 +95,8 @@ interface NewOrder {
   address: StoredAddress
   /** The cart line ids the order is made from. */
   cartIds?: number[]
-  items: {
-    category: number
-    productId: number
-    skuId: number | null
-    name: string
-    sku: string
-    image: string
-    priceFen: number
-    points: number
-    giveIntegral: number
-    levelGrant: number
-    packageStock: number
-    quantity: number
-  }[]
+  /** `category` 0 for the package items. */
+  items: (SoldGoods & { category: number; quantity: number })[]
   paid?: boolean
   status?: number
   deliveryName?: string
@@ -181,24 +169,18 @@ export function orderAmounts(lines: OrderLine[], payType: PayType, countyCode: s
   return { category, goodsFen, freightFen: charged, payFen: goodsFen + charged, payPoints }
 }
 
-async function debitBalance(trx: Transaction<Database>, memberId: number, fen: number): Promise<void> {
-  const res = await trx
-    .updateTable('members')
-    .set((eb) => ({ balance_fen: eb('balance_fen', '-', fen) }))
-    .where('id', '=', memberId)
-    .where('balance_fen', '>=', fen)
-    .executeTakeFirst()
-  if (Number(res.numUpdatedRows) !== 1) refuse('余额不足')
-}
+const DEBITS = { balance: ['balance_fen', '余额不足'], integral: ['integral', '积分不足'] } as const
 
-async function debitPoints(trx: Transaction<Database>, memberId: number, points: number): Promise<void> {
+/** Takes the amount off the member's balance (fen) or points, refusing when too little is left. */
+async function debit(trx: Transaction<Database>, memberId: number, channel: keyof typeof DEBITS, amount: number): Promise<void> {
+  const [column, refusal] = DEBITS[channel]
   const res = await trx
     .updateTable('members')
-    .set((eb) => ({ integral: eb('integral', '-', points) }))
+    .set((eb) => ({ [column]: eb(column, '-', amount) }))
     .where('id', '=', memberId)
-    .where('integral', '>=', points)
+    .where(column, '>=', amount)
     .executeTakeFirst()
-  if (Number(res.numUpdatedRows) !== 1) refuse('积分不足')
+  if (Number(res.numUpdatedRows) !== 1) refuse(refusal)
 }
 
 function payDescription(names: string[]): string {
@@ -342,8 +324,7 @@ async function payNow(
   amount: number,
   description: string,
 ): Promise<void> {
-  if (channel === 'balance') await debitBalance(trx, memberId, amount)
-  else await debitPoints(trx, memberId, amount)
+  await debit(trx, memberId, channel, amount)
   const { prepayId } = await createPrepay(trx, config, { orderId, channel, amount, description })
   const result = await settlePayment(trx, { prepayId, amountFen: amount })
   // The order was unpaid a moment ago in this same transaction; anything else is a fault.
