@@ -1,15 +1,19 @@
 // Answers of hot read operations, kept in memory until the data behind them
 // changes. The writes that change that data invalidate by tag; a value computed
-// while a write happened is not kept.
+// while a write happened is not kept. What is kept is the envelope as sent, so
+// a hit costs neither a query nor a serialisation.
 //
 // Only for SQLite, where the service runs on one serialised connection, so a
 // read can never see a transaction half-done. On PostgreSQL reads overlap
 // transactions and the pool scales them, so nothing is cached there.
 
+import type { FastifyReply } from 'fastify'
+import { ok } from './envelope'
+
 const caches = new Set<AnswerCache>()
 
-export class AnswerCache<T = unknown> {
-  private readonly entries = new Map<string, T>()
+export class AnswerCache {
+  private readonly entries = new Map<string, string>()
   private version = 0
 
   constructor(
@@ -17,20 +21,21 @@ export class AnswerCache<T = unknown> {
     private readonly enabled: boolean,
     private readonly max = 1000,
   ) {
-    if (enabled) caches.add(this as AnswerCache)
+    if (enabled) caches.add(this)
   }
 
-  async get(key: string, compute: () => Promise<T>): Promise<T> {
-    if (!this.enabled) return compute()
-    const hit = this.entries.get(key)
-    if (hit !== undefined) return hit
-    const version = this.version
-    const value = await compute()
-    if (version === this.version) {
-      if (this.entries.size >= this.max) this.entries.clear()
-      this.entries.set(key, value)
+  /** Sends the kept answer of `key`, or computes, keeps and sends `ok(data)`. */
+  async send(reply: FastifyReply, key: string, compute: () => Promise<unknown>): Promise<FastifyReply> {
+    let json = this.enabled ? this.entries.get(key) : undefined
+    if (json === undefined) {
+      const version = this.version
+      json = JSON.stringify(ok(await compute()))
+      if (this.enabled && version === this.version) {
+        if (this.entries.size >= this.max) this.entries.clear()
+        this.entries.set(key, json)
+      }
     }
-    return value
+    return reply.type('application/json; charset=utf-8').send(json)
   }
 
   invalidate(key?: string): void {
@@ -40,7 +45,7 @@ export class AnswerCache<T = unknown> {
   }
 
   dispose(): void {
-    caches.delete(this as AnswerCache)
+    caches.delete(this)
     this.entries.clear()
   }
 }

@@ -19,19 +19,20 @@ const addFields = z.object({
   category: z.coerce.number({ error: '商品类型错误' }).int().min(0).max(2, '商品类型错误').default(1),
 })
 
+const uidQuery = z.object({ uid: uidField })
+
 /** Most lines one delete may name. */
 const MAX_DELETE = 200
 
 export const cartRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
   // Each member's cart answer, kept until a line of it or the catalogue changes.
-  const carts = new AnswerCache<Awaited<ReturnType<typeof cartList>>>('cart', !isPostgres(db))
+  const carts = new AnswerCache('cart', !isPostgres(db))
   app.addHook('onClose', async () => carts.dispose())
 
-  app.get('/api/cart/list', { preHandler: requireMember }, async (req) => {
-    const q = parse(z.object({ uid: uidField }), req.query)
-    const memberId = effectiveUid(req, q.uid)
-    return ok({ goods: await carts.get(`cart:${memberId}`, () => cartList(db, memberId)) })
+  app.get('/api/cart/list', { preHandler: requireMember }, async (req, reply) => {
+    const memberId = effectiveUid(req, parse(uidQuery, req.query).uid)
+    return carts.send(reply, `cart:${memberId}`, async () => ({ goods: await cartList(db, memberId) }))
   })
 
   app.post('/api/cart/add', { preHandler: requireMember }, async (req) => {

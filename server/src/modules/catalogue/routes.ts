@@ -22,16 +22,26 @@ function checkUid(req: FastifyRequest, uid: number | undefined): void {
 
 const sortKeys = { id: 'id', price: 'price_fen', sales: 'sales' } as const
 
+// The hot reads' fields, built once.
+const uidQuery = z.object({ uid: uidField })
+const weilistQuery = z.object({
+  type: z.coerce.number({ error: '商品类型错误' }).int().min(1, '商品类型错误').max(2, '商品类型错误'),
+  page: pageField,
+  limit: limitField,
+  cate_ids: intField.default(0),
+  classify: intField.max(2).default(0),
+})
+
 export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
   // The home and list answers are the same for every member until stock or sales move.
-  const answers = new AnswerCache<unknown>('catalogue', !isPostgres(db))
+  const answers = new AnswerCache('catalogue', !isPostgres(db))
   app.addHook('onClose', async () => answers.dispose())
 
-  app.get('/api/index', { preHandler: optionalMember }, async (req) => {
-    const q = parse(z.object({ uid: uidField }), req.query)
+  app.get('/api/index', { preHandler: optionalMember }, async (req, reply) => {
+    const q = parse(uidQuery, req.query)
     checkUid(req, q.uid)
-    return ok(await answers.get('index', () => homeAnswer()))
+    return answers.send(reply, 'index', homeAnswer)
   })
 
   async function homeAnswer(): Promise<HomeAnswer> {
@@ -96,18 +106,9 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     return ok(await zoneListRows(db, records))
   })
 
-  app.get('/api/v1/wei/weilist', async (req) => {
-    const q = parse(
-      z.object({
-        type: z.coerce.number({ error: '商品类型错误' }).int().min(1, '商品类型错误').max(2, '商品类型错误'),
-        page: pageField,
-        limit: limitField,
-        cate_ids: intField.default(0),
-        classify: intField.max(2).default(0),
-      }),
-      req.query,
-    )
-    return ok(await answers.get(`weilist:${q.type}:${q.page}:${q.limit}:${q.cate_ids}:${q.classify}`, () => weilist(q)))
+  app.get('/api/v1/wei/weilist', async (req, reply) => {
+    const q = parse(weilistQuery, req.query)
+    return answers.send(reply, `weilist:${q.type}:${q.page}:${q.limit}:${q.cate_ids}:${q.classify}`, () => weilist(q))
   })
 
   async function weilist(q: { type: number; page: number; limit: number; cate_ids: number; classify: number }) {
