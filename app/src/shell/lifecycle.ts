@@ -10,8 +10,20 @@ export function usePage(): PageEntry {
   return page
 }
 
-export const onLoad = (fn: (query: Query) => void) => void usePage().hooks.load.push(fn)
-export const onShow = (fn: () => void) => void usePage().hooks.show.push(fn)
+// A page's load and show fire when the page is set up, before it renders; the
+// components it renders first are set up after that and catch up on them.
+const catchingUp = (page: PageEntry) => page.begun && !page.isMounted
+
+export function onLoad(fn: (query: Query) => void): void {
+  const page = usePage()
+  page.hooks.load.push(fn)
+  if (catchingUp(page)) fn(page.query)
+}
+export function onShow(fn: () => void): void {
+  const page = usePage()
+  page.hooks.show.push(fn)
+  if (catchingUp(page)) fn()
+}
 export const onHide = (fn: () => void) => void usePage().hooks.hide.push(fn)
 export const onUnload = (fn: () => void) => void usePage().hooks.unload.push(fn)
 export const onReachBottom = (fn: () => void) => void usePage().hooks.reachBottom.push(fn)

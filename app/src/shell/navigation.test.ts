@@ -37,6 +37,19 @@ describe('navigation stack', () => {
     expect(h.text()).toBe('probe auth/index')
   })
 
+  it('fires load and show before the page draws, and its parts catch up on them once', async () => {
+    h = await mountAt('/pages/auth/index', { storage: member })
+    ROUTES.find((r) => r.path === 'pages/order/order')!.load = () => import('@/test/pages/EarlyProbe.vue')
+    events.length = 0
+    await navigateTo('/pages/order/order?id=2')
+    await navigateBack()
+    await navigateTo('/pages/order/order?id=3')
+    expect(events.filter((e) => !e.startsWith('auth/'))).toEqual([
+      'page load, not drawn', 'page show, not drawn', 'part load {"id":"2"}', 'part show',
+      'page load, not drawn', 'page show, not drawn', 'part load {"id":"3"}', 'part show',
+    ])
+  })
+
   it('redirects by replacing the top and relaunches onto an empty stack', async () => {
     h = await mountAt('/pages/auth/index', { storage: member })
     await navigateTo('/pages/order/order')

@@ -3,6 +3,7 @@
 // show is its bottom entry. The shell's views render what this module holds.
 import { shallowReactive, shallowRef, markRaw, ref, type Component, type Ref, type ShallowRef } from 'vue'
 import { resolve, PRELOAD, preloadPackage, type RouteRecord } from '@/routes'
+import { afterPaint } from './lifecycle'
 
 export type Query = Record<string, string>
 type Hook<A extends unknown[] = []> = (...args: A) => void
@@ -29,6 +30,10 @@ export interface PageEntry {
   scroller: HTMLElement | null
   mounted: Promise<void>
   markMounted: () => void
+  /** set once the page's load and show hooks have fired */
+  begun: boolean
+  /** set once the page and what it first renders are in the document */
+  isMounted: boolean
 }
 
 export type NavKind = 'navigateTo' | 'redirectTo' | 'switchTab'
@@ -53,7 +58,7 @@ export function addInterceptor(fn: Interceptor): () => void {
 function createEntry(route: RouteRecord, query: Query, url: string): PageEntry {
   let markMounted!: () => void
   const mounted = new Promise<void>((r) => (markMounted = r))
-  return markRaw<PageEntry>({
+  const entry: PageEntry = markRaw<PageEntry>({
     id: nextId++,
     route,
     query,
@@ -63,8 +68,14 @@ function createEntry(route: RouteRecord, query: Query, url: string): PageEntry {
     hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], pageScroll: [] },
     scroller: null,
     mounted,
-    markMounted,
+    markMounted: () => {
+      entry.isMounted = true
+      markMounted()
+    },
+    begun: false,
+    isMounted: false,
   })
+  return entry
 }
 
 function fire<A extends unknown[]>(hooks: Hook<A>[], ...args: A) {
@@ -89,11 +100,31 @@ async function open(entry: PageEntry) {
   entry.component.value = markRaw(('default' in (loaded as object) ? (loaded as { default: Component }).default : loaded) as Component)
 }
 
-async function start(entry: PageEntry) {
-  await entry.mounted
+/**
+ * Fires a new page's load and show hooks, once. Its host calls this as soon as
+ * the page is set up and before it renders, so the requests those hooks make
+ * are under way while the page draws; the page's elements do not exist yet
+ * (work on them waits for `nextTick`).
+ */
+export function beginPage(entry: PageEntry): void {
+  if (entry.begun) return
+  entry.begun = true
   fire(entry.hooks.load, entry.query)
   fire(entry.hooks.show)
-  for (const pkg of PRELOAD[entry.route.path] ?? []) void preloadPackage(pkg)
+}
+
+async function start(entry: PageEntry) {
+  await entry.mounted
+  beginPage(entry)
+  // Packages fetched ahead of time wait until the page has painted and the
+  // browser has a moment, so they never hold up the page itself.
+  const ahead = PRELOAD[entry.route.path] ?? []
+  if (ahead.length) whenIdle(() => ahead.forEach((pkg) => void preloadPackage(pkg)))
+}
+
+function whenIdle(fn: () => void) {
+  if (typeof requestIdleCallback === 'function') afterPaint(() => requestIdleCallback(fn, { timeout: 2000 }))
+  else afterPaint(fn)
 }
 
 // Navigation calls run one after another, in the order they were made.
