@@ -160,5 +160,17 @@ describe('catalogue and cart', () => {
     await factory.getByText('立即购买', { exact: true }).click()
     await page.locator('.spec-sheet').getByText('确定', { exact: true }).click()
     await screen(page, 'subPackagesB/pages/order/payment').waitFor()
+
+    // The first screen's styles are written into the page: the screens opened
+    // since must not have fetched and applied them a second time.
+    const applied = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((l) => l.media !== 'not all').map((l) => new URL(l.href).pathname),
+    )
+    const inPage = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][media="not all"]')].map((l) => new URL(l.href).pathname),
+    )
+    expect(inPage.length).toBeGreaterThan(0)
+    expect(applied.length).toBeGreaterThan(0)
+    expect(applied.filter((href) => inPage.includes(href))).toEqual([])
   })
 })

@@ -65,13 +65,20 @@ async function firstScreenBytes(url: string) {
       .map((e) => new URL(e.name).pathname),
   )
   await browser.close()
+  // Stylesheets written into the page count once, as the page's own styles.
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
+  const inPage = (p: string) => html.includes(readFileSync(join(dist, p), 'utf8'))
   const size = (ext: string) =>
-    fetched.filter((p) => p.endsWith(ext)).reduce((sum, p) => sum + gzipSync(readFileSync(join(dist, p))).length, 0)
-  return { js: size('.js'), css: size('.css') }
+    fetched.filter((p) => p.endsWith(ext) && !inPage(p)).reduce((sum, p) => sum + gzipSync(readFileSync(join(dist, p))).length, 0)
+  return { js: size('.js'), css: size('.css') + gzipSync(inline).length }
 }
 
 // --- first paint of a screen at 4× CPU slowdown against a bare page: the
-// first frame after what the screen waits for is in the document
+// first frame after what the screen waits for is in the document. The
+// browser's own first contentful paint is printed beside it: that is the
+// start screen of the page, which stands until the first screen is drawn.
+type Times = { drawn: number; fcp: number }
 async function paintTimes(url: string, token: { token: string; userInfo: unknown }) {
   const browser = await launch()
   const measure = async (path: string, selector: string, signedIn: boolean) => {
@@ -98,20 +105,19 @@ async function paintTimes(url: string, token: { token: string; userInfo: unknown
     const t = await page.evaluate(() => (window as any).__painted as number)
     const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0)
     await context.close()
-    return Math.max(t, fcp)
+    return { drawn: Math.max(t, fcp), fcp }
   }
   const runs = 5
   const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-  const bare: number[] = []
-  const login: number[] = []
-  const home: number[] = []
+  const runsOf = { bare: [] as Times[], login: [] as Times[], home: [] as Times[] }
   for (let i = 0; i < runs; i++) {
-    bare.push(await measure('/bench-bare.html', 'h1', false))
-    login.push(await measure('/', 'input[placeholder="请输入手机号"]', false))
-    home.push(await measure('/', 'section.page[data-route="pages/index/index"] .menus__entry', true))
+    runsOf.bare.push(await measure('/bench-bare.html', 'h1', false))
+    runsOf.login.push(await measure('/', 'input[placeholder="请输入手机号"]', false))
+    runsOf.home.push(await measure('/', 'section.page[data-route="pages/index/index"] .menus__entry', true))
   }
   await browser.close()
-  return { bare: median(bare), login: median(login), home: median(home) }
+  const of = (xs: Times[]) => ({ drawn: median(xs.map((x) => x.drawn)), fcp: median(xs.map((x) => x.fcp)) })
+  return { bare: of(runsOf.bare).drawn, login: of(runsOf.login), home: of(runsOf.home) }
 }
 
 // --- service reads at 100 concurrent connections against a constant JSON answer
@@ -155,8 +161,11 @@ try {
 
   const login = await api<{ data: { token: string; userInfo: { uid: number } } }>(url, 'api/applogin', { account: '13800000001', password: process.env.SEED_PASSWORD ?? '123456' }, 'POST')
   const paint = await paintTimes(url, login.data)
-  report('login screen first paint / bare page', `${(paint.login / paint.bare).toFixed(2)}× (${paint.login.toFixed(0)} / ${paint.bare.toFixed(0)} ms)`, '≤ 1.5×', paint.login / paint.bare <= 1.5)
-  report('home screen with data / bare page', `${(paint.home / paint.bare).toFixed(2)}× (${paint.home.toFixed(0)} ms)`, '≤ 1.5×', paint.home / paint.bare <= 1.5)
+  const ratio = (name: string, t: number) =>
+    report(name, `${(t / paint.bare).toFixed(2)}× (${t.toFixed(0)} / ${paint.bare.toFixed(0)} ms)`, '≤ 1.5×', t / paint.bare <= 1.5)
+  ratio('login screen drawn / bare page', paint.login.drawn)
+  ratio('home screen with data drawn / bare page', paint.home.drawn)
+  ratio('first contentful paint (start screen) / bare page', Math.max(paint.login.fcp, paint.home.fcp))
 
   const token = login.data.token
   const base = await load(url, '/healthz')
