@@ -86,12 +86,19 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
     confirmButtonColor: '#157d63',
   }
   await loadFeedback()
+  // vant takes the dialog down when the browser goes back, without an answer:
+  // going back counts as cancelling.
+  let onBack!: () => void
+  const back = new Promise<'cancel'>((resolve) => window.addEventListener('popstate', (onBack = () => resolve('cancel'))))
+  const asked = (opts.showCancel === false ? kit!.showDialog(base) : kit!.showConfirmDialog(base)).then(
+    () => 'confirm' as const,
+    () => 'cancel' as const,
+  )
   try {
-    if (opts.showCancel === false) await kit!.showDialog(base)
-    else await kit!.showConfirmDialog(base)
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
+    const answer = await Promise.race([asked, back])
+    return { confirm: answer === 'confirm', cancel: answer === 'cancel' }
+  } finally {
+    window.removeEventListener('popstate', onBack)
   }
 }
 
