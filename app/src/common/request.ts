@@ -22,7 +22,8 @@ export const config = {
 export const timestamp = (now = Date.now()) => Math.floor(now / 1000 + 0.5)
 
 const SECRET_FIELDS = ['token', 'password']
-export function loggable(fields: Fields): string {
+/** JSON text of request fields or an answer, without the secrets at any depth. */
+export function loggable(fields: unknown): string {
   return JSON.stringify(fields, (key, value) => (key !== '' && SECRET_FIELDS.includes(key) ? undefined : value))
 }
 
@@ -49,7 +50,7 @@ export function request<T = any>(opts: CallOptions): Promise<Envelope<T>> {
     http<Envelope<T>>(options).then(
       (res) => {
         if (config.custom.ShowLoading) hideLoading()
-        if (REQUEST_LOG) log.out('响应结果：' + JSON.stringify(res.data))
+        if (REQUEST_LOG) log.out('响应结果：' + loggable(res.data))
         if (res.statusCode === 200) resolve(res.data)
         else showToast({ title: String(res.statusCode), icon: 'none' }) // the call never completes
       },
