@@ -103,7 +103,11 @@ describe('order creation', () => {
     const first = await create(B, fields)
     expect(first.body.status).toBe(200)
     const count = await orderCount(B)
-    // the WeChat payment was cancelled: submitting again answers a new prepay of the same order
+    // the WeChat payment was cancelled: the screen still previews the lines it may submit again
+    const preview = await post(t.app, 'api/order/confirm', { cartId: String(id), countyName: '' }, member[B].token)
+    expect(preview.body.data).toMatchObject([{ id, cart_num: 1, price: expect.any(String), franking: expect.any(String) }])
+    expect(Number(preview.body.data[0].price)).toBeGreaterThan(0)
+    // submitting again answers a new prepay of the same order
     const again = await create(B, fields)
     expect(again.body.status).toBe(200)
     expect(again.body.data.result.orderId).toBe(first.body.data.result.orderId)

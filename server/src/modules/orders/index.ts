@@ -49,9 +49,14 @@ async function countyCodeForPreview(db: Db, memberId: number, countyName: string
   return codes.find((c) => !isRemoteCounty(c)) ?? codes[0]
 }
 
-/** The order preview: the member's lines in the order asked for, the first carrying freight and category. */
+/**
+ * The order preview: the member's lines in the order asked for, the first carrying freight and category.
+ * Lines already spent on an order that is still unpaid (its payment was cancelled) preview that order,
+ * which is what submitting them again pays.
+ */
 export async function previewOrder(db: Db, memberId: number, cartIds: number[], countyName: string): Promise<PreviewLine[]> {
-  const lines = await orderLines(db, memberId, cartIds)
+  const pending = await pendingOrderOf(db, memberId, cartIds)
+  const lines = pending ? await orderedLines(db, pending.id, cartIds) : await orderLines(db, memberId, cartIds)
   if (lines.length === 0) return []
   const freight = freightFen(goodsFenOf(lines), await countyCodeForPreview(db, memberId, countyName))
   return lines.map((l, i) => ({
@@ -244,8 +249,8 @@ export async function createOrder(db: Kysely<Database>, config: Config, memberId
   })
 }
 
-async function pendingOrderOf(trx: Transaction<Database>, memberId: number, cartIds: number[]) {
-  return trx
+async function pendingOrderOf(db: Db, memberId: number, cartIds: number[]) {
+  return db
     .selectFrom('orders')
     .select(['id', 'order_no'])
     .where('member_id', '=', memberId)
@@ -255,6 +260,27 @@ async function pendingOrderOf(trx: Transaction<Database>, memberId: number, cart
     .where('cancelled', '=', 0)
     .orderBy('id', 'desc')
     .executeTakeFirst()
+}
+
+/** The items of an order as the cart lines they were made from (`cartIds`, in the same order). */
+async function orderedLines(db: Db, orderId: number, cartIds: number[]): Promise<OrderLine[]> {
+  const items = await db.selectFrom('order_items').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
+  return items.map((i, index) => ({
+    cartId: cartIds[index] ?? 0,
+    category: Number(i.category) as 1 | 2,
+    productId: Number(i.product_id),
+    skuId: i.sku_id === null ? null : Number(i.sku_id),
+    name: i.name,
+    sku: i.sku,
+    image: i.image,
+    priceFen: Number(i.price_fen),
+    points: Number(i.points),
+    giveIntegral: Number(i.give_integral),
+    levelGrant: Number(i.level_grant),
+    packageStock: Number(i.package_stock),
+    quantity: Number(i.quantity),
+    isNew: false,
+  }))
 }
 
 /**
@@ -270,23 +296,7 @@ async function resubmit(
   input: CreateOrderInput,
   address: StoredAddress,
 ): Promise<CreatedOrder> {
-  const items = await trx.selectFrom('order_items').selectAll().where('order_id', '=', order.id).orderBy('id').execute()
-  const lines: OrderLine[] = items.map((i) => ({
-    cartId: 0,
-    category: Number(i.category) as 1 | 2,
-    productId: Number(i.product_id),
-    skuId: i.sku_id === null ? null : Number(i.sku_id),
-    name: i.name,
-    sku: i.sku,
-    image: i.image,
-    priceFen: Number(i.price_fen),
-    points: Number(i.points),
-    giveIntegral: Number(i.give_integral),
-    levelGrant: Number(i.level_grant),
-    packageStock: Number(i.package_stock),
-    quantity: Number(i.quantity),
-    isNew: false,
-  }))
+  const lines = await orderedLines(trx, Number(order.id), input.cartIds)
   if (input.payType === 'integral' && lines.some((l) => l.points <= 0)) refuse('该商品不支持积分支付')
   const amounts = orderAmounts(lines, input.payType, address.countyCode)
   await trx
