@@ -37,6 +37,13 @@ async function list(token: string) {
 }
 
 describe('address book', () => {
+  it('never gives an address the id 1, which the form reads as "a new address"', async () => {
+    expect(await t.db.selectFrom('addresses').select('id').where('id', '=', 1).executeTakeFirst()).toBeUndefined()
+    const m = await freshMember('13700000009')
+    const res = await post(t.app, 'api/address/edit', form(), m.token)
+    expect(res.body.data.id).toBeGreaterThan(1)
+  })
+
   it('makes the first address the default and fills its county', async () => {
     const m = await freshMember('13700000001')
     expect((await get(t.app, 'api/address/default', {}, m.token)).body).toMatchObject({ status: 200, data: {} })
@@ -57,6 +64,7 @@ describe('address book', () => {
   it.each([
     ['real_name', { real_name: '  ' }, '请填写收货人姓名'],
     ['phone', { phone: '1391234567' }, '请输入正确的手机号码'],
+    ['16x phone', { phone: '16612345678' }, '请输入正确的手机号码'],
     ['empty region', { province: '' }, '请在选择所在位置'],
     ['unknown region', { province: '广东省深圳市' }, '所在地区无效，请重新选择'],
     ['county of another city', { province: '广东省广州市南山区' }, '所在地区无效，请重新选择'],
@@ -122,5 +130,36 @@ describe('regions', () => {
     const counties = (await get(t.app, 'api/total/code', { p_code: '440300' })).body.data
     expect(counties).toContainEqual({ code: '440305', name: '南山区' })
     expect((await get(t.app, 'api/total/code', { p_code: '999999' })).body.data).toEqual([])
+  })
+})
+
+describe('address ids on a database saved before they started at 2', () => {
+  it('moves an address 1 to the next free id, with the orders that name it', async () => {
+    const { Migrator } = await import('kysely')
+    const { connect } = await import('../src/db/connection')
+    const { migrate } = await import('../src/db/migrate')
+    const { migrations } = await import('../src/db/migrations/index')
+    const db = connect({ databaseUrl: ':memory:', sqliteFile: '' })
+    try {
+      await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateTo('0500_pay')
+      const member = await db
+        .insertInto('members')
+        .values({ phone: '13700000010', account: '13700000010', password_hash: 'x', nickname: '', real_name: '', avatar: '', inviter_id: null, uuid: null })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const address = { member_id: member.id, real_name: '李雷', phone: '13912345678', province: '广东省深圳市南山区', detail: '科技园南路18号', county_name: '南山区', county_code: '440305' }
+      await db.insertInto('addresses').values([{ ...address, is_default: 1 }, { ...address, is_default: 0 }]).execute()
+      const order = { member_id: member.id, order_no: 'wx1', kind: 'shop', pay_type: 'weixin', category: 2, goods_fen: 100, freight_fen: 0, pay_fen: 100, pay_points: 0, total_num: 1, mark: '', real_name: '李雷', user_phone: '13912345678', user_address: '广东省深圳市南山区科技园南路18号' }
+      await db.insertInto('orders').values({ ...order, address_id: 1 } as never).execute()
+
+      await migrate(db)
+      const rows = await db.selectFrom('addresses').select(['id', 'is_default']).orderBy('id').execute()
+      expect(rows.map((r) => [Number(r.id), Number(r.is_default)])).toEqual([[2, 0], [3, 1]])
+      expect(Number((await db.selectFrom('orders').select('address_id').executeTakeFirstOrThrow()).address_id)).toBe(3)
+      const next = await db.insertInto('addresses').values({ ...address, is_default: 0 }).returning('id').executeTakeFirstOrThrow()
+      expect(Number(next.id)).toBe(4)
+    } finally {
+      await db.destroy()
+    }
   })
 })

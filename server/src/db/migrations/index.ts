@@ -6,6 +6,7 @@ import * as cart0200 from '../../modules/cart/migrations/0200_cart'
 import * as addresses0300 from '../../modules/addresses/migrations/0300_addresses'
 import * as orders0400 from '../../modules/orders/migrations/0400_orders'
 import * as pay0500 from '../../modules/pay/migrations/0500_pay'
+import * as addresses0510 from '../../modules/addresses/migrations/0510_address_ids'
 
 // Every migration of every module, keyed by its global name. Kysely applies them in name order,
 // so the numeric prefix decides: 0001 account, 0100 catalogue, 0200 cart, 0300 orders, ...
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0300_addresses': addresses0300,
   '0400_orders': orders0400,
   '0500_pay': pay0500,
+  '0510_address_ids': addresses0510,
 }

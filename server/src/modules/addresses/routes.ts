@@ -19,7 +19,8 @@ const editShape = z.object({
   id: z.preprocess((v) => (v === '' ? undefined : v), idField.optional()),
   uid: uidField,
   real_name: text(30, '请填写收货人姓名', '收货人姓名不能超过30个字'),
-  phone: z.string().trim().regex(/^1[3-9]\d{9}$/, '请输入正确的手机号码'),
+  // the address form's own check: 16x and 19x numbers are not taken
+  phone: z.string().trim().regex(/^1[34578]\d{9}$/, '请输入正确的手机号码'),
   province: text(60, '请在选择所在位置', '所在地区无效，请重新选择'),
   detail: text(120, '请填写详细地址', '详细地址不能超过120个字'),
   is_default: flagField,
