@@ -64,6 +64,15 @@ describe('points exchange tab', () => {
     await h.tap('口红')
     expect(lastList()).toMatchObject({ page: '1', cate_ids: '12' })
     expect(titles()).toEqual(Array.from({ length: 10 }, (_, i) => `c1-k12-p1-${i}`))
+
+    // a tap on the strips' chosen tabs starts their lists again too
+    await reachBottom(h)
+    await h.tap('口红')
+    expect(lastList()).toMatchObject({ page: '1', cate_ids: '12' })
+    await reachBottom(h)
+    await h.tap('品质商品')
+    expect(lastList()).toMatchObject({ page: '1', cate_ids: '12', classify: '1' })
+    expect(titles()).toHaveLength(10)
   })
 
   it('shows a category without sub-categories by itself, and "全部商品" unfiltered', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { deferred, mountAt, ok, refused, type Harness } from '@/test/harness'
+import { deferred, mountAt, ok, refused, transportFailure, type Harness } from '@/test/harness'
 
 let h: Harness
 afterEach(() => {
@@ -130,6 +130,15 @@ describe('pay dialog', () => {
     await h.settle(1000)
     expect(h.toast()).toBe('')
     expect(types()).toEqual(['1'])
+  })
+
+  it('says nothing of a pay request that got no answer, and makes no payment', async () => {
+    h = await open(1, { 'api/order/creates': transportFailure() })
+    await h.tap('立即支付')
+    await h.dialogButton('确认')
+    expect(h.dialog()).toBe('')
+    expect(h.toast()).toBe('')
+    expect(h.payment.calls).toEqual([])
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getStorage, navigateTo } from '@/shell'
-import { mountAt, ok, type Harness } from '@/test/harness'
+import { getStorage, navigateBack, navigateTo } from '@/shell'
+import { mountAt, ok, refused, type Harness } from '@/test/harness'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -27,6 +27,17 @@ describe('address list', () => {
     expect(rows[1]).not.toContain('默认')
     expect(emptyShown()).toBe(false)
     expect(h.has('新增地址')).toBe(true)
+  })
+
+  it('keeps the rows it shows when a later list is refused', async () => {
+    await openList(ok([home, office]))
+    h.backend['api/address/list'] = refused('请稍后再试')
+    await navigateTo('/subPackagesB/pages/address/addressManage?id=1')
+    await navigateBack()
+    await h.settle()
+    expect(h.requests('api/address/list')).toHaveLength(2)
+    expect(h.all('.address-row')).toHaveLength(2)
+    expect(emptyShown()).toBe(false)
   })
 
   it('makes a tapped row the address choice and goes back, whichever screen opened it', async () => {
