@@ -1,0 +1,54 @@
+import type { Plugin } from 'vite'
+import { readFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { createRequire } from 'node:module'
+
+// vant's whole stylesheet is far over the first-paint budget, so every
+// `import { X } from 'vant'` pulls in the styles of just the parts it names.
+const VANT_FUNCTIONS: Record<string, string> = {
+  showToast: 'toast', closeToast: 'toast', showLoadingToast: 'toast', showSuccessToast: 'toast', showFailToast: 'toast',
+  showNotify: 'notify', closeNotify: 'notify',
+  showDialog: 'dialog', showConfirmDialog: 'dialog', closeDialog: 'dialog',
+  showImagePreview: 'image-preview',
+}
+const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+
+// A component's stylesheets as vant lists them, less the icon font: at 28 KB
+// gzip it alone would break the first-paint budget, so it follows right after
+// the first screen (App.vue).
+const vantRoot = `${dirname(createRequire(import.meta.url).resolve('vant/package.json'))}/`
+const styleCache = new Map<string, string[]>()
+function componentStyles(component: string): string[] {
+  let sheets = styleCache.get(component)
+  if (!sheets) {
+    const index = readFileSync(`${vantRoot}es/${component}/style/index.mjs`, 'utf8')
+    sheets = [...index.matchAll(/import\s+["']([^"']+)["']/g)]
+      .map((m) => (m[1] === '../index.css' ? `vant/es/${component}/index.css` : m[1].replace(/^\.\.\/\.\.\//, 'vant/es/')))
+      .filter((sheet) => sheet !== 'vant/es/icon/index.css')
+    styleCache.set(component, sheets)
+  }
+  return sheets
+}
+
+export function vantStyles(): Plugin {
+  return {
+    name: 'vant-styles',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(vue|ts)(\?|$)/.test(id)) return
+      const styles = new Set<string>()
+      for (const m of code.matchAll(/import\s*\{([^}]+)\}\s*from\s*['"]vant['"]/g)) {
+        for (const raw of m[1].split(',')) {
+          const name = raw.trim().split(/\s+as\s+/)[0]
+          if (!name || name.startsWith('type ')) continue
+          if (/^[A-Z]/.test(name)) styles.add(kebab(name))
+          else if (VANT_FUNCTIONS[name]) styles.add(VANT_FUNCTIONS[name])
+        }
+      }
+      if (!styles.size) return
+      const sheets = new Set([...styles].flatMap(componentStyles))
+      const lines = [...sheets].map((sheet) => `import '${sheet}';`).join('\n')
+      return { code: `${lines}\n${code}`, map: null }
+    },
+  }
+}
