@@ -39,6 +39,8 @@ export interface MountOptions {
   /** run the start-up step instead of relaunching the route directly */
   startUp?: boolean
   payment?: 'success' | 'fail'
+  /** registers app-wide pieces (a mixin, a directive) before the app mounts */
+  install?: (app: VueApp) => void
 }
 
 function parseFields(text: string): Record<string, string> {
@@ -92,6 +94,7 @@ export async function mountAt(url: string, opts: MountOptions = {}) {
   // The app fetches the feedback views right after its first frame; tests have them from the start.
   await loadFeedback()
   const app: VueApp = createApp(ShellRoot).use(pinia)
+  opts.install?.(app)
   installGuard()
   app.mount(root)
   if (opts.startUp) await startUp(url)

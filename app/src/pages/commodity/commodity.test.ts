@@ -51,6 +51,20 @@ describe('points exchange tab', () => {
     expect(h.requests('api/v1/wei/weilist').map((r) => r.fields.page)).toEqual(['1', '2', '3', '4', '5'])
   })
 
+  it('appends a page without drawing the cards already shown again', async () => {
+    let redrawn = 0
+    h = await mountAt('/pages/commodity/commodity', {
+      storage: member,
+      backend: backend(),
+      install: (app) => app.mixin({ updated() { if (this.$options.__name === 'GoodsCard') redrawn++ } }),
+    })
+    const first = h.el('.goods-card')
+    await reachBottom(h)
+    expect(titles()).toHaveLength(20)
+    expect(h.el('.goods-card')).toBe(first)
+    expect(redrawn).toBe(0)
+  })
+
   it('shows the first sub-category of a chosen category, and another sub-category from page 1', async () => {
     h = await open()
     await h.tap('美妆')
