@@ -4,6 +4,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -29,13 +30,15 @@ export interface BuildOptions {
   config: Config
   db: Kysely<Database>
   logger?: FastifyServerOptions['logger']
+  /** leaves out the line fastify logs for each request and its answer */
+  quietRequests?: boolean
 }
 
 /** Upload limits; the uploads module narrows them per route. */
 export const uploadLimits = { fileSize: 50 * 1024 * 1024, files: 1, fields: 10, parts: 20 }
 
-export async function buildApp({ config, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, forceCloseConnections: true })
+export async function buildApp({ config, db, logger = false, quietRequests = false }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: quietRequests }), forceCloseConnections: true })
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorateRequest('member', null)

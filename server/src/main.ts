@@ -3,13 +3,22 @@ import { loadConfig } from './config'
 import { connect, isPostgresUrl } from './db/connection'
 import { migrate } from './db/migrate'
 import { seed } from './db/seed'
+import { loggedRequest } from './http/logging'
 import { demoMembers } from './modules/account/seed'
 
 const config = loadConfig()
 const db = connect(config)
 await migrate(db)
 const seeded = await seed(db, config)
-const app = await buildApp({ config, db, logger: { level: config.isProduction ? 'info' : 'warn' } })
+// Requests are logged in production only, and never with the token their address may carry
+// (GET requests send it in the query). In development the log keeps to what the service itself
+// says, such as the codes of the console SMS sender.
+const app = await buildApp({
+  config,
+  db,
+  logger: { level: 'info', serializers: { req: loggedRequest } },
+  quietRequests: !config.isProduction,
+})
 
 const close = async () => {
   await app.close()

@@ -44,6 +44,15 @@ describe('address book', () => {
     expect(res.body.data.id).toBeGreaterThan(1)
   })
 
+  it('saves addresses of one member sent at the same moment, with one default among them', async () => {
+    const m = await freshMember('13700000011')
+    const answers = await Promise.all([1, 2, 3, 4].map((n) => post(t.app, 'api/address/edit', form({ detail: `科技园南路${n}号`, is_default: 'true' }), m.token)))
+    expect(answers.map((a) => [a.statusCode, a.body.status])).toEqual([[200, 200], [200, 200], [200, 200], [200, 200]])
+    const rows = await list(m.token)
+    expect(rows).toHaveLength(4)
+    expect(rows.filter((r) => Number(r.is_default) === 1)).toHaveLength(1)
+  })
+
   it('makes the first address the default and fills its county', async () => {
     const m = await freshMember('13700000001')
     expect((await get(t.app, 'api/address/default', {}, m.token)).body).toMatchObject({ status: 200, data: {} })

@@ -186,6 +186,8 @@ describe('the exclusive zone and the home screen', () => {
     expect(Object.keys(rows[0])).toEqual(expect.arrayContaining(['id', 'image', 'store_name', 'price', 'sales']))
     expect((await get(t.app, 'api/products', { sid: 28, order: 'name' })).body).toMatchObject({ status: 400, msg: '排序方式错误' })
     expect((await get(t.app, 'api/products', { sid: 999 })).body.data).toEqual([])
+    // beyond any integer column: refused alike on both databases
+    expect((await get(t.app, 'api/products', { sid: 99999999999 })).body).toEqual({ status: 400, msg: '参数错误：sid', data: null })
   })
 
   it('answers the home screen: banners, a grid reaching the screens only it opens, the exclusive goods', async () => {

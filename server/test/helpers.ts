@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import pg from 'pg'
 import type { Envelope } from '../../contract/envelope'
-import { buildApp } from '../src/app'
+import { buildApp, type BuildOptions } from '../src/app'
 import { loadConfig, type Config } from '../src/config'
 import { connect, isPostgresUrl } from '../src/db/connection'
 import { migrate } from '../src/db/migrate'
@@ -22,7 +22,7 @@ export interface TestApp {
  * A ready app on a fresh, migrated and seeded database: in-memory SQLite, or, when DATABASE_URL
  * names a PostgreSQL server, a database of its own created for the caller and dropped on close.
  */
-export async function makeApp(overrides: Partial<Config> = {}): Promise<TestApp> {
+export async function makeApp(overrides: Partial<Config> = {}, options: Pick<BuildOptions, 'logger' | 'quietRequests'> = {}): Promise<TestApp> {
   const serverUrl = process.env.DATABASE_URL ?? ''
   let databaseUrl = ':memory:'
   let dropDatabase = async () => {}
@@ -38,7 +38,7 @@ export async function makeApp(overrides: Partial<Config> = {}): Promise<TestApp>
   const db = connect(config)
   await migrate(db)
   await seed(db, config)
-  const app = await buildApp({ config, db })
+  const app = await buildApp({ config, db, ...options })
   await app.ready()
   return {
     app,

@@ -166,6 +166,52 @@ describe('order creation', () => {
     expect((await balances(A)).balance).toBe(50_000 - 39_800)
   })
 
+  it('counts a purchase limit over the whole order and the orders still waiting for payment', async () => {
+    const crab = Number((await t.db.selectFrom('products').select('id').where('name', '=', '阳澄湖大闸蟹礼券').executeTakeFirstOrThrow()).id)
+    const voucher = { category: 1 as const, productId: crab, skuId: null }
+    const address = await addressOf(C)
+    // two lines of one piece each, each allowed by itself
+    const [x, y] = [await line(C, voucher), await line(C, voucher)]
+    expect((await create(C, { cartIds: `${x},${y}`, addressId: address, payType: 'balance' })).body).toMatchObject({
+      status: 400,
+      msg: '该商品每人限购1件，您还可购买1件',
+    })
+    // one order waits for its WeChat payment: a second one is refused until it is paid or cancelled
+    expect((await create(C, { cartIds: String(x), addressId: address, payType: 'weixin' })).body.status).toBe(200)
+    expect((await create(C, { cartIds: String(y), addressId: address, payType: 'balance' })).body).toMatchObject({
+      status: 400,
+      msg: '该商品每人限购1件，您已达到限购数量',
+    })
+  })
+
+  it('sells a level package once, as one piece, and not while an order of it waits for payment', async () => {
+    const pack = { category: 1 as const, productId: 1, skuId: null }
+    expect((await post(t.app, 'api/cart/add', { productId: 1, cartNum: 3, new: 1, category: 1 }, member[A].token)).body).toMatchObject({
+      status: 400,
+      msg: '本商品限购一次',
+    })
+    const address = await addressOf(A)
+    const [x, y] = [await line(A, pack), await line(A, pack)]
+    expect((await create(A, { cartIds: `${x},${y}`, addressId: address, payType: 'weixin' })).body).toMatchObject({ status: 400, msg: '本商品限购一次' })
+    expect((await create(A, { cartIds: String(x), addressId: address, payType: 'weixin' })).body.status).toBe(200)
+    expect((await create(A, { cartIds: String(y), addressId: address, payType: 'weixin' })).body).toMatchObject({
+      status: 400,
+      msg: '本商品限购一次，请先支付或取消未支付的订单',
+    })
+  })
+
+  it('pays one unpaid order once when several payments of it race, refusing the others', async () => {
+    const address = await addressOf(C)
+    const id = await line(C, toothbrush)
+    expect((await create(C, { cartIds: String(id), addressId: address, payType: 'weixin' })).body.status).toBe(200)
+    const order = await lastOrder(C)
+    const before = await balances(C)
+    const answers = await Promise.all([1, 2, 3].map(() => get(t.app, 'api/order/creates', { id: order.id, type: 'balance' }, member[C].token)))
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200])
+    expect(answers.map((a) => a.body.status).sort()).toEqual([200, 400, 400])
+    expect((await balances(C)).balance).toBe(before.balance - Number(order.pay_fen))
+  })
+
   it("refuses another member's address with 403 and an unknown one with a message", async () => {
     const id = await line(A, toothbrush)
     expect((await create(A, { cartIds: String(id), addressId: await addressOf(C), payType: 'weixin' })).statusCode).toBe(403)

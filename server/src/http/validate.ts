@@ -29,14 +29,19 @@ export function refusalMessage(error: z.ZodError): string {
 
 // Field shapes for the wire form: every value arrives as text.
 
+// Whole numbers stay within a 32-bit integer column: PostgreSQL refuses a
+// larger value outright, where SQLite would simply find nothing.
+const MAX_INT = 2_147_483_647
+const whole = () => z.coerce.number().int().max(MAX_INT)
+
 /** A whole number ≥ 0 sent as text; '' reads as 0. */
-export const intField = z.coerce.number().int().min(0)
+export const intField = whole().min(0)
 /** A record id: a whole number ≥ 1. */
-export const idField = z.coerce.number().int().min(1)
+export const idField = whole().min(1)
 /** `uid`: absent, '' or 0 mean the token's member (see effectiveUid). */
-export const uidField = z.coerce.number().int().min(0).optional()
+export const uidField = whole().min(0).optional()
 /** `page` from 1; absent means 1. */
-export const pageField = z.coerce.number().int().min(1).default(1)
+export const pageField = whole().min(1).default(1)
 /** `limit` of a page, 1 to 100; absent means 10. */
 export const limitField = z.coerce.number().int().min(1).max(100).default(10)
 /** A mainland mobile number: 11 digits starting with 1. */

@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { MemberRecord } from '../../../../contract/member'
+import { isPostgres } from '../../db/schema'
 import type { Database } from '../../db/types'
 import { yuan } from '../../http/envelope'
 import { levelName } from './levels'
@@ -86,6 +87,15 @@ export async function resetPassword(db: Kysely<Database>, memberId: number, pass
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
+/**
+ * Makes the member's own writes (orders, payments, addresses) wait for each other until the caller's
+ * transaction ends. PostgreSQL runs transactions side by side, so the member's row is locked; SQLite
+ * runs one transaction at a time already.
+ */
+export async function lockMember(trx: Transaction<Database>, memberId: number): Promise<void> {
+  if (isPostgres(trx)) await trx.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute()
 }
 
 /** The member record as the app stores it (`userInfo`), or undefined when there is no such member. */

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { AddressRecord, RegionRecord } from '../../../../contract/address'
 import type { Database } from '../../db/types'
 import { HttpError, refuse } from '../../http/envelope'
+import { lockMember } from '../account/repository'
 import type { AddressesTable } from './tables'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -105,6 +106,8 @@ export interface AddressInput {
  */
 export async function saveAddress(db: Db, memberId: number, id: number | null, input: AddressInput): Promise<number> {
   return inTransaction(db, async (trx) => {
+    // Two saves of one member at once would both count no address, or both make theirs the default.
+    await lockMember(trx, memberId)
     const region = await resolveRegionText(trx, input.province)
     if (!region) refuse('所在地区无效，请重新选择')
     const values = {
@@ -161,6 +164,7 @@ async function setDefault(trx: Transaction<Database>, memberId: number, id: numb
  */
 export async function deleteAddress(db: Db, memberId: number, id: number): Promise<void> {
   await inTransaction(db, async (trx) => {
+    await lockMember(trx, memberId)
     const address = await memberAddress(trx, memberId, id)
     await trx.deleteFrom('addresses').where('id', '=', address.id).execute()
     if (!address.isDefault) return

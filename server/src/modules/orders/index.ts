@@ -6,7 +6,8 @@ import { unixNow } from '../../db/schema'
 import type { Database } from '../../db/types'
 import { HttpError, refuse, yuan, yuanText } from '../../http/envelope'
 import { countyCodesByName, memberAddress, type StoredAddress } from '../addresses/index'
-import { consumeLines, orderLines, type OrderLine } from '../cart/index'
+import { lockMember } from '../account/repository'
+import { checkOrderSale, consumeLines, orderLines, type OrderLine } from '../cart/index'
 import { returnStock, takeStock, type SoldGoods } from '../catalogue/index'
 import { createPrepay, settlePayment, type JsapiConfig } from '../pay/index'
 import { freightCharged, freightFen, isRemoteCounty } from './freight'
@@ -213,6 +214,7 @@ export interface CreatedOrder {
  */
 export async function createOrder(db: Kysely<Database>, config: Config, memberId: number, input: CreateOrderInput): Promise<CreatedOrder> {
   return db.transaction().execute(async (trx) => {
+    await lockMember(trx, memberId)
     const address = await memberAddress(trx, memberId, input.addressId)
     // The lines of a payment that was cancelled or failed were spent on an order
     // that is still unpaid: submitting them again pays that order.
@@ -222,10 +224,12 @@ export async function createOrder(db: Kysely<Database>, config: Config, memberId
     const lines = await orderLines(trx, memberId, input.cartIds)
     if (lines.length === 0) refuse('请选择商品')
     if (input.payType === 'integral' && lines.some((l) => l.points <= 0)) refuse('该商品不支持积分支付')
+    await checkOrderSale(trx, memberId, lines)
     const amounts = orderAmounts(lines, input.payType, address.countyCode)
 
     if (!(await consumeLines(trx, memberId, input.cartIds))) refuse('订单已提交，请勿重复提交')
-    for (const line of lines) {
+    // Stock is taken in one fixed order of goods, so two orders of the same goods never wait for each other in a circle.
+    for (const line of [...lines].sort(byGoods)) {
       if (!(await takeStock(trx, line))) refuse(`${line.name} 库存不足`)
     }
     const order = await insertOrder(trx, {
@@ -248,6 +252,9 @@ export async function createOrder(db: Kysely<Database>, config: Config, memberId
     return { orderId: order.orderNo }
   })
 }
+
+type GoodsKey = Pick<OrderLine, 'category' | 'productId' | 'skuId'>
+const byGoods = (a: GoodsKey, b: GoodsKey) => a.category - b.category || a.productId - b.productId || (a.skuId ?? 0) - (b.skuId ?? 0)
 
 async function pendingOrderOf(db: Db, memberId: number, cartIds: number[]) {
   return db
@@ -280,6 +287,7 @@ async function orderedLines(db: Db, orderId: number, cartIds: number[]): Promise
     packageStock: Number(i.package_stock),
     quantity: Number(i.quantity),
     isNew: false,
+    maxBuy: 0,
   }))
 }
 
@@ -337,7 +345,8 @@ async function payNow(
   await debit(trx, memberId, channel, amount)
   const { prepayId } = await createPrepay(trx, config, { orderId, channel, amount, description })
   const result = await settlePayment(trx, { prepayId, amountFen: amount })
-  // The order was unpaid a moment ago in this same transaction; anything else is a fault.
+  // Paid by another request in the meantime: this one's debit goes back with its transaction.
+  if (result === 'already') refuse('订单已支付')
   if (result !== 'settled') throw new Error(`order ${orderId} could not be settled (${result})`)
 }
 
@@ -365,6 +374,7 @@ async function itemNames(trx: Transaction<Database>, orderId: number): Promise<s
  */
 export async function payOrder(db: Kysely<Database>, config: Config, memberId: number, orderId: number, type: 'weixin' | 'balance'): Promise<JsapiConfig | null> {
   return db.transaction().execute(async (trx) => {
+    await lockMember(trx, memberId)
     const order = await unpaidOrderOf(trx, memberId, orderId)
     if (order.pay_type === 'integral') refuse('积分订单请使用积分支付')
     const description = payDescription(await itemNames(trx, order.id))
@@ -395,14 +405,13 @@ export async function cancelOrder(db: Kysely<Database>, memberId: number, orderI
       .select(['category', 'product_id', 'sku_id', 'quantity'])
       .where('order_id', '=', order.id)
       .execute()
-    for (const i of items) {
-      await returnStock(trx, {
-        category: Number(i.category) as 1 | 2,
-        productId: Number(i.product_id),
-        skuId: i.sku_id == null ? null : Number(i.sku_id),
-        quantity: Number(i.quantity),
-      })
-    }
+    const goods = items.map((i) => ({
+      category: Number(i.category) as 1 | 2,
+      productId: Number(i.product_id),
+      skuId: i.sku_id == null ? null : Number(i.sku_id),
+      quantity: Number(i.quantity),
+    }))
+    for (const g of goods.sort(byGoods)) await returnStock(trx, g)
   })
 }
 
@@ -525,6 +534,7 @@ export interface StockDrawInput {
  */
 export async function drawPackageStock(db: Kysely<Database>, memberId: number, input: StockDrawInput): Promise<string> {
   return db.transaction().execute(async (trx) => {
+    await lockMember(trx, memberId)
     const address = await memberAddress(trx, memberId, input.addressId)
     const res = await trx
       .updateTable('members')
