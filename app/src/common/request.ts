@@ -29,6 +29,15 @@ export function loggable(fields: unknown): string {
 
 export const log = { out: (...args: unknown[]) => console.log(...args) }
 
+// A call answered with another HTTP status than 200 never completes; whoever
+// waits for a call to end (a button kept from a second tap, say) hears of it here.
+const abandonedListeners = new Set<() => void>()
+/** Calls `fn` whenever a call is answered but will never complete; answers the unsubscribe. */
+export function onAbandoned(fn: () => void): () => void {
+  abandonedListeners.add(fn)
+  return () => abandonedListeners.delete(fn)
+}
+
 export interface CallOptions {
   url: string
   method: 'GET' | 'POST'
@@ -52,7 +61,10 @@ export function request<T = any>(opts: CallOptions): Promise<Envelope<T>> {
         if (config.custom.ShowLoading) hideLoading()
         if (REQUEST_LOG) log.out('响应结果：' + loggable(res.data))
         if (res.statusCode === 200) resolve(res.data)
-        else showToast({ title: String(res.statusCode), icon: 'none' }) // the call never completes
+        else {
+          showToast({ title: String(res.statusCode), icon: 'none' }) // the call never completes
+          for (const fn of [...abandonedListeners]) fn()
+        }
       },
       (err) => {
         if (config.custom.ShowLoading) hideLoading()

@@ -54,6 +54,23 @@ describe('web cashier', () => {
     expect(h.requests('dev/wxpay/confirm')).toHaveLength(0)
   })
 
+  it('fails as cancelled when the browser goes back while the sheet is open, and takes the sheet away', async () => {
+    const { outcome } = await start({})
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    expect(await finish(outcome)).toBe('failed: requestPayment:fail cancel')
+    expect(sheet()).toBeUndefined()
+  })
+
+  it('shows the sheet of a second payment asked for while the first is open, and pays that one', async () => {
+    const { outcome: first } = await start({ 'dev/wxpay/confirm': ok(null) })
+    const second = requestPayment({ ...params, package: 'prepay_id=wx43' }).then(() => 'paid', (e) => `failed: ${e.errMsg}`)
+    expect(await finish(first)).toBe('failed: requestPayment:fail cancel')
+    expect(sheet()?.textContent).toContain('确认支付')
+    button('确认支付').click()
+    expect(await finish(second)).toBe('paid')
+    expect(h.last('dev/wxpay/confirm')!.fields.package).toBe('prepay_id=wx43')
+  })
+
   it('fails with the service message when the settlement is refused', async () => {
     const { outcome } = await start({ 'dev/wxpay/confirm': refused('签名错误') })
     button('确认支付').click()

@@ -41,19 +41,29 @@ function mountSheet(): Promise<void> {
   })
 }
 
-function ask(): Promise<boolean> {
+// Each showing of the sheet has its number: a payment that has ended closes
+// the sheet only while the sheet is still its own, not one asked for since.
+let shown = 0
+
+function ask(): Promise<{ confirmed: boolean; sheet: number }> {
   cashier.settle?.(false)
+  const sheet = ++shown
   return new Promise((resolve) => {
     cashier.busy = false
     cashier.show = true
+    // Going back leaves the screen the payment was for: the sheet goes too, as a cancel.
+    const onBack = () => cashier.settle?.(false)
+    window.addEventListener('popstate', onBack)
     cashier.settle = (confirmed) => {
+      window.removeEventListener('popstate', onBack)
       cashier.settle = null
-      resolve(confirmed)
+      resolve({ confirmed, sheet })
     }
   })
 }
 
-function close() {
+function close(sheet: number) {
+  if (sheet !== shown) return
   cashier.show = false
   cashier.busy = false
 }
@@ -78,8 +88,9 @@ async function pay(params: PaymentParams): Promise<void> {
   cashier.amount = info.data?.amount ?? ''
   cashier.description = info.data?.description ?? ''
   await mountSheet()
-  if (!(await ask())) {
-    close()
+  const { confirmed, sheet } = await ask()
+  if (!confirmed) {
+    close(sheet)
     throw fail('cancel')
   }
   cashier.busy = true
@@ -101,7 +112,7 @@ async function pay(params: PaymentParams): Promise<void> {
   } catch {
     answer = { msg: '网络异常，请稍后重试' }
   }
-  close()
+  close(sheet)
   if (answer.status === 200) return
   const msg = answer.msg || '支付失败'
   showToast({ title: msg, icon: 'none' })

@@ -1,6 +1,7 @@
 // The platform the screens stand on: everything a screen needs from the host.
 export * from './navigation'
 export * from './lifecycle'
+export { useOnPage } from './onPage'
 export * from './storage'
 export * from './http'
 export * from './feedback'
