@@ -99,6 +99,18 @@ export interface AddressInput {
   isDefault: boolean
 }
 
+/** The county code of the member's own address in the county of this name (the default first), if any. */
+export async function memberCountyCode(db: Db, memberId: number, countyName: string): Promise<string | undefined> {
+  const own = await db
+    .selectFrom('addresses')
+    .select('county_code')
+    .where('member_id', '=', memberId)
+    .where('county_name', '=', countyName)
+    .orderBy('is_default', 'desc')
+    .executeTakeFirst()
+  return own?.county_code
+}
+
 /**
  * Adds (id null) or changes an address of the member in one transaction. The region text must name
  * a province, one of its cities and one of that city's counties. The first address of a member is

@@ -208,53 +208,6 @@ export async function orderLines(db: Db, memberId: number, cartIds: number[]): P
   return out
 }
 
-/** Pieces of goods in the member's orders that wait for payment. */
-async function awaitingPayment(db: Db, memberId: number, category: 1 | 2, productId: number): Promise<number> {
-  const row = await db
-    .selectFrom('order_items as i')
-    .innerJoin('orders as o', 'o.id', 'i.order_id')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('i.quantity'), sql<number>`0`).as('n'))
-    .where('o.member_id', '=', memberId)
-    .where('o.paid', '=', 0)
-    .where('o.cancelled', '=', 0)
-    .where('i.category', '=', category)
-    .where('i.product_id', '=', productId)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-}
-
-/**
- * The sale rules once more for a whole new order, when it is made: the lines were checked one by one
- * as they went into the cart, but several lines, older lines and orders still waiting for payment
- * add up. A level package is bought once, as one piece, and never while an order of it waits for
- * payment; a purchase limit counts what the member bought and what waits for payment.
- * The caller holds the member's lock.
- */
-export async function checkOrderSale(db: Db, memberId: number, lines: OrderLine[]): Promise<void> {
-  const goods = new Map<string, { line: OrderLine; quantity: number }>()
-  for (const line of lines) {
-    const key = `${line.category}:${line.productId}`
-    const seen = goods.get(key)
-    if (seen) seen.quantity += line.quantity
-    else goods.set(key, { line, quantity: line.quantity })
-  }
-  for (const { line, quantity } of goods.values()) {
-    if (line.levelGrant > 0) {
-      const member = await memberRecord(db as Kysely<Database>, memberId)
-      if (quantity > 1 || (member && Number(member.level) >= line.levelGrant)) refuse('本商品限购一次')
-      if ((await awaitingPayment(db, memberId, line.category, line.productId)) > 0) refuse('本商品限购一次，请先支付或取消未支付的订单')
-    }
-    if (line.maxBuy > 0) {
-      const bought = await purchasedQuantity(db, memberId, line.category, line.productId)
-      const waiting = await awaitingPayment(db, memberId, line.category, line.productId)
-      const left = remainingAllowance(line.maxBuy, bought + waiting)
-      if (quantity > left) {
-        refuse(left <= 0 ? `该商品每人限购${line.maxBuy}件，您已达到限购数量` : `该商品每人限购${line.maxBuy}件，您还可购买${left}件`)
-      }
-    }
-  }
-}
-
 /** Deletes exactly these lines of the member; false when any of them was already gone (a concurrent submit). */
 export async function consumeLines(trx: Transaction<Database>, memberId: number, cartIds: number[]): Promise<boolean> {
   cartChanged(memberId)

@@ -1,14 +1,15 @@
 import { randomInt } from 'node:crypto'
-import type { Kysely, Transaction } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import type { OrderRecord, PreviewLine } from '../../../../contract/orders'
 import type { Config } from '../../config'
 import { unixNow } from '../../db/schema'
 import type { Database } from '../../db/types'
 import { HttpError, refuse, yuan, yuanText } from '../../http/envelope'
-import { countyCodesByName, memberAddress, type StoredAddress } from '../addresses/index'
-import { lockMember } from '../account/repository'
-import { checkOrderSale, consumeLines, orderLines, type OrderLine } from '../cart/index'
-import { returnStock, takeStock, type SoldGoods } from '../catalogue/index'
+import { countyCodesByName, memberAddress, memberCountyCode, type StoredAddress } from '../addresses/index'
+import { lockMember, memberRecord } from '../account/repository'
+import { debitMember, takePackageStock } from '../account/wallet'
+import { consumeLines, orderLines, type OrderLine } from '../cart/index'
+import { purchasedQuantity, remainingAllowance, returnStock, takeStock, type SoldGoods } from '../catalogue/index'
 import { createPrepay, settlePayment, type JsapiConfig } from '../pay/index'
 import { freightCharged, freightFen, isRemoteCounty } from './freight'
 
@@ -37,14 +38,8 @@ function goodsFenOf(lines: OrderLine[]): number {
  */
 async function countyCodeForPreview(db: Db, memberId: number, countyName: string): Promise<string> {
   if (countyName === '') return ''
-  const own = await db
-    .selectFrom('addresses')
-    .select('county_code')
-    .where('member_id', '=', memberId)
-    .where('county_name', '=', countyName)
-    .orderBy('is_default', 'desc')
-    .executeTakeFirst()
-  if (own) return own.county_code
+  const own = await memberCountyCode(db, memberId, countyName)
+  if (own !== undefined) return own
   const codes = await countyCodesByName(db, countyName)
   if (codes.length === 0) return ''
   return codes.find((c) => !isRemoteCounty(c)) ?? codes[0]
@@ -175,20 +170,6 @@ export function orderAmounts(lines: OrderLine[], payType: PayType, countyCode: s
   return { category, goodsFen, freightFen: charged, payFen: goodsFen + charged, payPoints }
 }
 
-const DEBITS = { balance: ['balance_fen', '余额不足'], integral: ['integral', '积分不足'] } as const
-
-/** Takes the amount off the member's balance (fen) or points, refusing when too little is left. */
-async function debit(trx: Transaction<Database>, memberId: number, channel: keyof typeof DEBITS, amount: number): Promise<void> {
-  const [column, refusal] = DEBITS[channel]
-  const res = await trx
-    .updateTable('members')
-    .set((eb) => ({ [column]: eb(column, '-', amount) }))
-    .where('id', '=', memberId)
-    .where(column, '>=', amount)
-    .executeTakeFirst()
-  if (Number(res.numUpdatedRows) !== 1) refuse(refusal)
-}
-
 function payDescription(names: string[]): string {
   const first = names[0] ?? '商城订单'
   return names.length > 1 ? `${first} 等${names.length}件商品` : first
@@ -205,6 +186,53 @@ export interface CreatedOrder {
   orderId: string
   /** For WeChat Pay: the parameters of the prepay. */
   jsConfig?: JsapiConfig
+}
+
+/** Pieces of goods in the member's orders that wait for payment. */
+async function awaitingPayment(db: Db, memberId: number, category: 1 | 2, productId: number): Promise<number> {
+  const row = await db
+    .selectFrom('order_items as i')
+    .innerJoin('orders as o', 'o.id', 'i.order_id')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('i.quantity'), sql<number>`0`).as('n'))
+    .where('o.member_id', '=', memberId)
+    .where('o.paid', '=', 0)
+    .where('o.cancelled', '=', 0)
+    .where('i.category', '=', category)
+    .where('i.product_id', '=', productId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/**
+ * The sale rules once more for a whole new order, when it is made: the lines were checked one by one
+ * as they went into the cart, but several lines, older lines and orders still waiting for payment
+ * add up. A level package is bought once, as one piece, and never while an order of it waits for
+ * payment; a purchase limit counts what the member bought and what waits for payment.
+ * The caller holds the member's lock.
+ */
+export async function checkOrderSale(db: Db, memberId: number, lines: OrderLine[]): Promise<void> {
+  const goods = new Map<string, { line: OrderLine; quantity: number }>()
+  for (const line of lines) {
+    const key = `${line.category}:${line.productId}`
+    const seen = goods.get(key)
+    if (seen) seen.quantity += line.quantity
+    else goods.set(key, { line, quantity: line.quantity })
+  }
+  for (const { line, quantity } of goods.values()) {
+    if (line.levelGrant > 0) {
+      const member = await memberRecord(db as Kysely<Database>, memberId)
+      if (quantity > 1 || (member && Number(member.level) >= line.levelGrant)) refuse('本商品限购一次')
+      if ((await awaitingPayment(db, memberId, line.category, line.productId)) > 0) refuse('本商品限购一次，请先支付或取消未支付的订单')
+    }
+    if (line.maxBuy > 0) {
+      const bought = await purchasedQuantity(db, memberId, line.category, line.productId)
+      const waiting = await awaitingPayment(db, memberId, line.category, line.productId)
+      const left = remainingAllowance(line.maxBuy, bought + waiting)
+      if (quantity > left) {
+        refuse(left <= 0 ? `该商品每人限购${line.maxBuy}件，您已达到限购数量` : `该商品每人限购${line.maxBuy}件，您还可购买${left}件`)
+      }
+    }
+  }
 }
 
 /**
@@ -342,7 +370,7 @@ async function payNow(
   amount: number,
   description: string,
 ): Promise<void> {
-  await debit(trx, memberId, channel, amount)
+  await debitMember(trx, memberId, channel, amount)
   const { prepayId } = await createPrepay(trx, config, { orderId, channel, amount, description })
   const result = await settlePayment(trx, { prepayId, amountFen: amount })
   // Paid by another request in the meantime: this one's debit goes back with its transaction.
@@ -536,16 +564,7 @@ export async function drawPackageStock(db: Kysely<Database>, memberId: number, i
   return db.transaction().execute(async (trx) => {
     await lockMember(trx, memberId)
     const address = await memberAddress(trx, memberId, input.addressId)
-    const res = await trx
-      .updateTable('members')
-      .set((eb) => ({ quantity: eb('quantity', '-', input.totalNum) }))
-      .where('id', '=', memberId)
-      .where('quantity', '>=', input.totalNum)
-      .executeTakeFirst()
-    if (Number(res.numUpdatedRows) !== 1) {
-      const m = await trx.selectFrom('members').select('quantity').where('id', '=', memberId).executeTakeFirst()
-      refuse(`套餐库存不足，当前剩余${Number(m?.quantity ?? 0)}盒`)
-    }
+    await takePackageStock(trx, memberId, input.totalNum)
     const order = await insertOrder(trx, {
       memberId,
       kind: 'stock',

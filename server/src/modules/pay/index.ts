@@ -3,6 +3,7 @@ import type { Config } from '../../config'
 import { unixNow } from '../../db/schema'
 import type { Database } from '../../db/types'
 import { refuse } from '../../http/envelope'
+import { creditMember, inviterOf, raiseLevel } from '../account/wallet'
 import { recordPurchase } from '../catalogue/index'
 import { markOrderPaid, orderForSettlement, type SettlementOrder } from '../orders/index'
 import { commissionRates } from './commission'
@@ -97,18 +98,9 @@ async function grantPurchase(trx: Transaction<Database>, order: SettlementOrder,
   // Points are earned by money spent; goods paid with points earn none.
   const points = paidWithMoney ? order.items.reduce((n, i) => n + i.giveIntegral * i.quantity, 0) : 0
   const stock = order.items.reduce((n, i) => n + i.packageStock * i.quantity, 0)
-  if (points > 0 || stock > 0) {
-    await trx
-      .updateTable('members')
-      .set((eb) => ({ integral: eb('integral', '+', points), quantity: eb('quantity', '+', stock) }))
-      .where('id', '=', order.memberId)
-      .execute()
-  }
+  await creditMember(trx, order.memberId, { integral: points, packageStock: stock })
   const level = Math.max(0, ...order.items.map((i) => i.levelGrant))
-  if (level > 0) {
-    // Raise only: a member already above the package's level keeps their level.
-    await trx.updateTable('members').set({ level }).where('id', '=', order.memberId).where('level', '<', level).execute()
-  }
+  if (level > 0) await raiseLevel(trx, order.memberId, level)
   for (const i of order.items) await recordPurchase(trx, order.memberId, i)
   if (paidWithMoney) await payCommission(trx, order)
 }
@@ -118,15 +110,9 @@ async function payCommission(trx: Transaction<Database>, order: SettlementOrder)
   if (order.goodsFen <= 0) return
   let memberId = order.memberId
   for (const tier of [1, 2] as const) {
-    const row = await trx
-      .selectFrom('members as m')
-      .innerJoin('members as inviter', 'inviter.id', 'm.inviter_id')
-      .select(['inviter.id', 'inviter.level'])
-      .where('m.id', '=', memberId)
-      .executeTakeFirst()
-    if (!row) return
-    const inviterId = Number(row.id)
-    const level = Number(row.level)
+    const inviter = await inviterOf(trx, memberId)
+    if (!inviter) return
+    const { id: inviterId, level } = inviter
     const rate = commissionRates[tier][level] ?? 0
     const amount = Math.floor((order.goodsFen * rate) / 100)
     if (amount > 0) {
@@ -134,11 +120,7 @@ async function payCommission(trx: Transaction<Database>, order: SettlementOrder)
         .insertInto('commissions')
         .values({ member_id: inviterId, order_id: order.id, buyer_id: order.memberId, tier, level, rate, amount_fen: amount })
         .execute()
-      await trx
-        .updateTable('members')
-        .set((eb) => ({ balance_fen: eb('balance_fen', '+', amount) }))
-        .where('id', '=', inviterId)
-        .execute()
+      await creditMember(trx, inviterId, { balanceFen: amount })
     }
     memberId = inviterId
   }
