@@ -42,6 +42,12 @@ function path(env: Env, key: string, fallback: string): string {
   return isAbsolute(value) ? value : resolve(repoRoot, value)
 }
 
+/** `DATABASE_URL`: a PostgreSQL address as given; a SQLite file path taken from the repository root. */
+function databaseUrl(value: string): string {
+  if (value === '' || value === ':memory:' || /^postgres(ql)?:\/\//.test(value) || isAbsolute(value)) return value
+  return resolve(repoRoot, value)
+}
+
 /**
  * The service's settings. This is the only place that reads the environment;
  * everything else receives the resulting object.
@@ -52,7 +58,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
   const config: Config = {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST', '0.0.0.0'),
-    databaseUrl: env.DATABASE_URL ?? '',
+    databaseUrl: databaseUrl(env.DATABASE_URL ?? ''),
     sqliteFile: resolve(repoRoot, 'data/tessaly.sqlite'),
     uploadDir: path(env, 'UPLOAD_DIR', 'data/uploads'),
     // Development defaults only; a deployment sets its own merchant id and key.

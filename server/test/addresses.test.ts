@@ -129,16 +129,19 @@ describe('address book', () => {
 })
 
 describe('regions', () => {
-  it('answers provinces, then the children of a region, to visitors too', async () => {
-    const provinces = (await get(t.app, 'api/total/code', { code: '' })).body.data
+  it('answers a member the provinces, then the children of a region', async () => {
+    const token = tokens['13800000002']
+    const provinces = (await get(t.app, 'api/total/code', { code: '' }, token)).body.data
     expect(provinces).toHaveLength(34)
     expect(provinces).toContainEqual({ code: '440000', name: '广东省' })
-    const cities = (await get(t.app, 'api/total/code', { p_code: '440000' })).body.data
+    const cities = (await get(t.app, 'api/total/code', { p_code: '440000' }, token)).body.data
     expect(cities).toContainEqual({ code: '440300', name: '深圳市' })
     expect(cities.every((c: any) => c.code.startsWith('44'))).toBe(true)
-    const counties = (await get(t.app, 'api/total/code', { p_code: '440300' })).body.data
+    const counties = (await get(t.app, 'api/total/code', { p_code: '440300' }, token)).body.data
     expect(counties).toContainEqual({ code: '440305', name: '南山区' })
-    expect((await get(t.app, 'api/total/code', { p_code: '999999' })).body.data).toEqual([])
+    expect((await get(t.app, 'api/total/code', { p_code: '999999' }, token)).body.data).toEqual([])
+    expect((await get(t.app, 'api/total/code', { p_code: 'abc' }, token)).body).toEqual({ status: 400, msg: '地区编码错误', data: null })
+    expect((await get(t.app, 'api/total/code', { code: '' })).statusCode).toBe(401)
   })
 })
 

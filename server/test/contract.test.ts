@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import Fastify from 'fastify'
 import { loadConfig } from '../src/config'
 import { connect } from '../src/db/connection'
-import { devModules, modules } from '../src/modules/index'
+import { modules } from '../src/modules/index'
 
 // The operation modules call the request client; here it only reports what it was asked.
 vi.mock('../../app/src/common/request', () => ({
@@ -40,8 +40,8 @@ async function serviceRoutes() {
     const pattern = new RegExp(`^${r.url.replace(/:[^/]+/g, '[^/]+')}$`)
     for (const method of [r.method].flat()) routes.push({ method, pattern })
   })
+  // Only what production serves: the development routes are no part of the catalogue.
   for (const plugin of modules) await app.register(plugin)
-  for (const plugin of devModules) await app.register(plugin, { prefix: '/dev' })
   await app.ready()
   await app.close()
   await db.destroy()

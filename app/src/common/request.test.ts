@@ -102,6 +102,15 @@ describe('request client', () => {
     await outcome
   })
 
+  it('times out an answer whose body never ends, as a transport failure', async () => {
+    vi.useFakeTimers()
+    setTransport(async () => new Response(new ReadableStream({ start: () => {} }), { status: 200 }))
+    const call = get('api/index')
+    const outcome = expect(call).rejects.toMatchObject({ errMsg: 'request:fail timeout' })
+    await vi.advanceTimersByTimeAsync(60000)
+    await outcome
+  })
+
   it('logs address, fields and answer without token or password', async () => {
     const lines: string[] = []
     vi.spyOn(log, 'out').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')))

@@ -4,6 +4,7 @@
 import type { Envelope } from '@contract/envelope'
 import { request as http, getStorage, hideLoading, showToast, type RequestOptions } from '@/shell'
 import { BASE_URL, REQUEST_LOG, TIMEOUT } from './settings'
+import { KEYS } from './member'
 
 export type Fields = Record<string, unknown>
 
@@ -47,7 +48,7 @@ export interface CallOptions {
 export function request<T = any>(opts: CallOptions): Promise<Envelope<T>> {
   const url = config.baseURL + opts.url
   const data: Fields = opts.data ?? {}
-  const token = getStorage<string>('token')
+  const token = getStorage<string>(KEYS.token)
   if (token) data.token = token
   data.timestamp = timestamp()
   if (REQUEST_LOG) {

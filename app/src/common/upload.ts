@@ -4,6 +4,7 @@
 import type { Envelope } from '@contract/envelope'
 import { getStorage, uploadFile } from '@/shell'
 import { BASE_URL, MATERIAL_UPLOAD_URL, UPLOAD_URL } from './settings'
+import { KEYS } from './member'
 
 export const UPLOAD_BASES = { client: BASE_URL, service: UPLOAD_URL, material: MATERIAL_UPLOAD_URL } as const
 export type UploadBase = keyof typeof UPLOAD_BASES
@@ -15,7 +16,7 @@ export interface UploadAnswer {
 }
 
 export async function upload(base: UploadBase, path: 'api/upload/image' | 'api/upload/images', file: Blob): Promise<UploadAnswer> {
-  const token = getStorage<string>('token')
+  const token = getStorage<string>(KEYS.token)
   const res = await uploadFile({
     url: UPLOAD_BASES[base] + path,
     file,

@@ -1,6 +1,7 @@
 // The shell's network layer: requests, uploads and downloads on fetch with a
 // time-out. A transport failure (no HTTP answer) rejects; any HTTP answer,
 // whatever its status, resolves.
+import { WINDOW } from '@/routes'
 
 export interface RequestOptions {
   url: string
@@ -20,7 +21,8 @@ export interface TransportError {
   errMsg: string
 }
 
-export const NETWORK_TIMEOUT = 60000
+/** The window's network time-out, for calls that set none of their own. */
+export const NETWORK_TIMEOUT = WINDOW.timeout
 
 export type Transport = (url: string, init: RequestInit) => Promise<Response>
 let transport: Transport = (url, init) => fetch(url, init)
@@ -46,11 +48,17 @@ export function withQuery(url: string, query: string): string {
   return url + (url.includes('?') ? '&' : '?') + query
 }
 
-async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
+/**
+ * One exchange: the request and the reading of its answer's body, both within
+ * `timeout` (an answer that stalls after its headers times out too).
+ */
+async function send<R>(url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<R>): Promise<{ res: Response; body: R }> {
   const controller = new AbortController()
+  const timedOut = new Promise<never>((_, reject) => controller.signal.addEventListener('abort', () => reject(new Error('timeout'))))
   const timer = setTimeout(() => controller.abort(), timeout)
   try {
-    return await transport(url, { ...init, signal: controller.signal })
+    const res = await Promise.race([transport(url, { ...init, signal: controller.signal }), timedOut])
+    return { res, body: await Promise.race([read(res), timedOut]) }
   } catch (e) {
     const err: TransportError = { errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(e as Error)?.message ?? e}` }
     throw err
@@ -58,6 +66,8 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Re
     clearTimeout(timer)
   }
 }
+
+const readText = (res: Response) => res.text()
 
 function parseBody(text: string, dataType: 'json' | 'text'): unknown {
   if (dataType !== 'json') return text
@@ -81,13 +91,7 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<HttpRe
   } else if (opts.data) {
     body = contentType.includes('json') ? JSON.stringify(opts.data) : encodeFields(opts.data)
   }
-  const res = await send(url, { method, headers: header, body }, opts.timeout ?? NETWORK_TIMEOUT)
-  let text: string
-  try {
-    text = await res.text()
-  } catch (e) {
-    throw { errMsg: `request:fail ${(e as Error)?.message ?? e}` } satisfies TransportError
-  }
+  const { res, body: text } = await send(url, { method, headers: header, body }, opts.timeout ?? NETWORK_TIMEOUT, readText)
   return { statusCode: res.status, data: parseBody(text, opts.dataType ?? 'json') as T }
 }
 
@@ -103,11 +107,11 @@ export interface UploadOptions {
 export async function uploadFile(opts: UploadOptions): Promise<HttpResponse<string>> {
   const form = new FormData()
   form.append(opts.name, opts.file, (opts.file as File).name ?? 'file')
-  const res = await send(opts.url, { method: 'POST', headers: opts.header, body: form }, opts.timeout ?? NETWORK_TIMEOUT)
-  return { statusCode: res.status, data: await res.text() }
+  const { res, body } = await send(opts.url, { method: 'POST', headers: opts.header, body: form }, opts.timeout ?? NETWORK_TIMEOUT, readText)
+  return { statusCode: res.status, data: body }
 }
 
 export async function downloadFile(url: string): Promise<{ statusCode: number; blob: Blob }> {
-  const res = await send(url, { method: 'GET' }, NETWORK_TIMEOUT)
-  return { statusCode: res.status, blob: await res.blob() }
+  const { res, body } = await send(url, { method: 'GET' }, NETWORK_TIMEOUT, (r) => r.blob())
+  return { statusCode: res.status, blob: body }
 }

@@ -77,19 +77,12 @@ export const addressesRoutes: FastifyPluginAsync = async (app) => {
     ])
   })
 
-  // Regions are public reference data.
-  app.get('/api/total/code', async (req) => {
-    const q = parse(
-      z.object({
-        code: z.string().trim().max(12).optional(),
-        p_code: z.string().trim().max(12).optional(),
-      }),
-      req.query,
-    )
+  // The region selects of the address form, for members like the rest of the address book.
+  app.get('/api/total/code', { preHandler: requireMember }, async (req) => {
+    const regionCode = z.string().trim().regex(/^(\d{6})?$/, '地区编码错误').optional()
+    const q = parse(z.object({ code: regionCode, p_code: regionCode }), req.query)
     // `p_code` names the parent; `code` "" (or absent) asks for the provinces, another `code` for its children.
-    const parent = q.p_code || q.code || ''
-    if (parent !== '' && !/^\d{6}$/.test(parent)) return ok([])
-    return ok(await regionChildren(app.db, parent))
+    return ok(await regionChildren(app.db, q.p_code || q.code || ''))
   })
 }
 

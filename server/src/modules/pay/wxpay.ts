@@ -1,16 +1,12 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { JsConfig } from '../../../../contract/orders'
 import { unixNow } from '../../db/schema'
 
 // WeChat Pay JSAPI parameters (MD5 signature type), as the payment bridge receives them.
 
-export interface JsapiConfig {
+export interface JsapiConfig extends JsConfig {
   appId: string
-  timeStamp: string
-  nonceStr: string
-  /** "prepay_id=<id>" */
-  package: string
   signType: 'MD5'
-  paySign: string
 }
 
 /**
