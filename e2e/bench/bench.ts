@@ -120,6 +120,42 @@ async function paintTimes(url: string, token: { token: string; userInfo: unknown
   return { bare: of(runsOf.bare).drawn, login: of(runsOf.login), home: of(runsOf.home) }
 }
 
+// --- a list appending its next page: the cards already shown must stay the
+// same elements and see no change at all (a redrawn card that came out the
+// same changes nothing either, which the screen tests count separately)
+async function appendKeepsRows(url: string, token: { token: string; userInfo: unknown }) {
+  const browser = await launch()
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const page = await context.newPage()
+  await page.addInitScript((s) => {
+    localStorage.setItem('token', JSON.stringify(s.token))
+    localStorage.setItem('userInfo', JSON.stringify(s.userInfo))
+    localStorage.setItem('uuid', '1')
+  }, token)
+  await page.goto(url)
+  await page.locator('.tab-bar').getByText('兑换', { exact: true }).click()
+  const exchange = page.locator('section.page[data-route="pages/commodity/commodity"]')
+  await exchange.locator('.goods-card').first().waitFor()
+  const before = await exchange.locator('.goods-card').count()
+  await page.evaluate(() => {
+    const cards = [...document.querySelectorAll('section.page[data-route="pages/commodity/commodity"] .goods-card')]
+    ;(window as any).__kept = cards
+    ;(window as any).__changes = 0
+    const watch = new MutationObserver((records) => ((window as any).__changes += records.length))
+    for (const card of cards) watch.observe(card, { subtree: true, childList: true, attributes: true, characterData: true })
+    const body = document.querySelector('section.page[data-route="pages/commodity/commodity"] .page__body')!
+    body.scrollTop = body.scrollHeight
+  })
+  await page.waitForFunction((n) => document.querySelectorAll('section.page[data-route="pages/commodity/commodity"] .goods-card').length > n, before)
+  const result = await page.evaluate(() => {
+    const now = [...document.querySelectorAll('section.page[data-route="pages/commodity/commodity"] .goods-card')]
+    const kept = (window as any).__kept as Element[]
+    return { shown: now.length, same: kept.every((card, i) => now[i] === card), changes: (window as any).__changes as number }
+  })
+  await browser.close()
+  return { before, ...result }
+}
+
 // --- service reads at 100 concurrent connections against a constant JSON answer
 async function load(url: string, path: string, seconds = 4, connections = 100) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
@@ -166,6 +202,14 @@ try {
   ratio('login screen drawn / bare page', paint.login.drawn)
   ratio('home screen with data drawn / bare page', paint.home.drawn)
   ratio('first contentful paint (start screen) / bare page', Math.max(paint.login.fcp, paint.home.fcp))
+
+  const append = await appendKeepsRows(url, login.data)
+  report(
+    'list append keeps the rows shown',
+    `${append.before} → ${append.shown} cards, first ${append.before} ${append.same ? 'the same elements' : 'replaced'}, ${append.changes} changes in them`,
+    'no row redrawn',
+    append.same && append.changes === 0,
+  )
 
   const token = login.data.token
   const base = await load(url, '/healthz')
