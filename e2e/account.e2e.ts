@@ -19,7 +19,10 @@ describe('account', () => {
     await form.getByPlaceholder('请输入验证码').fill(code)
     await form.getByPlaceholder('请输入密码').fill('246810')
     await form.getByText('注 册 账 号', { exact: true }).click()
-    await page.locator('.van-toast').filter({ hasText: '注册成功' }).waitFor()
+    const toast = page.locator('.van-toast').filter({ hasText: '注册成功' })
+    await toast.waitFor()
+    // drawn as a toast, not as loose text: its styles came with the feedback views
+    expect(await toast.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])).toEqual(['rgba(0, 0, 0, 0.7)', 'rgb(255, 255, 255)'])
 
     await signInWithPassword(page, '13912345678', '246810')
     expect(await page.locator('.tab-bar').textContent()).toBe('首页兑换商学院购物车我的')

@@ -4,7 +4,8 @@ import { dirname } from 'node:path'
 import { createRequire } from 'node:module'
 
 // vant's whole stylesheet is far over the first-paint budget, so every
-// `import { X } from 'vant'` pulls in the styles of just the parts it names.
+// `import { X } from 'vant'` (or `export { X } from 'vant'`) pulls in the styles
+// of just the parts it names.
 const VANT_FUNCTIONS: Record<string, string> = {
   showToast: 'toast', closeToast: 'toast', showLoadingToast: 'toast', showSuccessToast: 'toast', showFailToast: 'toast',
   showNotify: 'notify', closeNotify: 'notify',
@@ -37,7 +38,7 @@ export function vantStyles(): Plugin {
     transform(code, id) {
       if (id.includes('node_modules') || !/\.(vue|ts)(\?|$)/.test(id)) return
       const styles = new Set<string>()
-      for (const m of code.matchAll(/import\s*\{([^}]+)\}\s*from\s*['"]vant['"]/g)) {
+      for (const m of code.matchAll(/(?:import|export)\s*\{([^}]+)\}\s*from\s*['"]vant['"]/g)) {
         for (const raw of m[1].split(',')) {
           const name = raw.trim().split(/\s+as\s+/)[0]
           if (!name || name.startsWith('type ')) continue
