@@ -42,7 +42,13 @@ export function useCategoryFilter(paged: Pick<Paged<unknown>, 'restart'>) {
         list2.value = subs
         void paged.restart()
       })
-      .catch(() => {})
+      .catch(() => {
+        // The sub-categories did not arrive: the category chosen shows its own goods, so
+        // that the strip and the list below it stay in step.
+        if (mine !== asked) return
+        shopId.value = item.f_id
+        void paged.restart()
+      })
   }
 
   function chooseSub(index: number) {

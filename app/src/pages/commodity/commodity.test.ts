@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountAt, ok, deferred, type Harness, reachBottom, tapTo } from '@/test/harness'
+import { mountAt, ok, deferred, transportFailure, type Harness, reachBottom, tapTo } from '@/test/harness'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -97,6 +97,17 @@ describe('points exchange tab', () => {
     await h.tap('全部商品')
     expect(lastList()).toMatchObject({ page: '1', cate_ids: '0' })
     expect(titles()[0]).toBe('c1-k0-p1-0')
+  })
+
+  it('shows the goods of a chosen category by itself when its sub-categories do not arrive', async () => {
+    h = await mountAt('/pages/commodity/commodity', {
+      storage: member,
+      backend: { ...backend(), 'api/v1/wei/weifenlei': (f: Record<string, string>) => (f.id === '1' ? transportFailure() : ok(categories)) },
+    })
+    await h.tap('美妆')
+    expect(lastList()).toMatchObject({ page: '1', cate_ids: '1' })
+    expect(titles().every((t) => t.startsWith('c1-k1-'))).toBe(true)
+    expect(h.el('.sub-strip')).toBeNull()
   })
 
   it('lets only the category chosen last set the filter', async () => {
