@@ -55,6 +55,10 @@ describe('catalogue and cart', () => {
     await detail.getByText('加入购物车', { exact: true }).click()
     const chips = page.locator('.spec-sheet .chip')
     await chips.nth(1).waitFor()
+    // the sheet's close icon sits in its top corner, inside the sheet
+    const [sheetBox, closeBox] = await Promise.all([page.locator('.spec-sheet').boundingBox(), page.locator('.spec-sheet .van-popup__close-icon').boundingBox()])
+    expect(closeBox!.x).toBeGreaterThan(sheetBox!.x + sheetBox!.width / 2)
+    expect(closeBox!.y).toBeLessThan(sheetBox!.y + 60)
     const spec = (await chips.nth(1).textContent())!.trim()
     await chips.nth(1).click()
     const sheetName = (await page.locator('.spec-sheet .sheet__name').textContent())!.trim()

@@ -14,18 +14,31 @@ const VANT_FUNCTIONS: Record<string, string> = {
 }
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
 
-// A component's stylesheets as vant lists them, less the icon font: at 28 KB
+// A component's stylesheets as vant lists them, the icon font left out: at 26 KB
 // gzip it alone would break the first-paint budget, so it follows right after
 // the first screen (App.vue).
 const vantRoot = `${dirname(createRequire(import.meta.url).resolve('vant/package.json'))}/`
 const styleCache = new Map<string, string[]>()
+
+// vant's icon stylesheet is its rules and the icon font (inlined, nearly all of
+// its size). The rules keep their place among the components' styles, since
+// later rules of the same weight win (a popup's close icon is placed by the
+// popup's rule, which must come after the icon's own); the font alone follows
+// the first screen, imported as ICON_FONT.
+export const ICON_RULES = 'virtual:vant-icon-rules.css'
+export const ICON_FONT = 'virtual:vant-icon-font.css'
+const FONT_FACE = /@font-face\{[^}]*\}/g
+function iconSheet(part: 'rules' | 'font'): string {
+  const css = readFileSync(`${vantRoot}es/icon/index.css`, 'utf8')
+  return part === 'font' ? (css.match(FONT_FACE) ?? []).join('') : css.replace(FONT_FACE, '')
+}
 function componentStyles(component: string): string[] {
   let sheets = styleCache.get(component)
   if (!sheets) {
     const index = readFileSync(`${vantRoot}es/${component}/style/index.mjs`, 'utf8')
     sheets = [...index.matchAll(/import\s+["']([^"']+)["']/g)]
       .map((m) => (m[1] === '../index.css' ? `vant/es/${component}/index.css` : m[1].replace(/^\.\.\/\.\.\//, 'vant/es/')))
-      .filter((sheet) => sheet !== 'vant/es/icon/index.css')
+      .map((sheet) => (sheet === 'vant/es/icon/index.css' ? ICON_RULES : sheet))
     styleCache.set(component, sheets)
   }
   return sheets
@@ -35,6 +48,13 @@ export function vantStyles(): Plugin {
   return {
     name: 'vant-styles',
     enforce: 'post',
+    resolveId(id) {
+      if (id === ICON_RULES || id === ICON_FONT) return `\0${id}`
+    },
+    load(id) {
+      if (id === `\0${ICON_RULES}`) return iconSheet('rules')
+      if (id === `\0${ICON_FONT}`) return iconSheet('font')
+    },
     transform(code, id) {
       if (id.includes('node_modules') || !/\.(vue|ts)(\?|$)/.test(id)) return
       const styles = new Set<string>()
