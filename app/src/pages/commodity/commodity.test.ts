@@ -97,6 +97,7 @@ describe('points exchange tab', () => {
     await h.tap('全部商品')
     expect(lastList()).toMatchObject({ page: '1', cate_ids: '0' })
     expect(titles()[0]).toBe('c1-k0-p1-0')
+    expect(h.all('.category-strip__item--on').map((e) => e.textContent)).toEqual(['全部商品'])
   })
 
   it('shows the goods of a chosen category by itself when its sub-categories do not arrive', async () => {
