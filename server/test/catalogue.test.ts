@@ -197,6 +197,7 @@ describe('the exclusive zone and the home screen', () => {
     expect(urls).toEqual(
       expect.arrayContaining([
         '/subPackages/pages/commoDity/purchaseshop',
+        '/pages/product/product',
         '/subPackages/pages/money/Withdrawal',
         '/subPackages/pages/achievement/achievement',
         '/subPackages/pages/agent/agent',

@@ -176,6 +176,7 @@ export const bannerCount = 4
 export const menuSeed: [string, string, string][] = [
   ['一元购', 'purchase', '/subPackages/pages/commoDity/purchaseshop'],
   ['限购专区', 'limited', '/pages/product/integral?id={limited}'],
+  ['套餐提货', 'package', '/pages/product/product'],
   ['我的余额', 'balance', '/subPackages/pages/money/Withdrawal'],
   ['业绩中心', 'achievement', '/subPackages/pages/achievement/achievement'],
   ['代理中心', 'agent', '/subPackages/pages/agent/agent'],

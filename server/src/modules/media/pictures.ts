@@ -51,6 +51,7 @@ const bannerSlogans = ['新品上市 限时特惠', '会员日 积分翻倍', '�
 export const menuLabels: Record<string, string> = {
   purchase: '一元购',
   limited: '限购',
+  package: '套餐',
   balance: '余额',
   achievement: '业绩',
   agent: '代理',
