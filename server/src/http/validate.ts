@@ -40,6 +40,8 @@ export const intField = whole().min(0)
 export const idField = whole().min(1)
 /** `uid`: absent, '' or 0 mean the token's member (see effectiveUid). */
 export const uidField = whole().min(0).optional()
+/** The fields of an operation that names only the member. */
+export const uidQuery = z.object({ uid: uidField })
 /** `page` from 1; absent means 1. */
 export const pageField = whole().min(1).default(1)
 /** `limit` of a page, 1 to 100; absent means 10. */

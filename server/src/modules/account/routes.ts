@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { HttpError, ok, refuse } from '../../http/envelope'
 import { effectiveUid, hashToken, issueToken, requestToken, requireMember } from '../../http/identity'
-import { parse, uidField } from '../../http/validate'
+import { parse, uidField, uidQuery } from '../../http/validate'
 import { bindInviter } from './inviter'
 import { hashPassword, verifyPassword } from './password'
 import {
@@ -136,7 +136,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   // userList
   app.get('/api/user', { preHandler: requireMember }, async (req) => {
-    const { uid } = parse(z.object({ uid: uidField }), req.query)
+    const { uid } = parse(uidQuery, req.query)
     const record = await memberRecord(app.db, effectiveUid(req, uid))
     if (!record) throw new HttpError(404)
     return ok(record)

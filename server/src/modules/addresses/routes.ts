@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { ok } from '../../http/envelope'
 import { effectiveUid, requireMember } from '../../http/identity'
-import { idField, parse, uidField } from '../../http/validate'
+import { idField, parse, uidField, uidQuery } from '../../http/validate'
 import { addressRecord, defaultAddress, deleteAddress, listAddresses, memberAddress, regionChildren, saveAddress } from './index'
 
 const member = { preHandler: requireMember }
@@ -28,14 +28,14 @@ const editShape = z.object({
 
 export const addressesRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/address/default', member, async (req) => {
-    const q = parse(z.object({ uid: uidField }), req.query)
+    const q = parse(uidQuery, req.query)
     const uid = effectiveUid(req, q.uid)
     // No default address: an empty record, which the order screens read as "none".
     return ok((await defaultAddress(app.db, uid)) ?? {})
   })
 
   app.get('/api/address/list', member, async (req) => {
-    const q = parse(z.object({ uid: uidField }), req.query)
+    const q = parse(uidQuery, req.query)
     return ok(await listAddresses(app.db, effectiveUid(req, q.uid)))
   })
 

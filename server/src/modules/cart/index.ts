@@ -5,7 +5,7 @@ import type { CartLine } from '../../../../contract/cart'
 import type { Database } from '../../db/types'
 import { HttpError, refuse, yuanText } from '../../http/envelope'
 import { memberRecord } from '../account/repository'
-import { findGoods, purchasedQuantity, remainingAllowance, sampleGoods, type GoodsUnit, type SoldGoods } from '../catalogue/index'
+import { checkAllowance, findGoods, purchasedQuantity, sampleGoods, type GoodsUnit, type SoldGoods } from '../catalogue/index'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -39,19 +39,21 @@ async function checkSale(db: Db, memberId: number, goods: GoodsUnit, quantity: n
   if (!Number.isInteger(quantity) || quantity < 1) refuse('购买数量至少为1件')
   if (quantity > MAX_LINE_QUANTITY) refuse(`购买数量不能超过${MAX_LINE_QUANTITY}件`)
   if (goods.oneYuan && quantity > 1) refuse('一元购商品每次限购1件')
-  if (goods.levelGrant > 0) {
-    // A level package raises the buyer to its level: one piece, and a member already there may not buy it again.
-    if (quantity > 1) refuse('本商品限购一次')
-    const member = await memberRecord(db as Kysely<Database>, memberId)
-    if (member && Number(member.level) >= goods.levelGrant) refuse('本商品限购一次')
-  }
+  await checkLevelPackage(db, memberId, goods.levelGrant, quantity)
   if (goods.stock <= 0) refuse('商品已售罄')
   if (quantity > goods.stock) refuse(`库存不足，仅剩${goods.stock}件`)
-  if (goods.maxBuy > 0) {
-    const left = remainingAllowance(goods.maxBuy, await purchasedQuantity(db, memberId, goods.category, goods.productId))
-    if (left <= 0) refuse(`该商品每人限购${goods.maxBuy}件，您已达到限购数量`)
-    if (quantity > left) refuse(`该商品每人限购${goods.maxBuy}件，您还可购买${left}件`)
-  }
+  if (goods.maxBuy > 0) checkAllowance(goods.maxBuy, await purchasedQuantity(db, memberId, goods.category, goods.productId), quantity)
+}
+
+/**
+ * A level package (`levelGrant` above 0) raises the buyer to its level: it sells as one piece, and
+ * not to a member already at that level.
+ */
+export async function checkLevelPackage(db: Db, memberId: number, levelGrant: number, quantity: number): Promise<void> {
+  if (levelGrant <= 0) return
+  if (quantity > 1) refuse('本商品限购一次')
+  const member = await memberRecord(db as Kysely<Database>, memberId)
+  if (member && Number(member.level) >= levelGrant) refuse('本商品限购一次')
 }
 
 /**

@@ -5,7 +5,7 @@ import { AnswerCache } from '../../http/answerCache'
 import { isPostgres } from '../../db/schema'
 import { ok, refuse } from '../../http/envelope'
 import { effectiveUid, requireMember } from '../../http/identity'
-import { parse, uidField } from '../../http/validate'
+import { parse, uidField, uidQuery } from '../../http/validate'
 import { addCartLine, cartLineCount, cartList, deleteLines } from './index'
 
 const addFields = z.object({
@@ -18,8 +18,6 @@ const addFields = z.object({
   // 1 product catalogue (also when absent), 2 zone catalogue.
   category: z.coerce.number({ error: '商品类型错误' }).int().min(0).max(2, '商品类型错误').default(1),
 })
-
-const uidQuery = z.object({ uid: uidField })
 
 /** Most lines one delete may name. */
 const MAX_DELETE = 200

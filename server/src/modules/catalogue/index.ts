@@ -2,6 +2,7 @@
 import { invalidateAnswers } from '../../http/answerCache'
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../../db/types'
+import { refuse } from '../../http/envelope'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -139,9 +140,15 @@ export async function purchasedQuantity(db: Db, memberId: number, category: Cate
   return row ? Number(row.quantity) : 0
 }
 
-/** How many more a member may buy of goods with purchase limit `maxBuy` (only meaningful when it is above 0). */
-export function remainingAllowance(maxBuy: number, purchased: number): number {
-  return Math.max(0, maxBuy - purchased)
+/**
+ * Refuses `quantity` more pieces of goods with the purchase limit `maxBuy` (0 for none) when the
+ * member already counts `counted` of them.
+ */
+export function checkAllowance(maxBuy: number, counted: number, quantity: number): void {
+  if (maxBuy <= 0) return
+  const left = Math.max(0, maxBuy - counted)
+  if (left <= 0) refuse(`该商品每人限购${maxBuy}件，您已达到限购数量`)
+  if (quantity > left) refuse(`该商品每人限购${maxBuy}件，您还可购买${left}件`)
 }
 
 function checkQuantity(quantity: number): void {

@@ -5,7 +5,7 @@ import { AnswerCache } from '../../http/answerCache'
 import { isPostgres } from '../../db/schema'
 import { HttpError, ok, refuse } from '../../http/envelope'
 import { optionalMember } from '../../http/identity'
-import { idField, intField, limitField, pageField, pageOffset, parse, uidField } from '../../http/validate'
+import { idField, intField, limitField, pageField, pageOffset, parse, uidField, uidQuery } from '../../http/validate'
 import { productDetail, productListRecord, zoneListRows, zoneSpecification } from './answers'
 import { EXCLUSIVE_ZONE, purchasedQuantity, ZONE_ONE_YUAN, ZONE_STORE } from './index'
 
@@ -23,7 +23,6 @@ function checkUid(req: FastifyRequest, uid: number | undefined): void {
 const sortKeys = { id: 'id', price: 'price_fen', sales: 'sales' } as const
 
 // The hot reads' fields, built once.
-const uidQuery = z.object({ uid: uidField })
 const weilistQuery = z.object({
   type: z.coerce.number({ error: '商品类型错误' }).int().min(1, '商品类型错误').max(2, '商品类型错误'),
   page: pageField,

@@ -6,10 +6,10 @@ import { unixNow } from '../../db/schema'
 import type { Database } from '../../db/types'
 import { HttpError, refuse, yuan, yuanText } from '../../http/envelope'
 import { countyCodesByName, memberAddress, memberCountyCode, type StoredAddress } from '../addresses/index'
-import { lockMember, memberRecord } from '../account/repository'
+import { lockMember } from '../account/repository'
 import { debitMember, takePackageStock } from '../account/wallet'
-import { consumeLines, orderLines, type OrderLine } from '../cart/index'
-import { purchasedQuantity, remainingAllowance, returnStock, takeStock, type SoldGoods } from '../catalogue/index'
+import { checkLevelPackage, consumeLines, orderLines, type OrderLine } from '../cart/index'
+import { checkAllowance, purchasedQuantity, returnStock, takeStock, type SoldGoods } from '../catalogue/index'
 import { createPrepay, settlePayment, type JsapiConfig } from '../pay/index'
 import { freightCharged, freightFen, isRemoteCounty } from './freight'
 
@@ -219,19 +219,13 @@ export async function checkOrderSale(db: Db, memberId: number, lines: OrderLine[
     else goods.set(key, { line, quantity: line.quantity })
   }
   for (const { line, quantity } of goods.values()) {
+    if (line.levelGrant <= 0 && line.maxBuy <= 0) continue
+    const waiting = await awaitingPayment(db, memberId, line.category, line.productId)
     if (line.levelGrant > 0) {
-      const member = await memberRecord(db as Kysely<Database>, memberId)
-      if (quantity > 1 || (member && Number(member.level) >= line.levelGrant)) refuse('本商品限购一次')
-      if ((await awaitingPayment(db, memberId, line.category, line.productId)) > 0) refuse('本商品限购一次，请先支付或取消未支付的订单')
+      await checkLevelPackage(db, memberId, line.levelGrant, quantity)
+      if (waiting > 0) refuse('本商品限购一次，请先支付或取消未支付的订单')
     }
-    if (line.maxBuy > 0) {
-      const bought = await purchasedQuantity(db, memberId, line.category, line.productId)
-      const waiting = await awaitingPayment(db, memberId, line.category, line.productId)
-      const left = remainingAllowance(line.maxBuy, bought + waiting)
-      if (quantity > left) {
-        refuse(left <= 0 ? `该商品每人限购${line.maxBuy}件，您已达到限购数量` : `该商品每人限购${line.maxBuy}件，您还可购买${left}件`)
-      }
-    }
+    if (line.maxBuy > 0) checkAllowance(line.maxBuy, (await purchasedQuantity(db, memberId, line.category, line.productId)) + waiting, quantity)
   }
 }
 
