@@ -67,7 +67,7 @@ export interface ProductDetail {
   /** price as text with two decimals, e.g. "796.00" */
   price: string
   sales?: number | string | null
-  /** picture of the specification sheet */
+  /** picture of the 规格 (variant) sheet */
   image: string
   /** carousel pictures: an address, or a record whose `url` is one */
   slider_image: (string | { url: string })[]

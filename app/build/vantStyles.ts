@@ -14,17 +14,17 @@ const VANT_FUNCTIONS: Record<string, string> = {
 }
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
 
-// A component's stylesheets as vant lists them, the icon font left out: at 26 KB
-// gzip it alone would break the first-paint budget, so it follows right after
-// the first screen (App.vue).
+// A component's stylesheets as vant lists them, with the icon rules in place of
+// vant's icon stylesheet (see ICON_RULES).
 const vantRoot = `${dirname(createRequire(import.meta.url).resolve('vant/package.json'))}/`
 const styleCache = new Map<string, string[]>()
 
 // vant's icon stylesheet is its rules and the icon font (inlined, nearly all of
-// its size). The rules keep their place among the components' styles, since
-// later rules of the same weight win (a popup's close icon is placed by the
-// popup's rule, which must come after the icon's own); the font alone follows
-// the first screen, imported as ICON_FONT.
+// its size: 26 KB gzip, which alone would break the first-paint budget). The
+// rules keep their place among the components' styles, since later rules of
+// the same weight win (a popup's close icon is placed by the popup's rule,
+// which must come after the icon's own); the font alone follows the first
+// screen, imported as ICON_FONT by App.vue.
 export const ICON_RULES = 'virtual:vant-icon-rules.css'
 export const ICON_FONT = 'virtual:vant-icon-font.css'
 const FONT_FACE = /@font-face\{[^}]*\}/g

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import { request } from './http'
 import { showToast } from './feedback'
+import { onBrowserBack } from './navigation'
 import { setPaymentProvider, type PaymentParams } from './payment'
 import { BASE_URL } from '@/common/settings'
 
@@ -52,10 +53,9 @@ function ask(): Promise<{ confirmed: boolean; sheet: number }> {
     cashier.busy = false
     cashier.show = true
     // Going back leaves the screen the payment was for: the sheet goes too, as a cancel.
-    const onBack = () => cashier.settle?.(false)
-    window.addEventListener('popstate', onBack)
+    const off = onBrowserBack(() => cashier.settle?.(false))
     cashier.settle = (confirmed) => {
-      window.removeEventListener('popstate', onBack)
+      off()
       cashier.settle = null
       resolve({ confirmed, sheet })
     }

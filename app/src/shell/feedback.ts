@@ -1,6 +1,7 @@
 // Messages for the member: toast, loading, the top notification bar, modal
 // dialogs and the action sheet.
 import { reactive } from 'vue'
+import { onBrowserBack } from './navigation'
 
 // The vant parts come in their own chunk, off the first screen's path. Calls
 // made before it arrives run, in order, as soon as it has.
@@ -88,8 +89,8 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
   await loadFeedback()
   // vant takes the dialog down when the browser goes back, without an answer:
   // going back counts as cancelling.
-  let onBack!: () => void
-  const back = new Promise<'cancel'>((resolve) => window.addEventListener('popstate', (onBack = () => resolve('cancel'))))
+  let off!: () => void
+  const back = new Promise<'cancel'>((resolve) => (off = onBrowserBack(() => resolve('cancel'))))
   const asked = (opts.showCancel === false ? kit!.showDialog(base) : kit!.showConfirmDialog(base)).then(
     () => 'confirm' as const,
     () => 'cancel' as const,
@@ -98,7 +99,7 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
     const answer = await Promise.race([asked, back])
     return { confirm: answer === 'confirm', cancel: answer === 'cancel' }
   } finally {
-    window.removeEventListener('popstate', onBack)
+    off()
   }
 }
 

@@ -268,6 +268,12 @@ const history = {
   },
 }
 
+/** Calls `fn` whenever the browser goes back (or forth); answers the unsubscribe. For views a back must take down. */
+export function onBrowserBack(fn: () => void): () => void {
+  window.addEventListener('popstate', fn)
+  return () => window.removeEventListener('popstate', fn)
+}
+
 export function syncBrowserHistory(): void {
   history.enabled = true
   window.addEventListener('popstate', (ev) => {

@@ -32,7 +32,7 @@ export interface ZoneSpecsTable {
   id: Generated<number>
   goods_id: number
   title: string
-  /** Chip label of the specification. */
+  /** Chip label of the 规格 (variant). */
   label: string
   price_fen: number
   /** Price in points when paid with points; 0 when not offered. */
