@@ -39,7 +39,8 @@ export async function makeApp(overrides: Partial<Config> = {}, options: Pick<Bui
   await migrate(db)
   await seed(db, config)
   const app = await buildApp({ config, db, ...options })
-  await app.ready()
+  // Listening, so that WeChat payments reach the simulated gateway and its notifications come back.
+  await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     app,
     db,
