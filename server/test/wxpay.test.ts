@@ -169,6 +169,17 @@ describe('unified order', () => {
     }
   })
 
+  it('refuses WeChat Pay in production until its notification address is set, leaving no order', async () => {
+    const prod = await makeApp({ nodeEnv: 'production', wxpayNotifyUrl: '' })
+    try {
+      const before = (await prod.db.selectFrom('orders').select('id').execute()).length
+      expect((await weixinOrder(prod)).res.body).toMatchObject({ status: 400, msg: '微信支付暂不可用，请选择其他支付方式' })
+      expect((await prod.db.selectFrom('orders').select('id').execute()).length).toBe(before)
+    } finally {
+      await prod.close()
+    }
+  })
+
   it('refuses a member without an openid when the gateway is WeChat Pay’s own, leaving no order', async () => {
     const real = await makeApp({ wxpayGateway: 'https://api.mch.weixin.qq.com' })
     try {

@@ -25,9 +25,12 @@ export class GatewayError extends Error {}
 
 const timeoutMs = 10_000
 
+/** What a member is told when WeChat Pay is not set up (no gateway or notification address). */
+export const weixinUnavailable = '微信支付暂不可用，请选择其他支付方式'
+
 /** Posts one signed request and answers the checked fields of the answer. */
 async function call(s: WxpaySettings, path: string, fields: Record<string, string>): Promise<Record<string, string>> {
-  if (s.wxpayGateway === '' || s.wxpayNotifyUrl === '') throw new GatewayError('微信支付暂不可用，请选择其他支付方式')
+  if (s.wxpayGateway === '' || s.wxpayNotifyUrl === '') throw new GatewayError(weixinUnavailable)
   const body = writeMessage(signed({ appid: s.wxpayAppId, mch_id: s.wxpayMchId, nonce_str: nonce(), sign_type: 'MD5', ...fields }, s.wxpayKey))
   let text: string
   try {

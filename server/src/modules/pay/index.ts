@@ -7,7 +7,7 @@ import { unixNow } from '../../db/schema'
 import type { Database } from '../../db/types'
 import { refuse } from '../../http/envelope'
 import { openidOf } from '../account/repository'
-import { GatewayError, isWechatGateway, orderQuery, unifiedOrder, type WxpaySettings } from './gateway'
+import { GatewayError, isWechatGateway, orderQuery, unifiedOrder, weixinUnavailable, type WxpaySettings } from './gateway'
 import { jsapiConfig, type JsapiConfig } from './sign'
 
 export { signJsapi, signMd5, verifyJsapi, verifySigned, jsapiConfig, type JsapiConfig } from './sign'
@@ -82,6 +82,7 @@ async function payerOpenid(db: Db, settings: WxpaySettings, memberId: number): P
 export async function createPrepay(trx: Transaction<Database>, settings: WxpaySettings, memberId: number, p: PaymentRequest): Promise<{ outTradeNo: string; weixin: PendingWeixin | null }> {
   const outTradeNo = newTradeNo()
   const weixin = p.channel === 'weixin'
+  if (weixin && (settings.wxpayGateway === '' || settings.wxpayNotifyUrl === '')) refuse(weixinUnavailable)
   if (weixin && p.amount < 1) refuse('支付金额有误')
   const openid = weixin ? await payerOpenid(trx, settings, memberId) : ''
   const description = p.description.slice(0, 120)
