@@ -21,15 +21,19 @@ export function isWechatGateway(gateway: string): boolean {
 }
 
 /** A failure to talk with the gateway, or an answer it refused to give; `message` is for the member. */
-export class GatewayError extends Error {}
+export class GatewayError extends Error {
+  /** The gateway gave no answer at all (connection refused, time-out, an HTTP error). */
+  unreachable = false
+}
 
-const timeoutMs = 10_000
+/** How long a unified order and an order query may take. */
+const timeoutMs = { '/pay/unifiedorder': 10_000, '/pay/orderquery': 5_000 } as const
 
 /** What a member is told when WeChat Pay is not set up (no gateway or notification address). */
 export const weixinUnavailable = '微信支付暂不可用，请选择其他支付方式'
 
 /** Posts one signed request and answers the checked fields of the answer. */
-async function call(s: WxpaySettings, path: string, fields: Record<string, string>): Promise<Record<string, string>> {
+async function call(s: WxpaySettings, path: keyof typeof timeoutMs, fields: Record<string, string>): Promise<Record<string, string>> {
   if (s.wxpayGateway === '' || s.wxpayNotifyUrl === '') throw new GatewayError(weixinUnavailable)
   const body = writeMessage(signed({ appid: s.wxpayAppId, mch_id: s.wxpayMchId, nonce_str: nonce(), sign_type: 'MD5', ...fields }, s.wxpayKey))
   let text: string
@@ -38,12 +42,14 @@ async function call(s: WxpaySettings, path: string, fields: Record<string, strin
       method: 'POST',
       headers: { 'content-type': 'text/xml; charset=utf-8' },
       body,
-      signal: AbortSignal.timeout(timeoutMs),
+      signal: AbortSignal.timeout(timeoutMs[path]),
     })
     if (!res.ok) throw new Error(`HTTP ${res.status}`)
     text = await res.text()
   } catch (e) {
-    throw new GatewayError('微信支付连接失败，请稍后重试', { cause: e })
+    const error = new GatewayError('微信支付连接失败，请稍后重试', { cause: e })
+    error.unreachable = true
+    throw error
   }
   let answer: Record<string, string>
   try {

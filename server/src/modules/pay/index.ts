@@ -207,6 +207,8 @@ export async function queryOpenPayments(db: Kysely<Database>, settings: WxpaySet
       await settlePayment(db, { outTradeNo: prepay.out_trade_no, amountFen: trade.totalFee, transactionId: trade.transactionId })
     } catch (e) {
       log?.warn({ err: e, outTradeNo: prepay.out_trade_no }, 'WeChat Pay order query did not settle')
+      // A gateway that cannot be reached will not answer the next one either: the screen waits no longer.
+      if (e instanceof GatewayError && e.unreachable) return
     }
   }
 }
