@@ -270,6 +270,13 @@ describe('order query', () => {
       expect(again.body.status).toBe(400)
       expect(await paidOf(second.orderId, deaf)).toBe(1)
       expect(await deaf.db.selectFrom('orders').selectAll().where('id', '=', second.orderId).executeTakeFirstOrThrow()).toMatchObject({ pay_type: 'weixin' })
+
+      // Paid unheard, then cancelled: the order is found paid and stays so.
+      const third = await weixinOrder(deaf)
+      const js3 = third.res.body.data.result.jsConfig
+      await postJson(deaf.app, 'dev/wxpay/confirm', { timeStamp: js3.timeStamp, nonceStr: js3.nonceStr, package: js3.package, signType: js3.signType, paySign: js3.paySign })
+      expect((await get(deaf.app, 'api/order/delect', { id: third.orderId }, third.token)).body).toMatchObject({ status: 400, msg: '订单已支付' })
+      expect(await paidOf(third.orderId, deaf)).toBe(1)
       expect(await reconcile(deaf.db)).toEqual([])
     } finally {
       await deaf.close()

@@ -80,7 +80,10 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/order/delect', member, async (req) => {
     const q = parse(z.object({ uid: uidField, id: idField }), req.query)
-    await cancelOrder(app.db, effectiveUid(req, q.uid), q.id)
+    const uid = effectiveUid(req, q.uid)
+    // An order whose WeChat payment went through unheard is paid, not cancelled.
+    if ((await unpaidOrderIds(app.db, uid)).includes(q.id)) await queryOrderPayments(app.db, app.config, [q.id], req.log)
+    await cancelOrder(app.db, uid, q.id)
     return ok(null, '订单已取消')
   })
 
