@@ -4,7 +4,13 @@ import { describe, expect, it, vi } from 'vitest'
 import Fastify from 'fastify'
 import { loadConfig } from '../src/config'
 import { connect } from '../src/db/connection'
+import type { Database } from '../src/modules/database'
 import { modules } from '../src/modules/index'
+import answerCache from '../src/plugins/app/answerCache'
+import configPlugin from '../src/plugins/app/config'
+import database from '../src/plugins/app/database'
+import identity from '../src/plugins/app/identity'
+import passwords from '../src/plugins/app/password'
 
 // The operation modules call the request client; here it only reports what it was asked.
 vi.mock('../../app/src/common/request', () => ({
@@ -31,17 +37,18 @@ const LATER = new Set([
 
 async function serviceRoutes() {
   const config = loadConfig({ databaseUrl: ':memory:' })
-  const db = connect(config)
+  const db = connect<Database>(config)
   const app = Fastify()
-  app.decorate('db', db)
-  app.decorate('config', config)
+  await app.register(configPlugin, { config })
+  await app.register(database, { db })
+  for (const plugin of [identity, answerCache, passwords]) await app.register(plugin)
   const routes: { method: string; pattern: RegExp }[] = []
   app.addHook('onRoute', (r) => {
     const pattern = new RegExp(`^${r.url.replace(/:[^/]+/g, '[^/]+')}$`)
     for (const method of [r.method].flat()) routes.push({ method, pattern })
   })
   // Only what production serves: the development routes are no part of the catalogue.
-  for (const plugin of modules) await app.register(plugin)
+  for (const m of modules) if (m.routes) await app.register(m.routes)
   await app.ready()
   await app.close()
   await db.destroy()

@@ -4,11 +4,11 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { buildApp } from '../src/app'
-import { seed } from '../src/db/seed'
 import { refuse, ok } from '../src/http/envelope'
 import { effectiveUid, requireMember } from '../src/http/identity'
 import { parse } from '../src/http/validate'
-import { hashPassword, verifyPassword } from '../src/modules/account/password'
+import { hashPassword, verifyPassword } from '../src/plugins/app/password'
+import { seedAll } from '../src/start'
 import { get, makeApp, post, postJson, signIn, type TestApp } from './helpers'
 
 let t: TestApp
@@ -90,7 +90,7 @@ describe('api/user', () => {
       ['13800000002', 2, ids['13800000003']],
       ['13800000003', 3, null],
     ])
-    expect(await seed(t.db, t.config)).toBe(false)
+    expect(await seedAll(t.db, t.config)).toBe(false)
     const titles = await t.db.selectFrom('agreements').select(['id', 'title']).orderBy('id').execute()
     expect(titles.map((a) => [Number(a.id), a.title])).toEqual([[1, '用户协议'], [2, '隐私政策']])
   })

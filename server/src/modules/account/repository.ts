@@ -1,7 +1,6 @@
-import type { Kysely, Transaction } from 'kysely'
 import type { MemberRecord } from '../../../../contract/member'
 import { isPostgres } from '../../db/schema'
-import type { Database } from '../../db/types'
+import type { Db, Trx } from '../database'
 import { yuan } from '../../http/envelope'
 import { levelName } from './levels'
 
@@ -31,7 +30,7 @@ export interface NewMember {
 }
 
 /** Inserts a member and gives it its account number. Run it inside a transaction. Answers the new id. */
-export async function createMember(db: Kysely<Database>, m: NewMember): Promise<number> {
+export async function createMember(db: Db, m: NewMember): Promise<number> {
   const row = await db
     .insertInto('members')
     .values({
@@ -55,12 +54,12 @@ export async function createMember(db: Kysely<Database>, m: NewMember): Promise<
   return id
 }
 
-export async function memberByPhone(db: Kysely<Database>, phone: string) {
+export async function memberByPhone(db: Db, phone: string) {
   return db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst()
 }
 
 /** The member signing in with `account`: a phone number first, else a chosen account name. */
-export async function memberForSignIn(db: Kysely<Database>, account: string) {
+export async function memberForSignIn(db: Db, account: string) {
   return (
     (await memberByPhone(db, account)) ??
     (await db.selectFrom('members').selectAll().where('account', '=', account).executeTakeFirst())
@@ -68,7 +67,7 @@ export async function memberForSignIn(db: Kysely<Database>, account: string) {
 }
 
 /** Whether `account` is already some member's sign-in name or phone number. */
-export async function accountTaken(db: Kysely<Database>, account: string): Promise<boolean> {
+export async function accountTaken(db: Db, account: string): Promise<boolean> {
   const row = await db
     .selectFrom('members')
     .select('id')
@@ -78,7 +77,7 @@ export async function accountTaken(db: Kysely<Database>, account: string): Promi
 }
 
 /** Sets a new password hash and ends every sign-in of the member except the token `keepTokenHash`. */
-export async function resetPassword(db: Kysely<Database>, memberId: number, passwordHash: string, keepTokenHash: string): Promise<void> {
+export async function resetPassword(db: Db, memberId: number, passwordHash: string, keepTokenHash: string): Promise<void> {
   await db.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', memberId).execute()
   await db.deleteFrom('tokens').where('member_id', '=', memberId).where('token_hash', '!=', keepTokenHash).execute()
 }
@@ -94,12 +93,12 @@ export function isUniqueViolation(err: unknown): boolean {
  * transaction ends. PostgreSQL runs transactions side by side, so the member's row is locked; SQLite
  * runs one transaction at a time already.
  */
-export async function lockMember(trx: Transaction<Database>, memberId: number): Promise<void> {
+export async function lockMember(trx: Trx, memberId: number): Promise<void> {
   if (isPostgres(trx)) await trx.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute()
 }
 
 /** The member record as the app stores it (`userInfo`), or undefined when there is no such member. */
-export async function memberRecord(db: Kysely<Database>, id: number): Promise<MemberRecord | undefined> {
+export async function memberRecord(db: Db, id: number): Promise<MemberRecord | undefined> {
   const row = await db
     .selectFrom('members as m')
     .leftJoin('members as inviter', 'inviter.id', 'm.inviter_id')

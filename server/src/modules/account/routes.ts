@@ -4,7 +4,6 @@ import { HttpError, ok, refuse } from '../../http/envelope'
 import { effectiveUid, hashToken, issueToken, requestToken, requireMember } from '../../http/identity'
 import { parse, uidField, uidQuery } from '../../http/validate'
 import { bindInviter } from './inviter'
-import { hashPassword, verifyPassword } from './password'
 import {
   accountTaken,
   createMember,
@@ -49,7 +48,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   // A sign-in for an unknown account still costs one hash, so timing does not tell which part was wrong.
   let decoy: Promise<string> | undefined
-  const decoyHash = () => (decoy ??= hashPassword('decoy-password', config.scryptN))
+  const decoyHash = () => (decoy ??= app.passwords.hash('decoy-password'))
 
   // applogin
   app.post('/api/applogin', async (req) => {
@@ -58,7 +57,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       req.body,
     )
     const member = await memberForSignIn(app.db, f.account)
-    const matches = await verifyPassword(f.password, member?.password_hash ?? (await decoyHash()))
+    const matches = await app.passwords.verify(f.password, member?.password_hash ?? (await decoyHash()))
     if (!member || !matches) refuse(WRONG_SIGN_IN)
     const token = await issueToken(app.db, Number(member.id), config.tokenTtlDays)
     return ok({ token, userInfo: await memberRecord(app.db, Number(member.id)) }, '登录成功')
@@ -95,7 +94,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     }
     await refuseTaken()
     const checked = await checkSmsCode(app.db, f.phone, f.code)
-    const passwordHash = await hashPassword(f.password, config.scryptN)
+    const passwordHash = await app.passwords.hash(f.password)
     try {
       await app.db.transaction().execute(async (trx) => {
         await spendSmsCode(trx, checked)
@@ -117,7 +116,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (!member) refuse('该手机号未注册')
     if (f.account !== member.account && f.account !== member.phone) refuse('账号与手机号不匹配')
     const checked = await checkSmsCode(app.db, f.phone, f.code)
-    const passwordHash = await hashPassword(f.password, config.scryptN)
+    const passwordHash = await app.passwords.hash(f.password)
     // The device that reset the password keeps its sign-in; every other one is signed out.
     const keep = hashToken(requestToken(req))
     await app.db.transaction().execute(async (trx) => {

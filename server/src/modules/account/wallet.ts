@@ -3,7 +3,7 @@
 // requests racing for the same balance cannot both spend it; the callers run
 // these inside their own transaction, with the order or payment they belong to.
 import type { Transaction } from 'kysely'
-import type { Database } from '../../db/types'
+import type { Database } from '../database'
 import { refuse } from '../../http/envelope'
 
 type Trx = Transaction<Database>

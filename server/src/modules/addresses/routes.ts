@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { ok } from '../../http/envelope'
 import { effectiveUid, requireMember } from '../../http/identity'
 import { idField, parse, uidField, uidQuery } from '../../http/validate'
-import { addressRecord, defaultAddress, deleteAddress, listAddresses, memberAddress, regionChildren, saveAddress } from './index'
+import { addressRecord, defaultAddress, deleteAddress, listAddresses, memberAddress, saveAddress } from './index'
 
 const member = { preHandler: requireMember }
 
@@ -75,14 +75,6 @@ export const addressesRoutes: FastifyPluginAsync = async (app) => {
         is_default: a.isDefault ? 1 : 0,
       }),
     ])
-  })
-
-  // The region selects of the address form, for members like the rest of the address book.
-  app.get('/api/total/code', { preHandler: requireMember }, async (req) => {
-    const regionCode = z.string().trim().regex(/^(\d{6})?$/, '地区编码错误').optional()
-    const q = parse(z.object({ code: regionCode, p_code: regionCode }), req.query)
-    // `p_code` names the parent; `code` "" (or absent) asks for the provinces, another `code` for its children.
-    return ok(await regionChildren(app.db, q.p_code || q.code || ''))
   })
 }
 

@@ -1,8 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import type { BuyNowAnswer, CartAddAnswer } from '../../../../contract/catalogue'
-import { AnswerCache } from '../../http/answerCache'
-import { isPostgres } from '../../db/schema'
 import { ok, refuse } from '../../http/envelope'
 import { effectiveUid, requireMember } from '../../http/identity'
 import { parse, uidField, uidQuery } from '../../http/validate'
@@ -25,8 +23,7 @@ const MAX_DELETE = 200
 export const cartRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
   // Each member's cart answer, kept until a line of it or the catalogue changes.
-  const carts = new AnswerCache('cart', !isPostgres(db))
-  app.addHook('onClose', async () => carts.dispose())
+  const carts = app.answerCache('cart')
 
   app.get('/api/cart/list', { preHandler: requireMember }, async (req, reply) => {
     const memberId = effectiveUid(req, parse(uidQuery, req.query).uid)

@@ -2,7 +2,7 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { ProductDetail, ProductListRecord, ZoneListRecord, ZoneSpecification } from '../../../../contract/catalogue'
 import type { ExclusiveGoods } from '../../../../contract/home'
-import type { Database } from '../../db/types'
+import type { Database } from '../database'
 import { yuanText } from '../../http/envelope'
 import type { ProductsTable, ZoneGoodsTable, ZoneSpecsTable } from './tables'
 

@@ -1,8 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { Category, HomeAnswer, Notice } from '../../../../contract/home'
-import { AnswerCache } from '../../http/answerCache'
-import { isPostgres } from '../../db/schema'
 import { HttpError, ok, refuse } from '../../http/envelope'
 import { optionalMember } from '../../http/identity'
 import { idField, intField, limitField, pageField, pageOffset, parse, uidField, uidQuery } from '../../http/validate'
@@ -34,8 +32,7 @@ const weilistQuery = z.object({
 export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
   // The home and list answers are the same for every member until stock or sales move.
-  const answers = new AnswerCache('catalogue', !isPostgres(db))
-  app.addHook('onClose', async () => answers.dispose())
+  const answers = app.answerCache('catalogue')
 
   app.get('/api/index', { preHandler: optionalMember }, async (req, reply) => {
     const q = parse(uidQuery, req.query)

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import fp from 'fastify-plugin'
 
 const KEY_LENGTH = 32
 const R = 8
@@ -31,3 +32,18 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const actual = await scrypt(password, salt, N, r, p)
   return timingSafeEqual(actual, expected)
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Password hashing at the configured cost (`SCRYPT_N`). */
+    passwords: { hash(password: string): Promise<string>; verify(password: string, stored: string): Promise<boolean> }
+  }
+}
+
+export default fp(async (app) => {
+  const cost = app.config.scryptN
+  app.decorate('passwords', {
+    hash: (password: string) => hashPassword(password, cost),
+    verify: verifyPassword,
+  })
+}, { name: 'passwords', dependencies: ['config'] })
