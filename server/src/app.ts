@@ -4,6 +4,7 @@ import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
+  type FastifyPluginAsync,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
@@ -20,6 +21,7 @@ import answerCache from './plugins/app/answerCache'
 import configPlugin from './plugins/app/config'
 import database from './plugins/app/database'
 import identity from './plugins/app/identity'
+import openapi from './plugins/app/openapi'
 import passwords from './plugins/app/password'
 import formbody from './plugins/external/formbody'
 import multipart from './plugins/external/multipart'
@@ -52,13 +54,24 @@ export async function buildApp({ config, db, logger = false, quietRequests = fal
 
   app.get('/healthz', async () => ok({ ready: true }))
 
-  for (const m of modules) if (m.routes) await app.register(m.routes)
+  await app.register(openapi)
+  for (const m of modules) if (m.routes) await app.register(tagged(m.name, m.routes))
   if (!config.isProduction) {
-    for (const m of modules) if (m.devRoutes) await app.register(m.devRoutes, { prefix: '/dev' })
+    for (const m of modules) if (m.devRoutes) await app.register(tagged(m.name, m.devRoutes), { prefix: '/dev' })
   }
 
   await app.register(staticApp)
   return app
+}
+
+/** A module's routes, each marked with the module's name (the API description groups them by it). */
+function tagged(name: string, routes: FastifyPluginAsync): FastifyPluginAsync {
+  return async (scope) => {
+    scope.addHook('onRoute', (route) => {
+      route.config = { ...route.config, module: name }
+    })
+    await scope.register(routes)
+  }
 }
 
 function notFoundHandler(config: Config) {
