@@ -1,7 +1,8 @@
 // The service's modules, each once. A module's routes, development routes, migrations, seed,
-// tables and commands come with its descriptor; the seed steps run in this order.
+// tables and operator's commands come with its descriptor; the seed steps run in this order.
 import type { ModuleDescriptor } from './descriptor'
 import { account } from './account/module'
+import { wallet } from './wallet/module'
 import { uploads } from './uploads/module'
 import { media } from './media/module'
 import { catalogue } from './catalogue/module'
@@ -11,6 +12,9 @@ import { addresses } from './addresses/module'
 import { orders } from './orders/module'
 import { pay } from './pay/module'
 
-export const modules: ModuleDescriptor[] = [account, uploads, media, catalogue, cart, regions, addresses, orders, pay]
+export const modules: ModuleDescriptor[] = [account, wallet, uploads, media, catalogue, cart, regions, addresses, orders, pay]
+
+/** The operator's commands (`npm run ops -- <command>`), every module's. */
+export const opsCommands = modules.flatMap((m) => m.commands ?? [])
 
 export type { Database, Db, Trx } from './database'

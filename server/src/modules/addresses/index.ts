@@ -2,7 +2,7 @@ import type { AddressRecord } from '../../../../contract/address'
 import { resolveRegionText } from '../regions/index'
 import { inTransaction, type Db, type Trx } from '../database'
 import { HttpError, refuse } from '../../http/envelope'
-import { lockMember } from '../account/repository'
+import { lockMember } from '../wallet/index'
 import type { AddressesTable } from './tables'
 
 type AddressRow = Pick<AddressesTable, 'real_name' | 'phone' | 'province' | 'detail' | 'county_name'> & {
