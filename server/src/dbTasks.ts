@@ -7,7 +7,7 @@ import { migrateAll, seedAll } from './start'
 
 const task = process.argv[2]
 if (task !== 'migrate' && task !== 'seed') {
-  console.error('usage: tsx server/src/dbTasks.ts migrate|seed')
+  console.error('usage: npm run db:migrate | npm run db:seed')
   process.exit(2)
 }
 const config = loadConfig()

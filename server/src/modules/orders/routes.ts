@@ -96,6 +96,7 @@ const packageItemShape = z.object({
   store_name: z.string().trim().max(60).catch(''),
   total_num: z.coerce.number().int().min(0).max(100_000),
 })
+const packageItemsShape = z.array(packageItemShape).length(packageItems.length)
 
 /** The two package items of `verify_code` (JSON text), in the screen's order. */
 function packageCounts(text: string): { count: number; name: string; image: string }[] {
@@ -105,7 +106,7 @@ function packageCounts(text: string): { count: number; name: string; image: stri
   } catch {
     refuse('套餐信息有误，请重新选择')
   }
-  const items = z.array(packageItemShape).length(packageItems.length).safeParse(value)
+  const items = packageItemsShape.safeParse(value)
   if (!items.success) refuse('套餐信息有误，请重新选择')
   return items.data.map((i) => ({ count: i.total_num, name: i.store_name, image: i.image }))
 }
