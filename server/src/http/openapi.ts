@@ -49,6 +49,7 @@ export function openApiDocument(routes: readonly DescribedRoute[], info: { title
   for (const r of [...routes].sort((a, b) => a.url.localeCompare(b.url) || a.method.localeCompare(b.method))) {
     const path = r.url.replace(/:([A-Za-z0-9_]+)/g, '{$1}')
     const body = r.input?.body && jsonSchema(r.input.body)
+    const upload = r.input?.upload
     paths[path] ??= {}
     paths[path][r.method.toLowerCase()] = {
       operationId: `${r.method.toLowerCase()}${path.replace(/[^A-Za-z0-9]+(.)?/g, (_m, c: string | undefined) => (c ? c.toUpperCase() : ''))}`,
@@ -57,6 +58,15 @@ export function openApiDocument(routes: readonly DescribedRoute[], info: { title
       ...(body && {
         requestBody: {
           content: { 'application/x-www-form-urlencoded': { schema: body }, 'application/json': { schema: body } },
+        },
+      }),
+      ...(upload && {
+        requestBody: {
+          content: {
+            'multipart/form-data': {
+              schema: { type: 'object', required: [upload], properties: { [upload]: { type: 'string', format: 'binary' } } },
+            },
+          },
         },
       }),
       ...(r.signedIn && { security: [{ token: [] }] }),

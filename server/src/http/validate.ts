@@ -9,6 +9,8 @@ export interface RouteInput {
   query?: z.ZodType
   body?: z.ZodType
   params?: z.ZodType
+  /** the field name of the one file of a multipart upload */
+  upload?: string
 }
 
 declare module 'fastify' {

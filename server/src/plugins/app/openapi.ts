@@ -76,8 +76,9 @@ fetch('/docs/openapi.json').then((r) => r.json()).then((doc) => {
       s.append(el('span', method, 'm ' + method), el('code', path)); if (op.security) s.append(el('span', '  signed in', 'lock'))
       d.append(s)
       const rows = (op.parameters || []).map((p) => ({ name: p.name, where: p.in, schema: p.schema, required: p.required }))
-      const body = op.requestBody && op.requestBody.content['application/x-www-form-urlencoded'].schema
-      if (body) for (const [name, schema] of Object.entries(body.properties || {})) rows.push({ name, where: 'body', schema, required: (body.required || []).includes(name) })
+      const content = op.requestBody ? op.requestBody.content : {}
+      const body = content['application/x-www-form-urlencoded'] ? content['application/x-www-form-urlencoded'].schema : content['multipart/form-data'] && content['multipart/form-data'].schema
+      if (body) for (const [name, schema] of Object.entries(body.properties || {})) rows.push({ name, where: content['multipart/form-data'] ? 'file' : 'body', schema, required: (body.required || []).includes(name) })
       d.append(rows.length ? fieldTable(rows) : el('p', 'no fields'))
       list.append(d)
     }
