@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { getStorage } from '@/shell'
 import { mountAt, type Harness } from '@/test/harness'
 import { mayOpen } from './guard'
-import { get } from './request'
+import { get } from './api/request'
 import { signOut } from './member'
 
 let h: Harness

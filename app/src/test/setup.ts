@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest'
-import { log } from '@/common/request'
+import { log } from '@/common/api/request'
 
 // The request log is for developers at a console; tests that read it spy on it.
 log.out = () => {}

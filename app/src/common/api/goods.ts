@@ -1,5 +1,5 @@
 // Catalogue, points, recharge and content.
-import { get, post, type Fields } from '../request'
+import { get, post, type Fields } from './request'
 
 // catalogue
 export const getHome = (data?: Fields) => get('api/index', data)

@@ -1,6 +1,6 @@
 // Sign-in and registration.
 import type { MemberRecord } from '@contract/member'
-import { post, type Fields } from '../request'
+import { post, type Fields } from './request'
 
 export const applogin = (data?: Fields) => post<{ token: string; userInfo: MemberRecord }>('api/applogin', data)
 export const mobile = (data?: Fields) => post<{ token: string; user: MemberRecord }>('api/login/mobile', data)

@@ -1,6 +1,6 @@
 // Shop, member, team, wallet and addresses.
 import type { MemberRecord } from '@contract/member'
-import { get, post, type Fields } from '../request'
+import { get, post, type Fields } from './request'
 
 // member
 export const userList = (data?: Fields) => get<MemberRecord>('api/user', data)

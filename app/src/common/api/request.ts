@@ -3,8 +3,8 @@
 // shows its status code and never reaches the caller.
 import type { Envelope } from '@contract/envelope'
 import { request as http, getStorage, hideLoading, showToast, type RequestOptions } from '@/shell'
-import { BASE_URL, REQUEST_LOG, TIMEOUT } from './settings'
-import { KEYS } from './member'
+import { BASE_URL, REQUEST_LOG, TIMEOUT } from '../settings'
+import { KEYS } from '../member'
 
 export type Fields = Record<string, unknown>
 

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setTransport, setStorage } from '@/shell'
 import * as feedback from '@/shell/feedback'
 import { get, post, log, timestamp } from './request'
-import { deTail, getWeifenlei } from './api/goods'
-import { setCode } from './api/shop'
+import { deTail, getWeifenlei } from './goods'
+import { setCode } from './shop'
 
 interface Seen { url: URL; method: string; body: string; headers: Record<string, string> }
 
