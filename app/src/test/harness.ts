@@ -8,8 +8,9 @@ import { loadFeedback } from '@/shell/feedback'
 import { installGuard } from '@/common/guard'
 import { startUp } from '@/startup'
 import {
-  nav, navigationIdle, reLaunch, resetNavigation, setTransport, setStorage, setPaymentProvider, fakePayment, hideToast, top, setDialler,
+  nav, navigationIdle, reLaunch, resetNavigation, setTransport, setStorage, setPaymentProvider, hideToast, top, setDialler, type RouteUrl,
 } from '@/shell'
+import { fakePayment } from './fakePayment'
 
 export interface Sent {
   method: string
@@ -56,7 +57,8 @@ const visible = (el: Element) => {
   return true
 }
 
-export async function mountAt(url: string, opts: MountOptions = {}) {
+/** `url` is the route to open, or with `startUp` the address the app was started at. */
+export async function mountAt(url: RouteUrl | `http${string}`, opts: MountOptions = {}) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   resetNavigation()
   localStorage.clear()
@@ -98,7 +100,7 @@ export async function mountAt(url: string, opts: MountOptions = {}) {
   installGuard()
   app.mount(root)
   if (opts.startUp) await startUp(url)
-  else await reLaunch(url)
+  else await reLaunch(url as RouteUrl)
   await settle()
 
   // Advances the fake clock, then lets answers, renders and navigations (whose
