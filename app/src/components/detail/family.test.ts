@@ -16,6 +16,10 @@ const backend = {
   [ZONE_PATH]: ok(zoneDetail()),
   [PRODUCT_PATH]: ok(productDetail()),
   [CART_ADD]: (f: Record<string, string>) => (f.new === '1' ? ok({ cartId: 9 }) : ok({ cart_num: 3 })),
+  // the order screens buy-now opens
+  'api/address/default': ok({}),
+  'api/order/confirm': ok([]),
+  'api/order/list': ok([]),
 }
 
 // route → detail operation, buttons, whether the cart entry shows, category sent, the order screen buy-now opens

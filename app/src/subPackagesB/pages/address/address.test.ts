@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getStorage, navigateBack, navigateTo } from '@/shell'
-import { mountAt, ok, refused, type Harness } from '@/test/harness'
+import { mountAt, ok, refused, type Harness, type Answer, type Backend } from '@/test/harness'
+import type { AddressRecord } from '@contract/address'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -9,9 +10,17 @@ const member = { token: 't', userInfo: { uid: 7, level: 0 } }
 const home = { id: 3, real_name: '王芳', phone: '13800000000', province: '广东省深圳市南山区', detail: '科技园1号', countyName: '南山区', is_default: 1 }
 const office = { id: 9, real_name: '李雷', phone: '13900000000', province: '北京市北京市朝阳区', detail: '建国路8号', countyName: '朝阳区', is_default: 0 }
 
-// The list opened over My orders, as from a screen that takes no hand-back.
-async function openList(list: unknown, storage: Record<string, unknown> = {}) {
-  h = await mountAt('/pages/order/order?id=0', { backend: { 'api/address/list': list }, storage: { ...member, ...storage } })
+// The list opened over My orders, as from a screen that takes no hand-back;
+// the form it opens finds the regions and the address it edits.
+async function openList(list: Answer<AddressRecord[]>, storage: Record<string, unknown> = {}) {
+  const backend: Backend = {
+    'api/order/list': ok([]),
+    'api/address/list': list,
+    'api/address/del': ok(null),
+    'api/address/default/set': ok([home]),
+    'api/total/code': ok([]),
+  }
+  h = await mountAt('/pages/order/order?id=0', { backend, storage: { ...member, ...storage } })
   await navigateTo('/subPackagesB/pages/address/address')
   await h.settle()
   return h
