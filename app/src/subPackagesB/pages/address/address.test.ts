@@ -74,6 +74,19 @@ describe('address list', () => {
     expect(emptyShown()).toBe(true)
   })
 
+  it('keeps the address, the rows and the choice when the service refuses the delete, and says why', async () => {
+    await openList(ok([home, office]), { addAddres: home })
+    h.backend['api/address/del'] = refused('该地址有未完成的订单，暂不能删除')
+    await h.tap(h.find('删除', h.all('.address-row')[1]))
+    await h.dialogButton('确认')
+    expect(h.last('api/address/del')?.fields.id).toBe('9')
+    expect(h.notice()).toBe('该地址有未完成的订单，暂不能删除')
+    expect(h.toast()).not.toBe('删除地址成功~~~')
+    expect(getStorage('addAddres')).toEqual(home)
+    expect(h.requests('api/address/list')).toHaveLength(1)
+    expect(h.all('.address-row')).toHaveLength(2)
+  })
+
   it.each([
     ['修改', 'id=3'],
     ['新增地址', 'id=1'],
