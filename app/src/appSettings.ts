@@ -11,7 +11,7 @@ export const WINDOW = {
 }
 
 export const BAR_COLOURS: Record<Exclude<BarStyle, 'custom'>, { background: string; text: string }> = {
-  green: { background: '#157d63', text: '#ffffff' },
+  green: { background: 'var(--brand)', text: '#ffffff' },
   default: { background: WINDOW.barBackground, text: '#000000' },
   white: { background: '#ffffff', text: '#000000' },
 }
