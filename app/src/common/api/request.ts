@@ -1,6 +1,7 @@
-// The one client of the backend: base address, `token` and `timestamp`,
-// form encoding, the log, and the rule that an answer other than HTTP 200
-// shows its status code and never reaches the caller.
+// The one client of the backend: base address, `token` and `timestamp`, form
+// encoding (a JSON body for the one operation that takes it), the log, and the
+// rule that an answer other than HTTP 200 shows its status code and never
+// reaches the caller.
 import type { Envelope } from '@contract/envelope'
 import { request as http, getStorage, hideLoading, showToast, type RequestOptions } from '@/shell'
 import { BASE_URL, REQUEST_LOG, TIMEOUT } from '../settings'
