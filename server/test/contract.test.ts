@@ -14,9 +14,10 @@ import passwords from '../src/plugins/app/password'
 import { makeApp, type TestApp } from './helpers'
 
 // The operation modules call the request client; here it only reports what it was asked.
-vi.mock('../../app/src/common/request', () => ({
+vi.mock('../../app/src/common/api/request', () => ({
   get: (url: string) => ({ method: 'GET', url }),
   post: (url: string) => ({ method: 'POST', url }),
+  postJson: (url: string) => ({ method: 'POST', url }),
 }))
 // Loaded by a computed path: the app's modules are type-checked with the app, not here.
 const apiDir = new URL('../../app/src/common/api/', import.meta.url).pathname

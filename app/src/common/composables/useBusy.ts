@@ -2,7 +2,7 @@
 // nothing, so a quick second tap never places a second order, payment,
 // delivery or address.
 import { ref } from 'vue'
-import { onAbandoned } from './request'
+import { onAbandoned } from '../api/request'
 
 export function useBusy() {
   const busy = ref(false)

@@ -3,7 +3,7 @@
 // its own screen.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack, navigateTo } from '@/shell'
-import { deferred, httpStatus, mountAt, ok, type Harness } from '@/test/harness'
+import { deferred, httpStatus, mountAt, ok, type Backend, type Harness } from '@/test/harness'
 import { member as detailMember, productDetail, PRODUCT_PATH, CART_ADD } from '@/components/detail/fixtures'
 
 let h: Harness
@@ -17,7 +17,7 @@ const order = { id: 50, order_id: 'wx1', time: '2024-05-01 10:00', _info: [], us
 const footer = () => h.tap(h.el('.order-footer__btn')!)
 
 // A screen reached over My orders, the path its submit sends to, and how to reach and tap the submit.
-const SCREENS: [string, string, Record<string, unknown>, () => Promise<void>][] = [
+const SCREENS: [string, string, Backend, () => Promise<void>][] = [
   ['order confirmation by balance', 'api/order/create', { 'api/order/confirm': ok([line]) }, async () => {
     await navigateTo('/pages/order/createOrder?id=5')
     await h.settle()
@@ -36,7 +36,7 @@ const SCREENS: [string, string, Record<string, unknown>, () => Promise<void>][] 
     await h.settle()
     await h.tap(h.all('.van-stepper__plus')[0])
   }],
-  ['address form', 'api/address/edit', { 'api/address/default/set': ok([home]) }, async () => {
+  ['address form', 'api/address/edit', { 'api/address/default/set': ok([home]), 'api/total/code': ok([]) }, async () => {
     await navigateTo('/subPackagesB/pages/address/addressManage?id=3')
     await h.settle()
   }],
@@ -64,7 +64,7 @@ describe('one submit at a time', () => {
 
   it('takes a tap again once a request was answered with an HTTP error', async () => {
     h = await mountAt('/pages/order/order?id=0', {
-      backend: { 'api/address/default': ok(home), 'api/order/confirm': ok([line]), 'api/order/create': httpStatus(502) },
+      backend: { 'api/order/list': ok([]), 'api/address/default': ok(home), 'api/order/confirm': ok([line]), 'api/order/create': httpStatus(502) },
       storage: member,
     })
     await navigateTo('/pages/order/createOrder?id=5')
@@ -77,7 +77,7 @@ describe('one submit at a time', () => {
 
   it('asks for one buy-now line for two quick taps, and leaves a late answer unused once the member has gone', async () => {
     const answer = deferred()
-    h = await mountAt('/pages/order/order?id=0', { backend: { [PRODUCT_PATH]: ok(productDetail()), [CART_ADD]: answer }, storage: detailMember })
+    h = await mountAt('/pages/order/order?id=0', { backend: { 'api/order/list': ok([]), [PRODUCT_PATH]: ok(productDetail()), [CART_ADD]: answer }, storage: detailMember })
     await navigateTo('/pages/product/integral?id=7')
     await h.settle()
     await h.tap('立即购买')
@@ -104,7 +104,10 @@ describe('one submit at a time', () => {
 
 describe('a success that goes back after a while', () => {
   it('does not go back again when the member has already gone back', async () => {
-    h = await mountAt('/pages/order/order?id=0', { backend: { 'api/address/default/set': ok([home]), 'api/address/edit': ok(null) }, storage: member })
+    h = await mountAt('/pages/order/order?id=0', {
+      backend: { 'api/order/list': ok([]), 'api/address/list': ok([home]), 'api/total/code': ok([]), 'api/address/default/set': ok([home]), 'api/address/edit': ok(null) },
+      storage: member,
+    })
     await navigateTo('/subPackagesB/pages/address/address')
     await navigateTo('/subPackagesB/pages/address/addressManage?id=3')
     await h.settle()

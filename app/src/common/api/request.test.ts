@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setTransport, setStorage } from '@/shell'
 import * as feedback from '@/shell/feedback'
-import { get, post, log, timestamp } from './request'
-import { deTail, getWeifenlei } from './api/goods'
-import { setCode } from './api/shop'
+import { get, post, postJson, log, timestamp } from './request'
+import { deTail, getWeifenlei } from './goods'
+import { setCode } from './shop'
 
 interface Seen { url: URL; method: string; body: string; headers: Record<string, string> }
 
@@ -55,6 +55,16 @@ describe('request client', () => {
     const body = new URLSearchParams(seen[1].body)
     expect(Object.fromEntries(body)).toMatchObject({ productId: '5', cartNum: '2', token: 't' })
     expect(seen[1].url.search).toBe('')
+  })
+
+  it('sends a JSON post as a JSON body with token and timestamp, and leaves the caller\'s fields alone', async () => {
+    setStorage('token', 't')
+    const seen = serve()
+    const fields = { uid: 3, total_num: 2, verify_code: '[{"total_num":2}]' }
+    await postJson('api/order/stocklist', fields)
+    expect(seen[0].headers['Content-Type']).toMatch(/^application\/json/)
+    expect(JSON.parse(seen[0].body)).toEqual({ ...fields, token: 't', timestamp: expect.any(Number) })
+    expect(fields).toEqual({ uid: 3, total_num: 2, verify_code: '[{"total_num":2}]' })
   })
 
   it('keeps the trailing question mark of a path and the path tail of deTail', async () => {

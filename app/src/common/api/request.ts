@@ -1,12 +1,14 @@
-// The one client of the backend: base address, `token` and `timestamp`,
-// form encoding, the log, and the rule that an answer other than HTTP 200
-// shows its status code and never reaches the caller.
+// The one client of the backend: base address, `token` and `timestamp`, form
+// encoding (a JSON body for the one operation that takes it), the log, and the
+// rule that an answer other than HTTP 200 shows its status code and never
+// reaches the caller.
 import type { Envelope } from '@contract/envelope'
 import { request as http, getStorage, hideLoading, showToast, type RequestOptions } from '@/shell'
-import { BASE_URL, REQUEST_LOG, TIMEOUT } from './settings'
-import { KEYS } from './member'
+import { BASE_URL, REQUEST_LOG, TIMEOUT } from '../settings'
+import { KEYS } from '../member'
 
-export type Fields = Record<string, unknown>
+/** The fields of a request: an operation's request type from the contract. */
+export type Fields = object
 
 export const config = {
   baseURL: BASE_URL,
@@ -43,11 +45,15 @@ export interface CallOptions {
   url: string
   method: 'GET' | 'POST'
   data?: Fields
+  /** a POST whose fields travel as a JSON body instead of a form */
+  json?: boolean
 }
 
-export function request<T = any>(opts: CallOptions): Promise<Envelope<T>> {
+const JSON_HEADER = { 'Content-Type': 'application/json;charset=UTF-8' }
+
+export function request<T = unknown>(opts: CallOptions): Promise<Envelope<T>> {
   const url = config.baseURL + opts.url
-  const data: Fields = opts.data ?? {}
+  const data: Record<string, unknown> = { ...opts.data }
   const token = getStorage<string>(KEYS.token)
   if (token) data.token = token
   data.timestamp = timestamp()
@@ -55,7 +61,7 @@ export function request<T = any>(opts: CallOptions): Promise<Envelope<T>> {
     log.out('请求地址：' + url)
     log.out('请求参数：' + loggable(data))
   }
-  const options: RequestOptions = { url, method: opts.method, data, header: { ...config.header }, timeout: config.timeout, dataType: config.dataType }
+  const options: RequestOptions = { url, method: opts.method, data, header: { ...(opts.json ? JSON_HEADER : config.header) }, timeout: config.timeout, dataType: config.dataType }
   return new Promise<Envelope<T>>((resolve, reject) => {
     http<Envelope<T>>(options).then(
       (res) => {
@@ -76,5 +82,7 @@ export function request<T = any>(opts: CallOptions): Promise<Envelope<T>> {
   })
 }
 
-export const get = <T = any>(url: string, data?: Fields) => request<T>({ url, method: 'GET', data })
-export const post = <T = any>(url: string, data?: Fields) => request<T>({ url, method: 'POST', data })
+export const get = <T = unknown>(url: string, data?: Fields) => request<T>({ url, method: 'GET', data })
+export const post = <T = unknown>(url: string, data?: Fields) => request<T>({ url, method: 'POST', data })
+/** A POST with a JSON body, `token` and `timestamp` in it like every request's fields. */
+export const postJson = <T = unknown>(url: string, data?: Fields) => request<T>({ url, method: 'POST', data, json: true })

@@ -36,7 +36,7 @@ export function useCategoryFilter(paged: Pick<Paged<unknown>, 'restart'>) {
     getWeifenlei({ id: item.f_id })
       .then((res) => {
         if (mine !== asked) return
-        const subs = Array.isArray(res.data) ? (res.data as Category[]) : []
+        const subs = Array.isArray(res.data) ? res.data : []
         // A category without sub-categories shows its own goods.
         shopId.value = subs.length ? subs[0].f_id : item.f_id
         list2.value = subs
@@ -78,7 +78,7 @@ export function useCategoryGoods<T>(
   onLoad(() => {
     void paged.load()
     getWeifenlei()
-      .then((res) => (list.value = Array.isArray(res.data) ? (res.data as Category[]) : []))
+      .then((res) => (list.value = Array.isArray(res.data) ? res.data : []))
       .catch(() => {})
   })
   onReachBottom(() => paged.next())

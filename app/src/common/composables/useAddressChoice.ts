@@ -6,7 +6,8 @@ import { getCurrentPages, getStorage, setStorage, usePage, type PageEntry } from
 import { SubmitCode } from '@/common/api/shop'
 import { KEYS } from '@/common/member'
 
-type Address = AddressRecord | Record<string, never>
+/** The address in use; empty while there is none. */
+type Address = Partial<AddressRecord>
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
@@ -42,10 +43,10 @@ export function useAddressChoice() {
   function use(record: unknown) {
     const a: Address = isRecord(record) ? (record as Address) : {}
     addressData.value = a
-    countyName.value = String((a as AddressRecord).countyName ?? '')
-    addressId.value = Number((a as AddressRecord).id ?? 0) || 0
+    countyName.value = String(a.countyName ?? '')
+    addressId.value = Number(a.id ?? 0) || 0
     show.value = !isEmptyAddress(a)
-    addAddressCode.value = show.value ? `${(a as AddressRecord).province ?? ''}${(a as AddressRecord).detail ?? ''}` : ''
+    addAddressCode.value = show.value ? `${a.province ?? ''}${a.detail ?? ''}` : ''
   }
 
   receivers.set(usePage(), (record) => (addressData.value = record))
@@ -64,3 +65,5 @@ export function useAddressChoice() {
 
   return { addressData, addAddressCode, countyName, addressId, show, takeAddress }
 }
+
+export type AddressChoice = ReturnType<typeof useAddressChoice>

@@ -3,8 +3,8 @@
 // so the sign-in token travels in the Authorization header.
 import type { Envelope } from '@contract/envelope'
 import { getStorage, uploadFile } from '@/shell'
-import { BASE_URL, MATERIAL_UPLOAD_URL, UPLOAD_URL } from './settings'
-import { KEYS } from './member'
+import { BASE_URL, MATERIAL_UPLOAD_URL, UPLOAD_URL } from '../settings'
+import { KEYS } from '../member'
 
 export const UPLOAD_BASES = { client: BASE_URL, service: UPLOAD_URL, material: MATERIAL_UPLOAD_URL } as const
 export type UploadBase = keyof typeof UPLOAD_BASES

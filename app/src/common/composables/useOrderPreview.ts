@@ -6,7 +6,7 @@ import type { PreviewLine } from '@contract/orders'
 import { onLoad, onShow } from '@/shell'
 import { confirm } from '@/common/api/shop'
 import { getUserInfo } from '@/common/member'
-import { useAddressChoice } from '@/common/useAddressChoice'
+import { useAddressChoice } from '@/common/composables/useAddressChoice'
 import { previewLines } from '@/common/orderPreview'
 
 export function useOrderPreview(fill: (lines: PreviewLine[]) => void) {
