@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/types'
+import type { Database } from '../database'
 import { refuse } from '../../http/envelope'
 import { returnStock } from '../catalogue/index'
 import { byGoods, orderItems, unpaidOrderOf } from './store'

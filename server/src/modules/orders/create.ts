@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Config } from '../../config'
-import type { Database } from '../../db/types'
+import type { Database } from '../database'
 import { refuse } from '../../http/envelope'
 import { memberAddress, type StoredAddress } from '../addresses/index'
 import { checkLevelPackage, consumeLines, orderLines, type OrderLine } from '../cart/index'

@@ -1,14 +1,12 @@
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/types'
+import { PACKAGE_ITEMS } from '../../../../contract/packageItems'
+import type { Database } from '../database'
 import { memberAddress } from '../addresses/index'
 import { lockMember, move } from '../wallet/index'
 import { insertOrder } from './store'
 
 /** The two package items of a stock delivery, in the order the package screen sends them. */
-export const packageItems = [
-  { name: '营养早餐套餐', priceFen: 39_800 },
-  { name: '酥脆饼干套餐', priceFen: 39_800 },
-] as const
+export const packageItems = PACKAGE_ITEMS
 
 export interface StockDrawInput {
   addressId: number

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Config } from '../../config'
-import type { Database } from '../../db/types'
+import type { Database } from '../database'
 import { refuse } from '../../http/envelope'
 import { createPrepay, placeWeixin, queryOpenPayments, settlePayment, type JsapiConfig, type Logger, type PendingWeixin } from '../pay/index'
 import { lockMember, move } from '../wallet/index'

@@ -1,6 +1,7 @@
 import type { PreviewLine } from '../../../../contract/orders'
 import { yuan, yuanText } from '../../http/envelope'
-import { countyCodesByName, memberCountyCode } from '../addresses/index'
+import { memberCountyCode } from '../addresses/index'
+import { countyCodesByName } from '../regions/index'
 import { orderLines } from '../cart/index'
 import { freightFen, isRemoteCounty } from './freight'
 import { goodsFenOf, orderItems, pendingOrderOf, type Db } from './store'

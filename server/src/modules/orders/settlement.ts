@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely'
 import { unixNow } from '../../db/schema'
-import type { Database } from '../../db/types'
+import type { Database } from '../database'
 import { refuse } from '../../http/envelope'
 import { recordPurchase } from '../catalogue/index'
 import type { Channel, SettlementHandler } from '../pay/index'

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
-import type { Kysely, Transaction } from 'kysely'
+import type { Transaction } from 'kysely'
 import { isPostgres, unixNow } from '../../db/schema'
-import type { Database } from '../../db/types'
+import type { Database, Db } from '../database'
 import { HttpError, refuse } from '../../http/envelope'
 import type { StoredAddress } from '../addresses/index'
 import type { OrderLine } from '../cart/index'
@@ -10,7 +10,7 @@ import type { SoldGoods } from '../catalogue/index'
 // The order records themselves: numbers, times, inserting an order with its items, reading items
 // back as lines, and finding and locking the orders the other steps work on.
 
-export type Db = Kysely<Database> | Transaction<Database>
+export type { Db }
 export type PayType = 'weixin' | 'balance' | 'integral'
 
 // Order numbers: the Beijing time of ordering and six random digits, e.g. 20240501123045123456.

@@ -77,3 +77,7 @@ export interface OrdersTables {
   order_items: OrderItemsTable
   commissions: CommissionsTable
 }
+
+declare module '../database' {
+  interface Database extends OrdersTables {}
+}

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
 import { unixNow } from '../../db/schema'
-import type { Database } from '../../db/types'
+import { inTransaction, type Database, type Db } from '../database'
 import { refuse } from '../../http/envelope'
 import { openidOf } from '../account/repository'
 import { GatewayError, isWechatGateway, orderQuery, unifiedOrder, weixinUnavailable, type WxpaySettings } from './gateway'
@@ -13,15 +13,10 @@ import { jsapiConfig, type JsapiConfig } from './sign'
 export { signJsapi, signMd5, verifyJsapi, verifySigned, jsapiConfig, type JsapiConfig } from './sign'
 export { GatewayError } from './gateway'
 
-type Db = Kysely<Database> | Transaction<Database>
 export type Channel = 'weixin' | 'balance' | 'integral'
 
 /** How long a WeChat prepay may be paid, as WeChat's own prepay ids: two hours. */
 export const prepayLifetimeSeconds = 2 * 3600
-
-function inTransaction<T>(db: Db, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-  return db.isTransaction ? fn(db as Transaction<Database>) : db.transaction().execute(fn)
-}
 
 /** 'settled': this call settled the payment; 'already': it was settled before and nothing changed. */
 export type Settlement = 'settled' | 'already'

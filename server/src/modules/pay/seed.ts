@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { SeedContext } from '../../db/seed'
+import type { SeedContext } from '../descriptor'
 import { demoMembers } from '../account/seed'
 
 /** A demo member's WeChat openid: 28 characters of the shape WeChat gives ("o" and 27 more). */

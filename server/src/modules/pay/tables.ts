@@ -27,3 +27,7 @@ export interface PrepaysTable {
 export interface PayTables {
   prepays: PrepaysTable
 }
+
+declare module '../database' {
+  interface Database extends PayTables {}
+}
