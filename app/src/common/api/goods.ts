@@ -1,4 +1,8 @@
 // Catalogue, points, recharge and content.
+import type {
+  CheckChanceRequest, ElecAreaTree, ElectricityRequest, ListInfoRequest, PhoneCheck, PhoneCheckRequest, PhoneRechargeRequest,
+  RechargeOrderRow, RechargeOrdersRequest, RechargePayment, RechargeProduct, TopupRequest,
+} from '@contract/recharge'
 import { get, post, type Fields } from '../request'
 
 // catalogue
@@ -20,14 +24,14 @@ export const getIntegral = (data?: Fields) => post('api/user/integral', data)
 export const integralinfo = (data?: Fields) => get('api/user/integralinfo', data)
 
 // recharge
-export const phonecheck = (data?: Fields) => post('api/v2/recharge/phonecheck', data)
-export const checkchance = (data?: Fields) => post('api/v2/recharge/checkchance', data)
-export const Recharge = (data?: Fields) => post('api/v2/recharge/chongzhi', data)
-export const elecity = (data?: Fields) => post('api/v2/recharge/elecity', data)
-export const listinfo = (data?: Fields) => post('api/v2/recharge/listinfo', data)
-export const electricity = (data?: Fields) => post('api/v2/recharge/electricity', data)
-export const getelectricity = (data?: Fields) => get('api/v2/recharge/electricitylist', data)
-export const getSubmitPost = (data?: Fields) => post('api/submit/post', data)
+export const phonecheck = (data: PhoneCheckRequest) => post<PhoneCheck>('api/v2/recharge/phonecheck', { ...data })
+export const checkchance = (data: CheckChanceRequest) => post<null>('api/v2/recharge/checkchance', { ...data })
+export const Recharge = (data: PhoneRechargeRequest) => post<RechargePayment | null>('api/v2/recharge/chongzhi', { ...data })
+export const elecity = () => post<ElecAreaTree>('api/v2/recharge/elecity')
+export const listinfo = (data: ListInfoRequest) => post<RechargeProduct[]>('api/v2/recharge/listinfo', { ...data })
+export const electricity = (data: ElectricityRequest) => post<RechargePayment | null>('api/v2/recharge/electricity', { ...data })
+export const getelectricity = (data: RechargeOrdersRequest) => get<RechargeOrderRow[]>('api/v2/recharge/electricitylist', { ...data })
+export const getSubmitPost = (data: TopupRequest) => post<null>('api/submit/post', { ...data })
 
 // content
 export const getUserauth = (data?: Fields) => get('api/text/userauth', data)
