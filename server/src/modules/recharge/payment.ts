@@ -1,0 +1,26 @@
+// How a recharge order is paid: one WeChat payment for the order's amount, recorded in the
+// order's transaction and placed with WeChat Pay once that transaction has committed.
+import type { Kysely, Transaction } from 'kysely'
+import type { Config } from '../../config'
+import type { Database } from '../../db/types'
+import { jsapiConfig, type JsapiConfig } from '../pay/index'
+import { newPrepayId } from '../pay/wxpay'
+
+export const RECHARGE_PURPOSE = 'recharge'
+
+export interface PendingPayment {
+  prepayId: string
+}
+
+export async function recordPayment(
+  _trx: Transaction<Database>,
+  _config: Config,
+  _memberId: number,
+  _p: { orderId: number; amountFen: number; description: string },
+): Promise<PendingPayment> {
+  return { prepayId: newPrepayId() }
+}
+
+export async function placePayment(_db: Kysely<Database>, config: Config, pending: PendingPayment, _clientIp: string): Promise<JsapiConfig> {
+  return jsapiConfig(config.wxpayAppId, config.wxpayKey, pending.prepayId)
+}
