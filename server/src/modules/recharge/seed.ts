@@ -2,7 +2,6 @@ import type { Transaction } from 'kysely'
 import type { SeedContext } from '../../db/seed'
 import { unixNow } from '../../db/schema'
 import type { Database } from '../../db/types'
-import { move } from '../wallet/index'
 import { carrierNames, numberInfo, type Carrier } from './carriers'
 import { gridNames } from './grids'
 import { chinaMonth } from './orders'
@@ -11,7 +10,10 @@ const SLOW: Record<Carrier, number[]> = { mobile: [100, 200, 300, 500], unicom: 
 const FAST = 50
 const GRIDS: Record<3 | 4, number[]> = { 3: [50, 100, 200, 300, 500], 4: [50, 100, 200, 500, 1000] }
 
-/** Recharge products, and a few recharge orders of the demo members in every state. */
+/**
+ * Recharge products, and a few recharge orders of the demo members in every state. The orders are
+ * history from before the ledger opened: what they granted or refunded is in the seeded figures.
+ */
 export async function seedRecharge({ db }: SeedContext): Promise<void> {
   const trx = db as unknown as Transaction<Database>
   const rows = [
@@ -50,7 +52,7 @@ export async function seedRecharge({ db }: SeedContext): Promise<void> {
       s.kind === 'phone'
         ? `${carrierNames[carrier as Carrier]}话费${s.mode === 'fast' ? '快充' : ''}${s.amount}元`
         : `${gridNames[s.grid]}电费${s.amount}元`
-    const row = await trx
+    await trx
       .insertInto('recharge_orders')
       .values({
         member_id: memberId(s.phone),
@@ -73,14 +75,6 @@ export async function seedRecharge({ db }: SeedContext): Promise<void> {
         submitted_at: paid ? at + 31 : null,
         finished_at: s.state === 'done' || s.state === 'failed' ? at + 3600 : null,
       })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    if (!paid) continue
-    const ref = { memberId: memberId(s.phone), refType: 'recharge', refId: Number(row.id), note: name }
-    await move(trx, { ...ref, account: 'points', amount: s.amount, kind: 'recharge_points' })
-    if (s.state === 'failed') {
-      await move(trx, { ...ref, account: 'balance', amount: s.amount * 100, kind: 'recharge_refund' })
-      await move(trx, { ...ref, account: 'points', amount: -s.amount, kind: 'recharge_points_back' })
-    }
+      .execute()
   }
 }
