@@ -1,0 +1,5 @@
+// The recharge module: phone bill and electricity recharges paid by WeChat Pay (orders.ts, their
+// settlement in settlement.ts and fulfilment through a provider in fulfilment.ts), and top-ups by
+// bank transfer (topups.ts).
+export { settleRecharge } from './settlement'
+export { topupsOf, topupStateNames, type Topup, type TopupState } from './topups'
