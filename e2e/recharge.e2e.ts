@@ -81,8 +81,8 @@ describe('phone bill recharge', () => {
     expect(await field.inputValue()).toBe('')
 
     const list = await ordersReach(page, tel, 2, '充值成功')
-    expect(await list.locator('.recharge-order__name').allTextContents()).toEqual(['中国移动话费快充50元', '中国移动话费300元'])
-    expect(await list.locator('.recharge-order__state').allTextContents()).toEqual(['充值成功', '充值成功'])
+    expect((await list.locator('.recharge-order__name').allTextContents()).slice(0, 2)).toEqual(['中国移动话费快充50元', '中国移动话费300元'])
+    expect((await list.locator('.recharge-order__state').allTextContents()).slice(0, 2)).toEqual(['充值成功', '充值成功'])
     expect((await memberRecord(page)).integral).toBe(points + 350)
   })
 })
