@@ -10,7 +10,7 @@ import { pageOffset } from '../../http/validate'
 import { lockMember, move } from '../wallet/index'
 import { carrierNames, numberInfo, type Carrier } from './carriers'
 import { areaProblem, areaTree, gridNames } from './grids'
-import { placePayment, recordPayment, type PendingPayment } from './payment'
+import { placePayment, queryRechargePayments, recordPayment, type PendingPayment } from './payment'
 import { productById } from './products'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -92,8 +92,8 @@ interface Placement {
  * The member's unpaid order for the same thing, still payable: paying it again places no second
  * order (and takes no second fast recharge of the month).
  */
-async function openOrder(trx: Transaction<Database>, p: Placement, now: number): Promise<number | undefined> {
-  const row = await trx
+async function openOrder(db: Db, p: Placement, now: number): Promise<number | undefined> {
+  const row = await db
     .selectFrom('recharge_orders')
     .select('id')
     .where('member_id', '=', p.memberId)
@@ -144,6 +144,9 @@ async function lockNumber(trx: Transaction<Database>, mobile: string): Promise<v
 
 async function place(db: Kysely<Database>, config: Config, p: Placement, clientIp: string, check?: (trx: Transaction<Database>, now: number) => Promise<void>) {
   const now = unixNow()
+  // The open order may have been paid without its notification reaching us: then it is not paid again.
+  const open = await openOrder(db, p, now)
+  if (open !== undefined) await queryRechargePayments(db, config, [open])
   const { orderId, pending } = await db.transaction().execute(async (trx) => {
     if (p.mode === 'fast') await lockNumber(trx, p.account)
     await lockMember(trx, p.memberId)

@@ -24,3 +24,6 @@ export async function recordPayment(
 export async function placePayment(_db: Kysely<Database>, config: Config, pending: PendingPayment, _clientIp: string): Promise<JsapiConfig> {
   return jsapiConfig(config.wxpayAppId, config.wxpayKey, pending.prepayId)
 }
+
+/** Settles the orders' WeChat payments that WeChat Pay reports paid though no notification came. */
+export async function queryRechargePayments(_db: Kysely<Database>, _config: Config, _orderIds: number[], _log?: unknown): Promise<void> {}

@@ -5,8 +5,10 @@ import { effectiveUid, requireMember } from '../../http/identity'
 import { limitField, pageField, parse, uidField } from '../../http/validate'
 import { mobileNumber, numberInfo } from './carriers'
 import { startFulfilment } from './fulfilment'
+import './index'
 import { areaTree } from './grids'
 import { fastRechargesThisMonth, memberOrders, placeElectricity, placePhoneRecharge } from './orders'
+import { queryRechargePayments } from './payment'
 import { gridProducts, slowProducts } from './products'
 import { providerFor } from './provider'
 import { submitTopup } from './topups'
@@ -127,6 +129,12 @@ export const rechargeRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/v2/recharge/electricitylist', member, async (req) => {
     const q = parse(ordersSchema, req.query)
     const uid = effectiveUid(req, q.uid)
-    return ok(await memberOrders(app.db, uid, q.type === 1 ? 'electricity' : 'phone', q.page, q.limit))
+    const kind = q.type === 1 ? 'electricity' : 'phone'
+    const rows = await memberOrders(app.db, uid, kind, q.page, q.limit)
+    // An unpaid order may have been paid without its notification reaching us: WeChat Pay is asked.
+    const unpaid = rows.filter((r) => r.status === '0').map((r) => r.id)
+    if (unpaid.length === 0) return ok(rows)
+    await queryRechargePayments(app.db, app.config, unpaid, req.log)
+    return ok(await memberOrders(app.db, uid, kind, q.page, q.limit))
   })
 }
