@@ -4,6 +4,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { ElecProvince, GridType } from '../../../../contract/recharge'
 import type { Database } from '../../db/types'
+import { regionChildren } from '../addresses/index'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -17,18 +18,32 @@ export interface AreaProvince extends ElecProvince {
   grid: GridType
 }
 
+// The region table does not change while the service runs: the tree is built once per database.
+const trees = new WeakMap<object, Promise<AreaProvince[]>>()
+
 /** Every province with its cities, in code order, and the grid that serves it. */
-export async function areaTree(db: Db): Promise<AreaProvince[]> {
-  const rows = await db.selectFrom('regions').select(['code', 'name', 'p_code', 'level']).where('level', 'in', [1, 2]).orderBy('code').execute()
-  const provinces = new Map<string, AreaProvince>()
-  for (const r of rows) {
-    if (Number(r.level) !== 1 || NOT_OFFERED.has(r.code)) continue
-    provinces.set(r.code, { code: r.code, city_name: r.name, city: [], grid: SOUTHERN.has(r.code) ? 4 : 3 })
+export function areaTree(db: Db): Promise<AreaProvince[]> {
+  const key = db.isTransaction ? null : db
+  const cached = key && trees.get(key)
+  if (cached) return cached
+  const built = buildTree(db)
+  if (key) {
+    trees.set(key, built)
+    built.catch(() => trees.delete(key))
   }
-  for (const r of rows) {
-    if (Number(r.level) === 2) provinces.get(r.p_code)?.city.push({ city_name: r.name })
-  }
-  return [...provinces.values()]
+  return built
+}
+
+async function buildTree(db: Db): Promise<AreaProvince[]> {
+  const provinces = (await regionChildren(db, '')).filter((p) => !NOT_OFFERED.has(p.code))
+  return Promise.all(
+    provinces.map(async (p) => ({
+      code: p.code,
+      city_name: p.name,
+      city: (await regionChildren(db, p.code)).map((c) => ({ city_name: c.name })),
+      grid: (SOUTHERN.has(p.code) ? 4 : 3) as GridType,
+    })),
+  )
 }
 
 /**
