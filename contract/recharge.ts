@@ -1,5 +1,6 @@
 // Records of the recharge screens: the bank-transfer top-up, the phone bill
 // and electricity recharges, and the member's recharge orders.
+import type { PageRequest } from './envelope'
 import type { JsConfig } from './orders'
 
 /** An offered amount: `rid` the product id, `amount` whole yuan (as many points are granted). */
@@ -37,15 +38,10 @@ export interface CheckChanceRequest {
   mobile: string
 }
 
-/** `Recharge` (`api/v2/recharge/chongzhi`): a slow order names a product, a fast one `typec` 2 and `amount`. */
-export interface PhoneRechargeRequest {
-  uid: number | string
-  mobile: string
-  product_id?: number | string
-  typec?: 2
-  /** "50" for the fast recharge */
-  amount?: string
-}
+/** `Recharge` (`api/v2/recharge/chongzhi`): a slow order names a product, a fast one `typec` 2 and its `amount` ("50"). */
+export type PhoneRechargeRequest =
+  | { uid: number | string; mobile: string; product_id: number | string }
+  | { uid: number | string; mobile: string; typec: 2; amount: string }
 
 /** What `Recharge` and `electricity` answer: the parameters of the WeChat payment. */
 export interface RechargePayment {
@@ -94,16 +90,14 @@ export interface ElectricityRequest {
 }
 
 /** `getelectricity` (`api/v2/recharge/electricitylist`): `type` 1 electricity, 2 phone bill. */
-export interface RechargeOrdersRequest {
+export interface RechargeOrdersRequest extends PageRequest {
   uid: number | string
   type: 1 | 2
-  page: number
-  limit: number
 }
 
 /**
  * State codes of a recharge order: "0" placed, awaiting payment; "1" paid, recharging; "2" done;
- * "3" failed and refunded; "-1" closed unpaid.
+ * "3" failed and refunded. "-1", failed as well, is never written by this service.
  */
 export type RechargeStatus = '-1' | '0' | '1' | '2' | '3'
 
@@ -117,5 +111,6 @@ export interface RechargeOrderRow {
   user_phone: string
   /** "2026-12-24 08:00:00", empty while unpaid */
   pay_time: string
-  status: RechargeStatus
+  /** the state code (RechargeStatus); the app shows any code it does not know as it stands */
+  status: string
 }

@@ -3,7 +3,7 @@
 // one is refunded. Each step is a conditional update, so a step run twice changes nothing twice.
 import type { Kysely } from 'kysely'
 import { unixNow } from '../../db/schema'
-import type { Database } from '../../db/types'
+import type { Database } from '../database'
 import { Refusal } from '../../http/envelope'
 import { completeOrder, failOrder, markInProgress, ordersInHand, type RechargeOrder } from './orders'
 import type { ProviderAnswer, RechargeProvider } from './provider'

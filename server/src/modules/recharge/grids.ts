@@ -1,12 +1,9 @@
 // The two national grids and the areas they serve, built from the region table:
 // the Southern Grid serves five southern provinces, State Grid the others of the
 // mainland. Taiwan, Hong Kong and Macao have grids of their own and are not offered.
-import type { Kysely, Transaction } from 'kysely'
 import type { ElecProvince, GridType } from '../../../../contract/recharge'
-import type { Database } from '../../db/types'
-import { regionChildren } from '../addresses/index'
-
-type Db = Kysely<Database> | Transaction<Database>
+import type { Db } from '../database'
+import { regionChildren } from '../regions/index'
 
 export const gridNames: Record<GridType, string> = { 3: '国家电网', 4: '南方电网' }
 

@@ -1,10 +1,10 @@
 // Recharge orders: placed by the member, paid by WeChat Pay, then handed to the carrier or grid
 // (see fulfilment.ts). States: placed → paid → in_progress → done, or failed (refunded).
-import type { Kysely, Transaction } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { GridType, RechargeOrderRow, RechargeStatus } from '../../../../contract/recharge'
 import type { Config } from '../../config'
 import { isPostgres, unixNow } from '../../db/schema'
-import type { Database } from '../../db/types'
+import type { Database, Db, Trx } from '../database'
 import { refuse, yuanText } from '../../http/envelope'
 import { pageOffset } from '../../http/validate'
 import { lockMember, move } from '../wallet/index'
@@ -12,8 +12,6 @@ import { carrierNames, numberInfo, type Carrier } from './carriers'
 import { areaProblem, areaTree, gridNames } from './grids'
 import { placePayment, queryRechargePayments, recordPayment, type PendingPayment } from './payment'
 import { productById } from './products'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 /** Fast recharges a month, for one phone number and for one member: 100 yuan of red packets at 50 each. */
 export const FAST_MONTHLY_LIMIT = 2
@@ -137,12 +135,12 @@ export async function fastRechargesThisMonth(db: Db, memberId: number, mobile: s
  * Makes concurrent fast recharges of one number wait for each other: each locks the number's row
  * (PostgreSQL; SQLite runs one transaction at a time), then the member's.
  */
-async function lockNumber(trx: Transaction<Database>, mobile: string): Promise<void> {
+async function lockNumber(trx: Trx, mobile: string): Promise<void> {
   await trx.insertInto('recharge_numbers').values({ mobile }).onConflict((oc) => oc.column('mobile').doNothing()).execute()
   if (isPostgres(trx)) await trx.selectFrom('recharge_numbers').select('mobile').where('mobile', '=', mobile).forUpdate().execute()
 }
 
-async function place(db: Kysely<Database>, config: Config, p: Placement, clientIp: string, check?: (trx: Transaction<Database>, now: number) => Promise<void>) {
+async function place(db: Kysely<Database>, config: Config, p: Placement, clientIp: string, check?: (trx: Trx, now: number) => Promise<void>) {
   const now = unixNow()
   // The open order may have been paid without its notification reaching us: then it is not paid again.
   const open = await openOrder(db, p, now)

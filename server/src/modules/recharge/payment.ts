@@ -1,8 +1,8 @@
 // How a recharge order is paid: one WeChat payment for the order's amount, recorded in the
 // order's transaction and placed with WeChat Pay once that transaction has committed.
-import type { Kysely, Transaction } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Config } from '../../config'
-import type { Database } from '../../db/types'
+import type { Database, Trx } from '../database'
 import { jsapiConfig, type JsapiConfig } from '../pay/index'
 import { newPrepayId } from '../pay/wxpay'
 
@@ -13,7 +13,7 @@ export interface PendingPayment {
 }
 
 export async function recordPayment(
-  _trx: Transaction<Database>,
+  _trx: Trx,
   _config: Config,
   _memberId: number,
   _p: { orderId: number; amountFen: number; description: string },

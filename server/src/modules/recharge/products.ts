@@ -1,11 +1,8 @@
 // The amounts offered: slow phone recharges per carrier, the one fast amount, and the amounts of
 // each grid. Each grants as many points as whole yuan.
-import type { Kysely, Transaction } from 'kysely'
 import type { GridType, RechargeProduct } from '../../../../contract/recharge'
-import type { Database } from '../../db/types'
+import type { Db } from '../database'
 import type { Carrier } from './carriers'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 export type ProductKind = 'phone' | 'fast' | 'electricity'
 

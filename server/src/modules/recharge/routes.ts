@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { ok, refuse } from '../../http/envelope'
 import { effectiveUid, requireMember } from '../../http/identity'
-import { limitField, pageField, parse, uidField } from '../../http/validate'
+import { accepts, limitField, pageField, parse, uidField } from '../../http/validate'
 import { mobileNumber, numberInfo } from './carriers'
 import { startFulfilment } from './fulfilment'
 import './index'
@@ -13,7 +13,6 @@ import { gridProducts, slowProducts } from './products'
 import { providerFor } from './provider'
 import { submitTopup } from './topups'
 
-const member = { preHandler: requireMember }
 const text = (max: number) => z.string().trim().max(max).default('')
 const mobile = z.string().trim().max(20).default('')
 const productField = z.union([z.literal(''), z.coerce.number().int().min(0).max(2_147_483_647)]).default('')
@@ -60,7 +59,7 @@ export const rechargeRoutes: FastifyPluginAsync = async (app) => {
   }
 
   // A bank-transfer top-up, for the operator's review.
-  app.post('/api/submit/post', member, async (req) => {
+  app.post('/api/submit/post', { preHandler: requireMember, ...accepts({ body: topupSchema }) }, async (req) => {
     const f = parse(topupSchema, req.body)
     const uid = effectiveUid(req, f.uid)
     if (f.money === '') refuse('请输入充值金额')
@@ -68,7 +67,7 @@ export const rechargeRoutes: FastifyPluginAsync = async (app) => {
     return ok({ id }, '充值记录提交成功')
   })
 
-  app.post('/api/v2/recharge/phonecheck', member, async (req) => {
+  app.post('/api/v2/recharge/phonecheck', { preHandler: requireMember, ...accepts({ body: mobileSchema }) }, async (req) => {
     const f = parse(mobileSchema, req.body)
     const info = numberInfo(checkedMobile(f.mobile))
     if (!info) return ok({ res: [], res1: '' }, '暂不支持该号段充值')
@@ -76,13 +75,13 @@ export const rechargeRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // The month's fast recharges, in `msg`.
-  app.post('/api/v2/recharge/checkchance', member, async (req) => {
+  app.post('/api/v2/recharge/checkchance', { preHandler: requireMember, ...accepts({ body: chanceSchema }) }, async (req) => {
     const f = parse(chanceSchema, req.body)
     const uid = effectiveUid(req, f.uid)
     return ok(null, String(await fastRechargesThisMonth(app.db, uid, checkedMobile(f.mobile))))
   })
 
-  app.post('/api/v2/recharge/chongzhi', member, async (req) => {
+  app.post('/api/v2/recharge/chongzhi', { preHandler: requireMember, ...accepts({ body: phoneSchema }) }, async (req) => {
     const f = parse(phoneSchema, req.body)
     const uid = effectiveUid(req, f.uid)
     const number = checkedMobile(f.mobile)
@@ -98,17 +97,17 @@ export const rechargeRoutes: FastifyPluginAsync = async (app) => {
     return ok({ result: { jsConfig: placed.jsConfig }, order_id: placed.orderId }, '下单成功')
   })
 
-  app.post('/api/v2/recharge/elecity', member, async () => {
+  app.post('/api/v2/recharge/elecity', { preHandler: requireMember }, async () => {
     const tree = await areaTree(app.db)
     return ok({ data: tree.map((p) => ({ city_name: p.city_name, city: p.city })) })
   })
 
-  app.post('/api/v2/recharge/listinfo', member, async (req) => {
+  app.post('/api/v2/recharge/listinfo', { preHandler: requireMember, ...accepts({ body: listinfoSchema }) }, async (req) => {
     const f = parse(listinfoSchema, req.body)
     return ok(await gridProducts(app.db, f.type))
   })
 
-  app.post('/api/v2/recharge/electricity', member, async (req) => {
+  app.post('/api/v2/recharge/electricity', { preHandler: requireMember, ...accepts({ body: electricitySchema }) }, async (req) => {
     const f = parse(electricitySchema, req.body)
     const uid = effectiveUid(req, f.uid)
     if (f.mobile === '') refuse('户号不能为空')
@@ -126,7 +125,7 @@ export const rechargeRoutes: FastifyPluginAsync = async (app) => {
     return ok({ result: { jsConfig: placed.jsConfig }, order_id: placed.orderId }, '下单成功')
   })
 
-  app.get('/api/v2/recharge/electricitylist', member, async (req) => {
+  app.get('/api/v2/recharge/electricitylist', { preHandler: requireMember, ...accepts({ query: ordersSchema }) }, async (req) => {
     const q = parse(ordersSchema, req.query)
     const uid = effectiveUid(req, q.uid)
     const kind = q.type === 1 ? 'electricity' : 'phone'

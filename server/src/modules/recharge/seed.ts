@@ -1,7 +1,6 @@
-import type { Transaction } from 'kysely'
-import type { SeedContext } from '../../db/seed'
+import type { SeedContext } from '../descriptor'
 import { unixNow } from '../../db/schema'
-import type { Database } from '../../db/types'
+import type { Trx } from '../database'
 import { carrierNames, numberInfo, type Carrier } from './carriers'
 import { gridNames } from './grids'
 import { chinaMonth } from './orders'
@@ -15,7 +14,7 @@ const GRIDS: Record<3 | 4, number[]> = { 3: [50, 100, 200, 300, 500], 4: [50, 10
  * history from before the ledger opened: what they granted or refunded is in the seeded figures.
  */
 export async function seedRecharge({ db }: SeedContext): Promise<void> {
-  const trx = db as unknown as Transaction<Database>
+  const trx = db as unknown as Trx
   const rows = [
     ...(Object.entries(SLOW) as [Carrier, number[]][]).flatMap(([carrier, amounts]) => amounts.map((a, i) => ({ kind: 'phone', carrier, grid: 0, amount_fen: a * 100, sort: i }))),
     { kind: 'fast', carrier: '', grid: 0, amount_fen: FAST * 100, sort: 0 },

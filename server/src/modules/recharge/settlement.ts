@@ -1,7 +1,6 @@
 // The recharge side of a payment's settlement: what a paid recharge order gets, once.
-import type { Transaction } from 'kysely'
 import { unixNow } from '../../db/schema'
-import type { Database } from '../../db/types'
+import type { Trx } from '../database'
 import { refuse } from '../../http/envelope'
 import { lockMember, move } from '../wallet/index'
 import { findOrder } from './orders'
@@ -10,7 +9,7 @@ import { findOrder } from './orders'
  * Settles the WeChat payment of a recharge order, in the payment's transaction: the order becomes
  * paid and the member gets its points, once. A second settlement changes nothing.
  */
-export async function settleRecharge(trx: Transaction<Database>, p: { refId: number; channel: string; amount: number }): Promise<'settled' | 'already'> {
+export async function settleRecharge(trx: Trx, p: { refId: number; channel: string; amount: number }): Promise<'settled' | 'already'> {
   const order = await findOrder(trx, p.refId, true)
   if (!order) refuse('订单不存在')
   if (p.channel !== 'weixin') refuse('充值订单仅支持微信支付')

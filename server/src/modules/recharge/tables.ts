@@ -76,3 +76,7 @@ export interface RechargeTables {
   recharge_numbers: RechargeNumbersTable
   topups: TopupsTable
 }
+
+declare module '../database' {
+  interface Database extends RechargeTables {}
+}

@@ -1,12 +1,10 @@
 // Top-ups by bank transfer: the member records a transfer to our account with its screenshot; the
 // operator approves it (the amount is credited to the balance, once) or refuses it (nothing moves).
-import type { Kysely, Transaction } from 'kysely'
+import type { Kysely } from 'kysely'
 import { isPostgres, unixNow } from '../../db/schema'
-import type { Database } from '../../db/types'
+import type { Database, Db } from '../database'
 import { refuse, yuanText } from '../../http/envelope'
 import { lockMember, move } from '../wallet/index'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 /** The amount of one top-up, in fen: 1.00 to 50,000.00 yuan. */
 export const TOPUP_MIN_FEN = 100

@@ -13,7 +13,7 @@ const tree = {
     { city_name: '海南省', city: [] },
   ],
 }
-const amounts: Record<string, unknown[]> = {
+const amounts: Record<string, { rid: number; amount: number }[]> = {
   '3': [{ rid: 31, amount: 100 }, { rid: 32, amount: 200 }],
   '4': [{ rid: 41, amount: 50 }, { rid: 42, amount: 300 }],
 }

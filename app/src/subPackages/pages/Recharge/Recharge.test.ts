@@ -85,7 +85,7 @@ describe('recharge centre', () => {
   })
 
   it('a submitted record is confirmed a second later and the member centre shows', async () => {
-    h = await open({ 'pages/mine/mine': ok(null) })
+    h = await open()
     await choose('a.png')
     await h.type(AMOUNT, '100')
     await h.type(NAME, '王芳')

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountAt, ok, reachBottom, transportFailure, type Harness } from '@/test/harness'
+import { mountAt, ok, reachBottom, transportFailure, type Answer, type Answers, type Harness } from '@/test/harness'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -7,7 +7,7 @@ afterEach(() => h?.unmount())
 const row = (id: number, status: string) => ({ id, name: '中国移动话费100元', total_price: '100.00', user_phone: '13800000000', pay_time: '2026-12-24 08:00:00', status })
 const page = (from: number, n: number, status = '2') => Array.from({ length: n }, (_, i) => row(from + i, status))
 
-const open = (id: string, answer: unknown) =>
+const open = (id: string, answer: Answer<Answers['api/v2/recharge/electricitylist']>) =>
   mountAt(`/subPackages/pages/Recharge/query?id=${id}`, {
     backend: { 'api/v2/recharge/electricitylist': answer },
     storage: { token: 't', userInfo: { uid: 7, level: 0 } },
