@@ -5,11 +5,12 @@ import { issueToken } from '../src/http/identity'
 import { numberInfo } from '../src/modules/recharge/carriers'
 import { fulfil } from '../src/modules/recharge/fulfilment'
 import { chinaMonth, failOrder, findOrder } from '../src/modules/recharge/orders'
-import { settleRecharge } from '../src/modules/recharge/settlement'
+import { signed } from '../src/modules/pay/sign'
+import { readMessage, writeMessage } from '../src/modules/pay/xml'
 import { simulatedProvider } from '../src/modules/recharge/provider'
 import { figures, reconcile } from '../src/modules/wallet/index'
 import { runOps } from '../src/ops/run'
-import { get, makeApp, post, signInAll, type SignedIn, type TestApp } from './helpers'
+import { get, makeApp, post, postJson, signInAll, signIn, type SignedIn, type TestApp } from './helpers'
 
 let t: TestApp
 let m: SignedIn
@@ -31,9 +32,31 @@ const chance = (mobile: string, who = A) => post(t.app, 'api/v2/recharge/checkch
 const orders = (type: 1 | 2, who = A, fields: Record<string, unknown> = {}) =>
   get(t.app, 'api/v2/recharge/electricitylist', { uid: m[who].id, type, page: 1, limit: 8, ...fields }, m[who].token)
 
-/** Settles an order's payment as the payment's notification does, in a transaction of its own. */
-const settle = (orderId: number, amount?: number) =>
-  t.db.transaction().execute(async (trx) => settleRecharge(trx, { refId: orderId, channel: 'weixin', amount: amount ?? (await findOrder(trx, orderId))!.amountFen }))
+/** WeChat Pay's notification of the order's latest payment, paid with `amount` fen (its amount unless given). */
+async function notify(orderId: number, amount?: number): Promise<Record<string, string>> {
+  const prepay = await t.db.selectFrom('prepays').selectAll().where('purpose', '=', 'recharge').where('ref_id', '=', orderId).orderBy('id', 'desc').executeTakeFirstOrThrow()
+  const fee = String(amount ?? Number(prepay.amount))
+  const fields = {
+    appid: t.config.wxpayAppId,
+    mch_id: t.config.wxpayMchId,
+    nonce_str: 'n0nce',
+    return_code: 'SUCCESS',
+    result_code: 'SUCCESS',
+    openid: 'o-member',
+    trade_type: 'JSAPI',
+    bank_type: 'OTHERS',
+    total_fee: fee,
+    cash_fee: fee,
+    fee_type: 'CNY',
+    transaction_id: `42000000002026122400${String(orderId).padStart(8, '0')}`,
+    out_trade_no: prepay.out_trade_no,
+    time_end: '20261224120000',
+  }
+  const res = await t.app.inject({ method: 'POST', url: '/api/wxpay/notify', headers: { 'content-type': 'text/xml' }, payload: writeMessage(signed(fields, t.config.wxpayKey)) })
+  return readMessage(res.payload)
+}
+/** The order's payment, settled as WeChat Pay's notification settles it. */
+const settle = async (orderId: number) => expect((await notify(orderId)).return_code).toBe('SUCCESS')
 
 async function ops(...argv: string[]) {
   const out: string[] = []
@@ -136,15 +159,42 @@ describe('monthly fast limit', () => {
 })
 
 describe('settlement and fulfilment', () => {
-  it('a replayed settlement grants the points once', async () => {
+  it('a notification replayed, even concurrently, grants the points once; a wrong amount settles nothing', async () => {
     const [p] = (await phonecheck('13833330000', D)).body.data.res
     const id = (await slow('13833330000', p.rid, D)).body.data.order_id
     const before = (await figures(t.db, m[D].id))!.points
-    const results = await Promise.all([settle(id), settle(id), settle(id)])
-    expect(results.sort()).toEqual(['already', 'already', 'settled'])
+    expect((await notify(id, 1)).return_code).toBe('FAIL')
+    expect((await findOrder(t.db, id))!.state).toBe('placed')
+    const answers = await Promise.all(Array.from({ length: 5 }, () => notify(id)))
+    expect(answers.map((a) => a.return_code)).toEqual(Array(5).fill('SUCCESS'))
     expect((await figures(t.db, m[D].id))!.points).toBe(before + 100)
-    await expect(settle(id, 1)).rejects.toThrow('支付金额与订单不符')
+    expect((await findOrder(t.db, id))!.state).toBe('paid')
     expect(await reconcile(t.db)).toEqual([])
+  })
+
+  it('an order paid without its notification is found paid when the member lists the orders, and is not paid again', async () => {
+    const deaf = await makeApp({ rechargeTickMs: 0, wxpayNotifyUrl: 'http://127.0.0.1:9/api/wxpay/notify' })
+    try {
+      const token = await signIn(deaf.app, B)
+      const [p] = (await post(deaf.app, 'api/v2/recharge/phonecheck', { mobile: '13866660000' }, token)).body.data.res
+      const first = (await post(deaf.app, 'api/v2/recharge/chongzhi', { mobile: '13866660000', product_id: p.rid }, token)).body.data
+      const js = first.result.jsConfig
+      await postJson(deaf.app, 'dev/wxpay/confirm', { timeStamp: js.timeStamp, nonceStr: js.nonceStr, package: js.package, signType: js.signType, paySign: js.paySign })
+      const [row] = (await get(deaf.app, 'api/v2/recharge/electricitylist', { type: 2, page: 1, limit: 8 }, token)).body.data
+      expect(row).toMatchObject({ id: first.order_id, status: '1' })
+
+      // Paid unheard, then asked for again: the payment is found first, and a new order is placed.
+      const second = (await post(deaf.app, 'api/v2/recharge/chongzhi', { mobile: '13866660000', product_id: p.rid }, token)).body.data
+      expect(second.order_id).not.toBe(first.order_id)
+      const js2 = second.result.jsConfig
+      await postJson(deaf.app, 'dev/wxpay/confirm', { timeStamp: js2.timeStamp, nonceStr: js2.nonceStr, package: js2.package, signType: js2.signType, paySign: js2.paySign })
+      const third = (await post(deaf.app, 'api/v2/recharge/chongzhi', { mobile: '13866660000', product_id: p.rid }, token)).body.data
+      expect(third.order_id).not.toBe(second.order_id)
+      expect((await findOrder(deaf.db, second.order_id))!.state).toBe('paid')
+      expect(await reconcile(deaf.db)).toEqual([])
+    } finally {
+      await deaf.close()
+    }
   })
 
   it('the simulated provider completes a slow recharge after its delay and fails a fast one to a number ending in 4, refunding it once', async () => {
@@ -212,7 +262,8 @@ describe('electricity', () => {
     ['no area', { mobile: '0103456789', area: '', city: '', type: 3 }, '请选择你的地区'],
     ['a city of another province', { mobile: '0103456789', area: '北京市', city: '深圳市', type: 3 }, '请选择正确的地区'],
     ['a southern province on State Grid', { mobile: '0103456789', area: '广东省', city: '深圳市', type: 3 }, '广东省不属于国家电网供电区域，请选择南方电网'],
-    ['five card digits', { mobile: '0103456789', area: '广东省', city: '深圳市', type: 4, id_card_no: '12345' }, '身份证号有误'],
+    ['five card digits', { mobile: '0103456789', area: '广东省', city: '深圳市', type: 4, ytype: 1, id_card_no: '12345' }, '身份证号有误'],
+    ['the Southern Grid without its check by card', { mobile: '0103456789', area: '广东省', city: '深圳市', type: 4, id_card_no: '123456' }, '参数错误：ytype'],
     ['no grid', { mobile: '0103456789', area: '北京市', city: '北京市', type: 5 }, '请选择电网'],
   ])('refuses %s', async (_, fields, msg) => {
     const [p] = await grid(3)

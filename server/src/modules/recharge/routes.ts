@@ -30,6 +30,8 @@ const electricitySchema = z.object({
   area: text(40),
   city: text(40),
   type: gridField,
+  // How the Southern Grid confirms the account: 1, by the last digits of the holder's identity card.
+  ytype: text(4),
   id_card_no: text(20),
 })
 const ordersSchema = z.object({
@@ -114,6 +116,7 @@ export const rechargeRoutes: FastifyPluginAsync = async (app) => {
     if (!ACCOUNT_NUMBER.test(f.mobile)) refuse('户号格式有误，请输入6至20位数字')
     if (f.area === '') refuse('请选择你的地区')
     if (!f.product_id) refuse('请选择充值金额')
+    if (f.type === 4 && f.ytype !== '1') refuse('参数错误：ytype')
     if (f.type === 4 && !ID_CARD_TAIL.test(f.id_card_no)) refuse('身份证号有误')
     const placed = await placeElectricity(
       app.db,
