@@ -23,8 +23,8 @@ async function record(db: Kysely<Database>, order: RechargeOrder, answer: Provid
 export async function fulfil(db: Kysely<Database>, provider: RechargeProvider, now = unixNow()): Promise<void> {
   for (const order of await ordersInHand(db)) {
     if (order.state === 'paid') {
-      const answer = await provider.submit(order)
-      if (answer !== 'pending' || (await markInProgress(db, order.id))) await record(db, order, answer)
+      // Taken first, then handed over: of two rounds (or two instances) only one hands it over.
+      if (await markInProgress(db, order.id)) await record(db, order, await provider.submit(order))
       continue
     }
     await record(db, order, await provider.check(order, now))
