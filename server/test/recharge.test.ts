@@ -222,6 +222,17 @@ describe('settlement and fulfilment', () => {
     expect(await reconcile(t.db)).toEqual([])
   })
 
+  it('hands a paid order to the provider once, however many rounds run at the same time', async () => {
+    const [p] = (await phonecheck('13877770000', C)).body.data.res
+    const id = (await slow('13877770000', p.rid, C)).body.data.order_id
+    await settle(id)
+    const submitted: number[] = []
+    const counting = { submit: async (o: { id: number }) => (submitted.push(o.id), 'pending' as const), check: async () => 'pending' as const }
+    await Promise.all([fulfil(t.db, counting), fulfil(t.db, counting), fulfil(t.db, counting)])
+    expect(submitted.filter((s) => s === id)).toEqual([id])
+    expect((await findOrder(t.db, id))!.state).toBe('in_progress')
+  })
+
   it('the operator completes or fails a paid order by hand, and says what is wrong otherwise', async () => {
     const [p] = (await phonecheck('13855550000', A)).body.data.res
     const unpaid = (await slow('13855550000', p.rid, A)).body.data.order_id
