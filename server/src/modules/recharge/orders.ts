@@ -1,6 +1,6 @@
 // Recharge orders: placed by the member, paid by WeChat Pay, then handed to the carrier or grid
 // (see fulfilment.ts). States: placed → paid → in_progress → done, or failed (refunded).
-import type { Kysely } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import type { GridType, RechargeOrderRow, RechargeStatus } from '../../../../contract/recharge'
 import type { Config } from '../../config'
 import { isPostgres, unixNow } from '../../db/schema'
@@ -12,6 +12,7 @@ import { carrierNames, numberInfo, type Carrier } from './carriers'
 import { areaProblem, areaTree, gridNames } from './grids'
 import { placePayment, queryRechargePayments, recordPayment, type PendingPayment } from './payment'
 import { productById } from './products'
+import type { RechargeOrdersTable } from './tables'
 
 /** Fast recharges a month, for one phone number and for one member: 100 yuan of red packets at 50 each. */
 export const FAST_MONTHLY_LIMIT = 2
@@ -47,16 +48,14 @@ export interface RechargeOrder {
   submittedAt: number | null
 }
 
-type OrderRow = Database['recharge_orders'] extends infer T ? { [K in keyof T]: unknown } : never
-
-function orderOf(r: OrderRow): RechargeOrder {
+function orderOf(r: Selectable<RechargeOrdersTable>): RechargeOrder {
   return {
     id: Number(r.id),
     memberId: Number(r.member_id),
     kind: r.kind as RechargeOrder['kind'],
     mode: r.mode as RechargeOrder['mode'],
-    account: String(r.account),
-    name: String(r.name),
+    account: r.account,
+    name: r.name,
     amountFen: Number(r.amount_fen),
     points: Number(r.points),
     state: r.state as RechargeState,
@@ -69,7 +68,7 @@ export async function findOrder(db: Db, id: number, lock = false): Promise<Recha
   let q = db.selectFrom('recharge_orders').selectAll().where('id', '=', id)
   if (lock && isPostgres(db)) q = q.forUpdate()
   const row = await q.executeTakeFirst()
-  return row ? orderOf(row as OrderRow) : undefined
+  return row ? orderOf(row) : undefined
 }
 
 interface Placement {
@@ -313,7 +312,7 @@ export async function failOrder(db: Kysely<Database>, id: number, reason: string
 /** Orders waiting for the provider: paid ones to hand over, and those it is recharging. */
 export async function ordersInHand(db: Db, limit = 100): Promise<RechargeOrder[]> {
   const rows = await db.selectFrom('recharge_orders').selectAll().where('state', 'in', ['paid', 'in_progress']).orderBy('id').limit(limit).execute()
-  return rows.map((r) => orderOf(r as OrderRow))
+  return rows.map(orderOf)
 }
 
 /** A page of the member's recharge orders of one kind, newest first, as the order list shows them. */
