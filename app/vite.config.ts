@@ -3,12 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { vantStyles } from './build/vantStyles'
 import { firstFrame } from './build/firstFrame'
+import { icons } from './build/icons'
+import { installable } from './build/installable'
 
 const backend = process.env.VITE_DEV_BACKEND ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), vantStyles(), firstFrame()],
+  plugins: [vue(), vantStyles(), firstFrame(), icons(), installable()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { configureShell, syncBrowserHistory } from '@/shell'
+import { configureShell, startDevice, syncBrowserHistory } from '@/shell'
+import { registerWorker } from '@/shell/worker'
 import { installWebCashier } from '@/shell/cashier'
 import { SHELL_CONFIG } from './shellConfig'
 import './styles.css'
@@ -12,4 +13,8 @@ import './pages/auth/index.vue'
 configureShell(SHELL_CONFIG)
 syncBrowserHistory()
 installWebCashier()
-createApp(App).use(createPinia()).mount('#app')
+// The phone shell restores the stored keys before the start-up step reads them; a browser goes on at once.
+void startDevice().then(() => {
+  createApp(App).use(createPinia()).mount('#app')
+  registerWorker()
+})

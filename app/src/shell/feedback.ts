@@ -34,6 +34,21 @@ export interface ToastOptions {
   duration?: number
 }
 
+/**
+ * What the last toast or notification said, for the shell's live regions: a
+ * screen reader reads it out as it appears. The text is set anew each time
+ * (cleared first), so that the same message twice is read twice.
+ */
+export const announcer = reactive({ polite: '', assertive: '' })
+let announcing: ReturnType<typeof setTimeout> | undefined
+function announce(text: string, urgent = false): void {
+  if (!text) return
+  clearTimeout(announcing)
+  announcer.polite = ''
+  announcer.assertive = ''
+  announcing = setTimeout(() => (urgent ? (announcer.assertive = text) : (announcer.polite = text)), 50)
+}
+
 const TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
 // Toasts are one at a time: a new one replaces the one showing.
@@ -45,6 +60,7 @@ export function showToast(opts: ToastOptions): void {
   const duration = opts.duration ?? 1500
   clearTimeout(timer)
   current = 'toast'
+  announce(opts.title, icon === 'error')
   withKit((k) => k.showToast({ message: opts.title, type: TYPE[icon], forbidClick: !!opts.mask, duration: 0, wordBreak: 'break-word' }))
   timer = setTimeout(hideToast, duration)
 }
@@ -58,6 +74,7 @@ export function hideToast(): void {
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   clearTimeout(timer)
   current = 'loading'
+  announce(opts.title ?? '')
   withKit((k) => k.showToast({ message: opts.title ?? '', type: 'loading', forbidClick: !!opts.mask, duration: 0 }))
 }
 
@@ -67,6 +84,7 @@ export function hideLoading(): void {
 }
 
 export function notify(opts: { type: 'error' | 'success'; message: string; duration?: number }): void {
+  announce(opts.message, opts.type === 'error')
   withKit((k) => k.showNotify({ type: opts.type === 'error' ? 'danger' : 'success', message: opts.message, duration: opts.duration ?? 3000 }))
 }
 

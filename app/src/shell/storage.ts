@@ -1,5 +1,16 @@
 // Key-value storage that survives restarts: JSON values in local storage.
-// An absent key reads as empty text.
+// An absent key reads as empty text. Inside the phone shell every write is
+// mirrored into the phone's own preferences, from which a start restores them.
+
+export interface StorageMirror {
+  set(key: string, raw: string): void
+  remove(key: string): void
+}
+let mirror: StorageMirror | null = null
+
+export function setStorageMirror(next: StorageMirror | null): void {
+  mirror = next
+}
 
 export function getStorage<T = any>(key: string): T | '' {
   const raw = localStorage.getItem(key)
@@ -12,9 +23,12 @@ export function getStorage<T = any>(key: string): T | '' {
 }
 
 export function setStorage(key: string, value: unknown): void {
-  localStorage.setItem(key, JSON.stringify(value))
+  const raw = JSON.stringify(value)
+  localStorage.setItem(key, raw)
+  mirror?.set(key, raw)
 }
 
 export function removeStorage(key: string): void {
   localStorage.removeItem(key)
+  mirror?.remove(key)
 }

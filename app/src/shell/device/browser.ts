@@ -1,7 +1,7 @@
-// Device services as a browser offers them; a phone shell puts its native
-// ones behind the same calls.
+// Device services as a browser offers them.
+import type { Device } from './index'
 
-export async function setClipboardData(text: string): Promise<void> {
+async function setClipboardData(text: string): Promise<void> {
   try {
     await navigator.clipboard.writeText(text)
     return
@@ -28,15 +28,7 @@ export function setDialler(next: (url: string) => void): void {
   dial = next
 }
 
-export function makePhoneCall(phoneNumber: string): Promise<void> {
-  dial(`tel:${phoneNumber}`)
-  return Promise.resolve()
-}
-
-/** A direct call where the host allows it; a browser falls back to the dialler. */
-export const directCall = makePhoneCall
-
-export async function chooseContact(): Promise<{ phoneNumber: string; name: string }> {
+async function chooseContact(): Promise<{ phoneNumber: string; name: string }> {
   const contacts = (navigator as any).contacts
   if (!contacts?.select) throw { errMsg: 'chooseContact:fail not supported' }
   const [picked] = await contacts.select(['name', 'tel'], { multiple: false })
@@ -45,7 +37,7 @@ export async function chooseContact(): Promise<{ phoneNumber: string; name: stri
 }
 
 /** Saving to the album is a download in a browser. */
-export async function saveToAlbum(url: string, name = ''): Promise<void> {
+async function saveToAlbum(url: string, name = ''): Promise<void> {
   const a = document.createElement('a')
   a.href = url
   a.download = name || url.split('/').pop() || 'download'
@@ -57,10 +49,10 @@ export async function saveToAlbum(url: string, name = ''): Promise<void> {
 
 export function previewImage(opts: { urls: string[]; current?: number | string }): void {
   const start = typeof opts.current === 'string' ? Math.max(0, opts.urls.indexOf(opts.current)) : opts.current ?? 0
-  void import('./imagePreview').then(({ showImagePreview }) => showImagePreview({ images: opts.urls, startPosition: start }))
+  void import('../imagePreview').then(({ showImagePreview }) => showImagePreview({ images: opts.urls, startPosition: start }))
 }
 
-function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
+export function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -74,11 +66,24 @@ function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
   })
 }
 
-export const chooseImage = (count = 1) => pickFiles('image/*', count > 1).then((f) => f.slice(0, count))
-export const chooseVideo = () => pickFiles('video/*', false).then((f) => f[0])
-
 /** WeChat Channels live streams are not offered in a browser. */
 export function openChannelsLive(_finderUserName: string): Promise<never> {
   return Promise.reject({ errMsg: 'openChannelsLive:fail not supported' })
 }
 export const getChannelsLiveInfo = openChannelsLive
+
+export const browserDevice: Device = {
+  setClipboardData,
+  makePhoneCall(phoneNumber) {
+    dial(`tel:${phoneNumber}`)
+    return Promise.resolve()
+  },
+  chooseContact,
+  saveToAlbum,
+  chooseImage: (count = 1) => pickFiles('image/*', count > 1).then((f) => f.slice(0, count)),
+  chooseVideo: () => pickFiles('video/*', false).then((f) => f[0]),
+  async share(content) {
+    if (!navigator.share) throw { errMsg: 'share:fail not supported' }
+    await navigator.share(content).catch(() => Promise.reject({ errMsg: 'share:fail cancel' }))
+  },
+}

@@ -1,0 +1,55 @@
+import { VitePWA } from 'vite-plugin-pwa'
+import { BRAND, ICONS } from './icons'
+
+// The installable web build: the manifest a phone installs the app from, and
+// a service worker that keeps the app shell and every hashed file of one build.
+//
+// Versions: a new build's worker installs beside the running one and waits; it
+// takes over once every window of the old one is closed, that is on the next
+// start, so a window never mixes the files of two builds. Old precaches are
+// dropped when it does.
+//
+// The service's own addresses (answers, uploads, media, the API description)
+// are never the worker's: they go to the network as they would without it, and
+// fail as they would without it.
+export const SERVICE_PATHS = /^\/(api|dev|uploads|media|docs|healthz)(\/|$)/
+
+export function installable() {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    // The app registers the worker itself, once its first screen has painted.
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: 'Tessaly 会员购物',
+      short_name: 'Tessaly',
+      description: 'Tessaly 会员购物：商城、兑换、商学院、充值与会员中心',
+      lang: 'zh-CN',
+      // The start-up step decides between the login screen and the home tab.
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: BRAND,
+      background_color: BRAND,
+      icons: ICONS.map((i) => ({ src: `/${i.file}`, sizes: `${i.size}x${i.size}`, type: 'image/png', purpose: i.purpose })),
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,svg,png,jpg,webp,woff,woff2,ttf,webmanifest}'],
+      // The precache holds whole builds; a big picture is the service's to serve.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [SERVICE_PATHS],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+    devOptions: { enabled: false },
+  })
+}
+
