@@ -23,7 +23,8 @@ const tab = (text: string, route: string, plain: string, selected: string): TabI
 export const TAB_BAR = {
   height: 50,
   background: '#ffffff',
-  color: '#868686',
+  // Darker than the grey first chosen (#868686), so that the labels read at 4.5:1 on white.
+  color: '#767676',
   selectedColor: '#333333',
   borderTop: 'rgba(0, 0, 0, 0.4)',
   items: [

@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { configureShell, startDevice, syncBrowserHistory } from '@/shell'
 import { registerWorker } from '@/shell/worker'
+import { installAccessibleNames } from '@/shell/accessible'
 import { installWebCashier } from '@/shell/cashier'
 import { SHELL_CONFIG } from './shellConfig'
 import './styles.css'
@@ -16,5 +17,6 @@ installWebCashier()
 // The phone shell restores the stored keys before the start-up step reads them; a browser goes on at once.
 void startDevice().then(() => {
   createApp(App).use(createPinia()).mount('#app')
+  installAccessibleNames()
   registerWorker()
 })

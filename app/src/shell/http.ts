@@ -2,6 +2,7 @@
 // time-out. A transport failure (no HTTP answer) rejects; any HTTP answer,
 // whatever its status, resolves.
 import { shellConfig } from './config'
+import { noteExchange } from './network'
 
 export interface RequestOptions {
   url: string
@@ -58,8 +59,11 @@ async function send<R>(url: string, init: RequestInit, timeout: number, read: (r
   const timer = setTimeout(() => controller.abort(), timeout)
   try {
     const res = await Promise.race([transport(url, { ...init, signal: controller.signal }), timedOut])
+    noteExchange(true)
     return { res, body: await Promise.race([read(res), timedOut]) }
   } catch (e) {
+    // A time-out says nothing about the network; a failed fetch does.
+    if (!controller.signal.aborted) noteExchange(false)
     const err: TransportError = { errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(e as Error)?.message ?? e}` }
     throw err
   } finally {

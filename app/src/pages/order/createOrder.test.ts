@@ -72,7 +72,7 @@ describe('address step', () => {
   ])('%s', async (_, choice, asksDefault, name, county) => {
     h = await open([line()], {}, { addAddres: choice })
     expect(h.requests('api/address/default').length > 0).toBe(asksDefault)
-    expect((h.el<HTMLInputElement>('.address-block__name'))?.value).toBe(name)
+    expect(h.el('.address-block__name')?.textContent).toBe(name)
     expect(h.last('api/order/confirm')?.fields.countyName).toBe(county)
   })
 
@@ -93,7 +93,7 @@ describe('address step', () => {
     await h.tap('李雷')
     await vi.waitFor(() => expect(h.route()).toBe('pages/order/createOrder'))
     await h.settle()
-    expect(h.el<HTMLInputElement>('.address-block__name')?.value).toBe('李雷')
+    expect(h.el('.address-block__name')?.textContent).toBe('李雷')
     expect(h.has('北京市北京市朝阳区建国路8号')).toBe(true)
     expect(h.last('api/order/confirm')?.fields.countyName).toBe('朝阳区')
   })

@@ -1,0 +1,40 @@
+// Names for the kit's icon-only controls, which the kit draws without one:
+// the stepper's buttons, the close icons of sheets and previews, the overlay
+// that closes a sheet. Also drops a tab's reference to a panel the kit has not
+// drawn yet (it draws panels on first visit), which would point at nothing,
+// and a stepper's endless maximum.
+// One observer serves every screen, present and to come.
+
+const NAMES: [selector: string, name: string][] = [
+  ['.van-stepper__minus', '减少数量'],
+  ['.van-stepper__plus', '增加数量'],
+  ['.van-stepper__input', '数量'],
+  ['.van-popup__close-icon', '关闭'],
+  ['.van-image-preview__close-icon', '关闭预览'],
+  ['.van-overlay[role="button"]', '关闭'],
+  ['.van-action-sheet__close', '关闭'],
+  ['.van-field__clear', '清除'],
+]
+
+function mend(root: Element): void {
+  for (const [selector, name] of NAMES) {
+    if (root.matches(selector) && !root.hasAttribute('aria-label')) root.setAttribute('aria-label', name)
+    for (const el of root.querySelectorAll(selector)) if (!el.hasAttribute('aria-label')) el.setAttribute('aria-label', name)
+  }
+  // A stepper without a maximum states it as "Infinity", which is no number.
+  for (const el of root.querySelectorAll('[aria-valuemax="Infinity"]')) el.removeAttribute('aria-valuemax')
+  for (const tab of root.querySelectorAll('[role="tab"][aria-controls]')) {
+    if (!document.getElementById(tab.getAttribute('aria-controls')!)) tab.removeAttribute('aria-controls')
+  }
+}
+
+let observer: MutationObserver | null = null
+
+export function installAccessibleNames(root: Element = document.body): void {
+  if (observer || typeof MutationObserver === 'undefined') return
+  mend(root)
+  observer = new MutationObserver((records) => {
+    for (const r of records) for (const node of r.addedNodes) if (node.nodeType === 1) mend(node as Element)
+  })
+  observer.observe(root, { childList: true, subtree: true })
+}

@@ -1,0 +1,160 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { chromium, type Locator, type Page } from 'playwright-core'
+import { lastSmsCode, openLogin, signInWithPassword, useJourney } from './support/journey'
+import { chromiumPath } from './support/browser'
+import { seriousViolations, type Finding } from './support/axe'
+
+const j = useJourney()
+const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
+const tab = (page: Page, text: string) => page.locator('nav.tab-bar button', { hasText: text })
+
+/** Waits for a screen, and for `ready` on it when given, then lets its answers and animations settle. */
+async function shown(page: Page, route: string, ready?: (s: Locator) => Locator): Promise<Locator> {
+  const s = screen(page, route)
+  await s.waitFor({ state: 'visible' })
+  if (ready) await ready(s).first().waitFor()
+  await page.waitForLoadState('networkidle').catch(() => undefined)
+  return s
+}
+
+/** Runs axe over the page as it stands, keeping what it found under `name`. */
+async function audit(page: Page, found: Record<string, Finding[]>, name: string): Promise<void> {
+  // A toast is a passing message: it is checked once it has gone, with the page behind it.
+  await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((t) => getComputedStyle(t).display !== 'none'), null, { timeout: 5000 }).catch(() => undefined)
+  await page.waitForTimeout(300)
+  const v = await seriousViolations(page)
+  if (v.length) found[name] = v
+}
+
+/** The four tabs after home, each audited. */
+async function auditTabs(page: Page, found: Record<string, Finding[]>, who: string): Promise<void> {
+  for (const [text, route] of [
+    ['兑换', 'pages/commodity/commodity'],
+    ['商学院', 'pages/college/college'],
+    ['购物车', 'pages/shopping/shopping'],
+    ['我的', 'pages/mine/mine'],
+  ] as const) {
+    await tab(page, text).click()
+    await shown(page, route)
+    await audit(page, found, `${who}: ${route}`)
+  }
+}
+
+describe('accessibility: no serious or critical axe violation', () => {
+  it('on the visitor screens: login, registration, password reset', async () => {
+    const { page } = j
+    const found: Record<string, Finding[]> = {}
+    await openLogin(page)
+    await audit(page, found, 'login')
+    await page.getByText('注册账号', { exact: true }).click()
+    await shown(page, 'pages/auth/register')
+    await audit(page, found, 'register')
+    await openLogin(page)
+    await screen(page, 'pages/auth/index').getByText('忘记密码', { exact: true }).click()
+    await shown(page, 'pages/auth/forget')
+    await audit(page, found, 'forget')
+    expect(found).toEqual({})
+  })
+
+  it('for a member with data: tabs, zones, goods, specification sheet, order confirmation, cashier, orders', async () => {
+    const { page } = j
+    const found: Record<string, Finding[]> = {}
+    await signInWithPassword(page, '13800000003')
+    const home = await shown(page, 'pages/index/index', (s) => s.locator('.preferred .goods-card'))
+    await audit(page, found, 'home')
+    await auditTabs(page, found, 'level 3')
+
+    await tab(page, '首页').click()
+    for (const [zone, route] of [
+      [0, 'subPackages/pages/commoDity/commoDity'],
+      [1, 'subPackages/pages/commoDity/exclusive'],
+    ] as const) {
+      await home.locator('.zones__pic').nth(zone).click()
+      await shown(page, route)
+      await audit(page, found, route)
+      await page.goBack()
+      await home.waitFor()
+    }
+
+    await home.locator('.preferred .goods-card').first().click()
+    const detail = await shown(page, 'subPackages/pages/details/details')
+    await audit(page, found, 'goods detail')
+    await detail.getByText('立即购买', { exact: true }).click()
+    await page.locator('.spec-sheet .chip').first().waitFor()
+    await audit(page, found, 'specification sheet')
+    await page.locator('.spec-sheet .chip').first().click()
+    await page.locator('.spec-sheet').getByText('确定', { exact: true }).click()
+    await shown(page, 'pages/order/createOrder', (s) => s.locator('.order-goods__row'))
+    await audit(page, found, 'order confirmation')
+    await page.locator('.order-footer__btn').click()
+    await page.locator('.cashier').waitFor()
+    await audit(page, found, 'cashier')
+    await page.locator('.cashier').getByText('确认支付', { exact: true }).click()
+    await shown(page, 'pages/order/order', (s) => s.locator('.order-card'))
+    await audit(page, found, 'my orders')
+    expect(found).toEqual({})
+  })
+
+  it('for a member without data: a new member\'s tabs, empty cart and orders', async () => {
+    const { page } = j
+    const found: Record<string, Finding[]> = {}
+    await openLogin(page)
+    await page.getByText('注册账号', { exact: true }).click()
+    const form = await shown(page, 'pages/auth/register')
+    await form.getByPlaceholder('请输入账号').fill('13912340000')
+    await form.getByPlaceholder('请输入手机号').fill('13912340000')
+    await form.getByText('发送短信', { exact: true }).click()
+    await expect.poll(() => lastSmsCode(j.service, '13912340000').catch(() => '')).toMatch(/^\d{6}$/)
+    await form.getByPlaceholder('请输入验证码').fill(await lastSmsCode(j.service, '13912340000'))
+    await form.getByPlaceholder('请输入密码').fill('246810')
+    await form.getByText('注 册 账 号', { exact: true }).click()
+    await page.locator('.van-toast').filter({ hasText: '注册成功' }).waitFor()
+    await signInWithPassword(page, '13912340000', '246810')
+    await shown(page, 'pages/index/index')
+    await auditTabs(page, found, 'new member')
+    expect(await screen(page, 'pages/shopping/shopping').textContent()).toContain('购物车是空的')
+    expect(found).toEqual({})
+  })
+})
+
+describe('installable web build', () => {
+  it('is installable, and a member\'s start offline opens the home tab with the no-network notice', async () => {
+    // Installability is judged for a profile of its own: an incognito window never installs.
+    const profile = mkdtempSync(join(tmpdir(), 'tessaly-install-'))
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      baseURL: j.service.url,
+      viewport: { width: 390, height: 844 },
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    })
+    try {
+      const page = context.pages()[0] ?? (await context.newPage())
+      await signInWithPassword(page, '13800000002')
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+      const cdp = await context.newCDPSession(page)
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }
+      expect(installabilityErrors).toEqual([])
+      const { manifest } = await page.evaluate(async () => ({ manifest: await (await fetch('/manifest.webmanifest')).json() }))
+      expect(manifest).toMatchObject({ display: 'standalone', start_url: '/', theme_color: '#157d63' })
+
+      await context.setOffline(true)
+      await page.reload()
+      await screen(page, 'pages/index/index').waitFor({ state: 'visible' })
+      const notice = page.getByRole('alert').filter({ hasText: '网络未连接' })
+      await notice.waitFor()
+      // The service's answers never come from the worker's caches.
+      expect(await page.evaluate(() => fetch('/api/index/banner').then(() => 'answered', () => 'failed'))).toBe('failed')
+      // Back on the network, the next answer takes the notice down.
+      await context.setOffline(false)
+      await tab(page, '兑换').click()
+      await notice.waitFor({ state: 'detached' })
+    } finally {
+      await context.close()
+      rmSync(profile, { recursive: true, force: true })
+    }
+  })
+})

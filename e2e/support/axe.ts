@@ -1,0 +1,24 @@
+// axe-core in the page: the accessibility rules of WCAG 2.1 A and AA.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Page } from 'playwright-core'
+
+const source = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+export interface Finding {
+  id: string
+  impact: string
+  help: string
+  targets: string[]
+}
+
+/** The serious and critical violations on the page as it stands. */
+export async function seriousViolations(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: source })
+  const found = await page.evaluate(async () => {
+    const axe = (window as any).axe
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] })
+    return result.violations.map((v: any) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.slice(0, 5).map((n: any) => String(n.target)) }))
+  })
+  return (found as Finding[]).filter((f) => f.impact === 'serious' || f.impact === 'critical')
+}
