@@ -2,7 +2,6 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { configureShell, startDevice, syncBrowserHistory } from '@/shell'
-import { registerWorker } from '@/shell/worker'
 import { installAccessibleNames } from '@/shell/accessible'
 import { installWebCashier } from '@/shell/cashier'
 import { SHELL_CONFIG } from './shellConfig'
@@ -18,5 +17,4 @@ installWebCashier()
 void startDevice().then(() => {
   createApp(App).use(createPinia()).mount('#app')
   installAccessibleNames()
-  registerWorker()
 })

@@ -22,3 +22,20 @@ export async function seriousViolations(page: Page): Promise<Finding[]> {
   })
   return (found as Finding[]).filter((f) => f.impact === 'serious' || f.impact === 'critical')
 }
+
+/** Controls on the shown screen whose box is smaller than 44×44 CSS px (at most 20, with their size). */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = []
+    const controls = document.querySelectorAll('button, a[href], [role="button"], [role="tab"], input[type="checkbox"], .van-checkbox, .van-stepper__minus, .van-stepper__plus')
+    for (const el of controls) {
+      const r = el.getBoundingClientRect()
+      if (!r.width || !r.height || getComputedStyle(el).visibility === 'hidden') continue
+      if (r.width < 44 || r.height < 44) {
+        const name = (el.getAttribute('aria-label') || el.textContent || el.className.toString()).trim().slice(0, 24)
+        out.push(`${name} ${Math.round(r.width)}×${Math.round(r.height)}`)
+      }
+    }
+    return out.slice(0, 20)
+  })
+}

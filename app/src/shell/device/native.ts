@@ -10,11 +10,13 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Preferences } from '@capacitor/preferences'
 import { Share } from '@capacitor/share'
 import { StatusBar, Style } from '@capacitor/status-bar'
+import { Capacitor, registerPlugin } from '@capacitor/core'
 import { pickFiles } from './browser'
 import type { Device } from './index'
 import { setStorageMirror } from '../storage'
 import { nav } from '../navigation'
 import { shellConfig } from '../config'
+import { setPaymentProvider, type PaymentParams } from '../payment'
 
 /** A plugin's refusal in the shape the screens read: `errMsg` ending in "cancel" when the member backed out. */
 function failed(call: string) {
@@ -111,8 +113,25 @@ function followTitleBar(): void {
   )
 }
 
+/**
+ * WeChat Pay through the phone's WeChat app. A native build that carries the
+ * WeChat SDK registers a plugin named "WechatPay" whose `pay` takes the very
+ * parameters the service issued for the screen (its `jsConfig`) and resolves
+ * once WeChat reports success (rejects on failure or cancel). Without it the
+ * service's web cashier stays, as in a browser.
+ */
+interface WechatPayPlugin {
+  pay(params: PaymentParams): Promise<void>
+}
+function takeWechatPay(): void {
+  if (!Capacitor.isPluginAvailable('WechatPay')) return
+  const wechat = registerPlugin<WechatPayPlugin>('WechatPay')
+  setPaymentProvider((params) => wechat.pay(params).catch(failed('requestPayment')))
+}
+
 export async function startNative(): Promise<void> {
   await restoreStorage()
+  takeWechatPay()
   takeBackButton()
   followTitleBar()
 }
