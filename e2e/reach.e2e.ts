@@ -120,6 +120,42 @@ describe('accessibility: no serious or critical axe violation', () => {
   })
 })
 
+describe('large text', () => {
+  it('at 200% (a 195 px wide page) the login, home, cart and goods screens run off neither side', async () => {
+    const context = await j.browser.newContext({ baseURL: j.service.url, viewport: { width: 195, height: 422 }, deviceScaleFactor: 4, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const page = await context.newPage()
+    // Content wider than the page: a body that scrolls sideways, or an element reaching past the right edge.
+    const overflow = () =>
+      page.evaluate(() => {
+        const body = document.querySelector('section.page:not([style*="display: none"]) .page__body') as HTMLElement
+        const wide = [...body.querySelectorAll('*')].filter((el) => {
+          const r = el.getBoundingClientRect()
+          return r.width > 0 && r.right > window.innerWidth + 1 && !el.closest('.van-swipe, .van-notice-bar, [tabindex="0"][role="group"]')
+        })
+        return { scrolls: body.scrollWidth > body.clientWidth + 1, wide: wide.slice(0, 5).map((el) => el.className.toString()) }
+      })
+    try {
+      const seen: Record<string, unknown> = {}
+      const none = { scrolls: false, wide: [] }
+      await openLogin(page)
+      seen.login = await overflow()
+      await signInWithPassword(page, '13800000003')
+      await shown(page, 'pages/index/index', (s) => s.locator('.preferred .goods-card'))
+      seen.home = await overflow()
+      await tab(page, '购物车').click()
+      await shown(page, 'pages/shopping/shopping')
+      seen.cart = await overflow()
+      await tab(page, '首页').click()
+      await screen(page, 'pages/index/index').locator('.preferred .goods-card').first().click()
+      await shown(page, 'subPackages/pages/details/details')
+      seen.detail = await overflow()
+      expect(seen).toEqual({ login: none, home: none, cart: none, detail: none })
+    } finally {
+      await context.close()
+    }
+  })
+})
+
 describe('installable web build', () => {
   it('is installable, and a member\'s start offline opens the home tab with the no-network notice', async () => {
     // Installability is judged for a profile of its own: an incognito window never installs.
