@@ -16,7 +16,7 @@ const NAMES: [selector: string, name: string][] = [
   ['.van-field__clear', '清除'],
 ]
 
-function mend(root: Element): void {
+function nameKitControls(root: Element): void {
   for (const [selector, name] of NAMES) {
     if (root.matches(selector) && !root.hasAttribute('aria-label')) root.setAttribute('aria-label', name)
     for (const el of root.querySelectorAll(selector)) if (!el.hasAttribute('aria-label')) el.setAttribute('aria-label', name)
@@ -32,9 +32,9 @@ let observer: MutationObserver | null = null
 
 export function installAccessibleNames(root: Element = document.body): void {
   if (observer || typeof MutationObserver === 'undefined') return
-  mend(root)
+  nameKitControls(root)
   observer = new MutationObserver((records) => {
-    for (const r of records) for (const node of r.addedNodes) if (node.nodeType === 1) mend(node as Element)
+    for (const r of records) for (const node of r.addedNodes) if (node.nodeType === 1) nameKitControls(node as Element)
   })
   observer.observe(root, { childList: true, subtree: true })
 }

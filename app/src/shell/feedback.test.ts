@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountAt, ok, type Harness } from '@/test/harness'
-import { showModal } from './feedback'
+import { notify, showModal, showToast } from './feedback'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -36,5 +36,23 @@ describe('modal', () => {
       expect(await answer()).toEqual({ confirm: false, cancel: true })
       h.unmount()
     }
+  })
+})
+
+describe('announcements', () => {
+  it('reads a toast out politely and an error notice at once, the same text twice as twice', async () => {
+    h = await mountAt('/pages/order/order?id=0', { backend: { 'api/order/list': ok([]) }, storage: { token: 't', userInfo: { uid: 7 } } })
+    const region = (role: string) => document.querySelector(`[role="${role}"][aria-live]`)?.textContent ?? ''
+    showToast({ title: '复制成功', icon: 'none' })
+    await h.settle(60)
+    expect(region('status')).toBe('复制成功')
+    showToast({ title: '复制成功', icon: 'none' })
+    await h.settle()
+    expect(region('status')).toBe('')
+    await h.settle(60)
+    expect(region('status')).toBe('复制成功')
+    notify({ type: 'error', message: '网络错误' })
+    await h.settle(60)
+    expect([region('status'), region('alert')]).toEqual(['', '网络错误'])
   })
 })

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { installAccessibleNames } from './accessible'
+
+describe("names for the kit's icon-only controls", () => {
+  it('names them as they appear, keeps a name a screen gave, and drops tab references to undrawn panels', async () => {
+    installAccessibleNames()
+    const host = document.createElement('div')
+    host.innerHTML = `
+      <div class="van-stepper"><button class="van-stepper__minus"></button><input class="van-stepper__input" aria-valuemax="Infinity"><button class="van-stepper__plus" aria-label="加一件"></button></div>
+      <i class="van-popup__close-icon" role="button"></i>
+      <div class="van-overlay" role="button"></div>
+      <div role="tablist"><div role="tab" aria-controls="drawn"></div><div role="tab" aria-controls="not-drawn"></div></div>
+      <div id="drawn"></div>`
+    document.body.appendChild(host)
+    await Promise.resolve()
+    const label = (sel: string) => host.querySelector(sel)!.getAttribute('aria-label')
+    expect([label('.van-stepper__minus'), label('.van-stepper__plus'), label('.van-stepper__input'), label('.van-popup__close-icon'), label('.van-overlay')]).toEqual([
+      '减少数量',
+      '加一件',
+      '数量',
+      '关闭',
+      '关闭',
+    ])
+    expect(host.querySelector('.van-stepper__input')!.hasAttribute('aria-valuemax')).toBe(false)
+    expect([...host.querySelectorAll('[role="tab"]')].map((t) => t.getAttribute('aria-controls'))).toEqual(['drawn', null])
+  })
+})
