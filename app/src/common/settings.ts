@@ -27,3 +27,12 @@ export const BANK_ACCOUNT = {
   number: env.VITE_BANK_NUMBER || '4000 0210 0920 0318 866',
   bank: env.VITE_BANK_BANK || '中国工商银行深圳科技园支行',
 }
+
+// The member centre's fixed pictures, held by the service.
+export const REFERRAL_PICTURE = env.VITE_REFERRAL_PICTURE || `${MEDIA_URL}centre-referral.svg`
+export const MARKER_PICTURE = env.VITE_MARKER_PICTURE || `${MEDIA_URL}centre-marker.svg`
+export const POINTS_BANNER = env.VITE_POINTS_BANNER || `${MEDIA_URL}points-banner.svg`
+export const DEFAULT_AVATAR = env.VITE_DEFAULT_AVATAR || `${MEDIA_URL}avatar-default.svg`
+/** The one account number whose "提库存" goes to the package order whatever its stock, and what it is told. */
+export const STOCK_ACCOUNT = env.VITE_STOCK_ACCOUNT || '10000000'
+export const STOCK_ACCOUNT_TOAST = env.VITE_STOCK_ACCOUNT_TOAST || '内部账号，直接提货'

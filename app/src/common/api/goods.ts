@@ -1,4 +1,5 @@
 // Catalogue, points, recharge and content.
+import type { ClaimState, PointsMovement, PointsTradeResult } from '@contract/centre'
 import { get, post, type Fields } from '../request'
 
 // catalogue
@@ -14,10 +15,10 @@ export const proDucts = (data?: Fields) => get('api/products', data)
 export const getPurchase = (data?: Fields) => get('api/purchase', data)
 
 // points
-export const getUserjifen = (data?: Fields) => get('api/user/userjifen', data)
-export const getUserintegral = (data?: Fields) => get('api/user/userintegral', data)
-export const getIntegral = (data?: Fields) => post('api/user/integral', data)
-export const integralinfo = (data?: Fields) => get('api/user/integralinfo', data)
+export const getUserjifen = (data?: Fields) => get<ClaimState>('api/user/userjifen', data)
+export const getUserintegral = (data?: Fields) => get<null>('api/user/userintegral', data)
+export const getIntegral = (data?: Fields) => post<PointsTradeResult | null>('api/user/integral', data)
+export const integralinfo = (data?: Fields) => get<PointsMovement[]>('api/user/integralinfo', data)
 
 // recharge
 export const phonecheck = (data?: Fields) => post('api/v2/recharge/phonecheck', data)

@@ -1,13 +1,18 @@
 // Shop, member, team, wallet and addresses.
 import type { MemberRecord } from '@contract/member'
+import type {
+  AgentFigures, PerformanceFigure, ProfitFigures, PromotionCode, SpreadPicture, StockInfo, TaskMember, TeamFigures,
+} from '@contract/centre'
 import { get, post, type Fields } from '../request'
 
 // member
 export const userList = (data?: Fields) => get<MemberRecord>('api/user', data)
-export const getUpdate = (data?: Fields) => post('api/user/update', data)
+export const getUpdate = (data?: Fields) => post<null>('api/user/update', data)
+/** Ends the account: its sign-ins end and it can no longer sign in; its records stay. */
+export const cancelAccount = (data?: Fields) => post<null>('api/user/cancel', data)
 export const getAddUser = (data?: Fields) => post('api/addUser', data)
-export const getUnique = (data?: Fields) => get('api/Unique', data)
-export const getSpread = (data?: Fields) => get('api/spread/banner', data)
+export const getUnique = (data?: Fields) => get<null>('api/Unique', data)
+export const getSpread = (data?: Fields) => get<SpreadPicture[]>('api/spread/banner', data)
 export const getDown = (data?: Fields) => post('api/down', data)
 
 // cart
@@ -21,7 +26,7 @@ export const wxCreate = (data?: Fields) => post('api/order/create', data)
 export const getCommodity = (data?: Fields) => get('api/order/list', data)
 export const getCreates = (data?: Fields) => get('api/order/creates', data)
 export const getDelect = (data?: Fields) => get('api/order/delect', data)
-export const getstock = (data?: Fields) => get('api/order/stockinfo', data)
+export const getstock = (data?: Fields) => get<StockInfo>('api/order/stockinfo', data)
 /** Path only: the package order sends its own JSON request (see the package purchase screen). */
 export const STOCKLIST_PATH = 'api/order/stocklist'
 export const stocklist = (data?: Fields) => post(STOCKLIST_PATH, data)
@@ -40,12 +45,12 @@ export const getLommissionList = (data?: Fields) => get('api/getteam/commission'
 export const getTeammonth = (data?: Fields) => post('api/team/teammonth', data)
 export const getcContribution = (data?: Fields) => get('api/total/contribution', data)
 export const getCommission = (data?: Fields) => get('api/spread/commission', data)
-export const getProfitlist = (data?: Fields) => get('api/total/profitlist', data)
-export const getTimeorder = (data?: Fields) => get('api/total/Timeorder', data)
-export const getYement = (data?: Fields) => get('api/total/yement', data)
-export const agentMoney = (data?: Fields) => get('api/commission', data)
-export const getNumberpeople = (data?: Fields) => get('api/total/Numberpeople', data)
-export const getCode = (data?: Fields) => get('api/user/code', data)
+export const getProfitlist = (data?: Fields) => get<ProfitFigures>('api/total/profitlist', data)
+export const getTimeorder = (data?: Fields) => get<TeamFigures>('api/total/Timeorder', data)
+export const getYement = (data?: Fields) => get<PerformanceFigure>('api/total/yement', data)
+export const agentMoney = (data?: Fields) => get<AgentFigures>('api/commission', data)
+export const getNumberpeople = (data?: Fields) => get<TaskMember[]>('api/total/Numberpeople', data)
+export const getCode = (data?: Fields) => get<PromotionCode>('api/user/code', data)
 export const getAgency = (data?: Fields) => get('api/total/agency', data)
 export const getAgentadd = (data?: Fields) => post('api/total/agentadd', data)
 export const getTcode = (data?: Fields) => get('api/total/q_code', data)
