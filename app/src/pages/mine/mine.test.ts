@@ -87,8 +87,8 @@ describe('member centre header', () => {
     await h.settle()
     await switchTab('/pages/mine/mine')
     await h.settle()
-    expect(h.requests('api/user')).toHaveLength(2)
     expect(h.requests('api/Unique')).toHaveLength(2)
+    expect(h.requests('api/spread/banner')).toHaveLength(2)
   })
 })
 
