@@ -20,6 +20,12 @@ export interface Config {
   scryptN: number
   tokenTtlDays: number
   appDist: string
+  /** Points of the one-time gift pack. */
+  pointsClaim: number
+  /** Where members open the app; invite links in referral codes start here. */
+  publicUrl: string
+  /** Signs the addresses of members' referral code pictures. */
+  codeKey: string
 }
 
 type Env = Record<string, string | undefined>
@@ -71,6 +77,10 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     scryptN,
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30),
     appDist: path(env, 'APP_DIST', 'app/dist'),
+    pointsClaim: int(env, 'POINTS_CLAIM', 50),
+    publicUrl: text(env, 'PUBLIC_URL', 'http://localhost:8080').replace(/\/+$/, ''),
+    // Development default only, like the merchant key.
+    codeKey: text(env, 'CODE_KEY', 'tessaly-dev-code-key'),
     ...overrides,
   }
   if (overrides.nodeEnv !== undefined && overrides.isProduction === undefined) {

@@ -18,13 +18,12 @@ const catalogue: Record<string, unknown> = Object.assign({}, ...(await Promise.a
 
 // Operations whose screens and service side later work brings; that work empties this list.
 const LATER = new Set([
-  'getUpdate', 'getAddUser', 'getUnique', 'getSpread', 'getstock',
-  'subordinateCode', 'getLommissionList', 'getTeammonth', 'getcContribution', 'getCommission', 'getProfitlist',
-  'getTimeorder', 'getYement', 'agentMoney', 'getNumberpeople', 'getCode', 'getAgency', 'getAgentadd', 'getTcode',
+  'getAddUser',
+  'subordinateCode', 'getLommissionList', 'getTeammonth', 'getcContribution', 'getCommission',
+  'getAgency', 'getAgentadd', 'getTcode',
   'getApply', 'getAreaapply', 'getZoneTime', 'getToexamine',
   'getAmount', 'transfer', 'getTransfer', 'getCash', 'getbanklist', 'getbankcard', 'getBankcancel', 'reflect',
   'getTecord', 'getServicelist',
-  'getUserjifen', 'getUserintegral', 'getIntegral', 'integralinfo',
   'phonecheck', 'checkchance', 'Recharge', 'elecity', 'listinfo', 'electricity', 'getelectricity', 'getSubmitPost',
   'getUserauth', 'geList', 'getList', 'getDel', 'getAuth', 'getCreate', 'getDetail',
 ])
@@ -59,7 +58,8 @@ const served = (op: { method: string; path: string }) => routes.some((r) => r.me
 
 describe('the service serves the app catalogue', () => {
   it('holds every operation of the catalogue', () => {
-    expect(operations.length).toBe(84)
+    // The 84 of the app's catalogue, and account cancelling.
+    expect(operations.length).toBe(85)
   })
 
   it.each(operations.filter((op) => !LATER.has(op.name)).map((op) => [op.name, op] as const))('%s', (_name, op) => {

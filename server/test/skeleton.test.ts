@@ -78,7 +78,8 @@ describe('api/user', () => {
     expect(String(record.uuid)).toMatch(/^\d{8}$/)
 
     const top = (await get(t.app, 'api/user', {}, await signIn(t.app, '13800000003'))).body.data
-    expect(top).toMatchObject({ level: 3, name: null, vip_name: '事业合伙人', brokerage: 52860.5, integral: 8800, quantity: 120 })
+    // The seed's points gift and trades (+50, −500, +200) and package draws (6 boxes) after the opening figures.
+    expect(top).toMatchObject({ level: 3, name: null, vip_name: '事业合伙人', brokerage: 52860.5, integral: 8550, quantity: 114 })
     expect(top.uuid).not.toBe(record.uuid)
   })
 

@@ -7,6 +7,9 @@ import { cartRoutes } from './cart/routes'
 import { addressesRoutes } from './addresses/routes'
 import { ordersRoutes } from './orders/routes'
 import { payRoutes } from './pay/routes'
+import { profileRoutes } from './account/profile'
+import { pointsRoutes } from './wallet/pointsRoutes'
+import { centreRoutes } from './centre/routes'
 import { accountDevRoutes } from './account/dev'
 import { payDevRoutes } from './pay/dev'
 import type { OpsCommand } from '../ops/command'
@@ -22,6 +25,9 @@ export const modules: FastifyPluginAsync[] = [
   addressesRoutes,
   ordersRoutes,
   payRoutes,
+  profileRoutes,
+  pointsRoutes,
+  centreRoutes,
 ]
 
 // Development helpers, registered under `/dev` and only when NODE_ENV is not production.

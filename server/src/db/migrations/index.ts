@@ -8,6 +8,7 @@ import * as orders0400 from '../../modules/orders/migrations/0400_orders'
 import * as pay0500 from '../../modules/pay/migrations/0500_pay'
 import * as addresses0510 from '../../modules/addresses/migrations/0510_address_ids'
 import * as wallet0600 from '../../modules/wallet/migrations/0600_wallet'
+import * as account0700 from '../../modules/account/migrations/0700_account_cancelled'
 
 // Every migration of every module, keyed by its global name. Kysely applies them in name order,
 // so the numeric prefix decides: 0001 account, 0100 catalogue, 0200 cart, 0300 orders, ...
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '0500_pay': pay0500,
   '0510_address_ids': addresses0510,
   '0600_wallet': wallet0600,
+  '0700_account_cancelled': account0700,
 }

@@ -5,6 +5,7 @@ import { effectiveUid, hashToken, issueToken, requestToken, requireMember } from
 import { parse, uidField, uidQuery } from '../../http/validate'
 import { bindInviter } from './inviter'
 import { hashPassword, verifyPassword } from './password'
+import { refuseCancelled } from './profile'
 import {
   accountTaken,
   createMember,
@@ -60,6 +61,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const member = await memberForSignIn(app.db, f.account)
     const matches = await verifyPassword(f.password, member?.password_hash ?? (await decoyHash()))
     if (!member || !matches) refuse(WRONG_SIGN_IN)
+    refuseCancelled(member)
     const token = await issueToken(app.db, Number(member.id), config.tokenTtlDays)
     return ok({ token, userInfo: await memberRecord(app.db, Number(member.id)) }, '登录成功')
   })
@@ -77,6 +79,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const member = await memberByPhone(app.db, f.phone)
     if (!member) refuse('该手机号未注册')
     const checked = await checkSmsCode(app.db, f.phone, f.code)
+    refuseCancelled(member)
     const token = await app.db.transaction().execute(async (trx) => {
       await spendSmsCode(trx, checked)
       return issueToken(trx, Number(member.id), config.tokenTtlDays)
@@ -116,6 +119,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const member = await memberByPhone(app.db, f.phone)
     if (!member) refuse('该手机号未注册')
     if (f.account !== member.account && f.account !== member.phone) refuse('账号与手机号不匹配')
+    refuseCancelled(member)
     const checked = await checkSmsCode(app.db, f.phone, f.code)
     const passwordHash = await hashPassword(f.password, config.scryptN)
     // The device that reset the password keeps its sign-in; every other one is signed out.

@@ -3,3 +3,4 @@
 export type LedgerKind =
   | 'opening' | 'adjustment' // wallet: figures a member starts with; an operator's correction
   | 'purchase' | 'purchase_points' | 'package_stock' | 'commission' | 'delivery' // orders: paying, what a paid order grants, package deliveries
+  | 'points_claim' | 'points_out' | 'points_in' // centre: the one-time points gift; points traded to the outside platform and back
