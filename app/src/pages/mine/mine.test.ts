@@ -170,7 +170,8 @@ describe('member centre entrances', () => {
     ['查看全部', null, 'pages/order/order', { id: '0' }],
     ['待发货', null, 'pages/order/order', { id: '2' }],
   ])('%s opens its screen', async (text, selector, route, query) => {
-    h = await mountAt('/pages/mine/mine', { storage: signedIn, backend: backend() })
+    const screens = { 'api/order/stockinfo': ok({ list: [] }), 'api/user/integralinfo': ok([]), 'api/order/list': ok([]) }
+    h = await mountAt('/pages/mine/mine', { storage: signedIn, backend: backend(screens) })
     await tapTo(h, selector ? h.el(selector)! : text, route)
     expect(h.route()).toBe(route)
     expect(h.query()).toEqual(query)
@@ -184,7 +185,8 @@ describe('member centre entrances', () => {
     ['代理中心', '充值', 'subPackages/pages/Recharge/Recharge'],
     ['代理中心', '业绩中心', 'subPackages/pages/achievement/achievement'],
   ])('the %s panel opens %s', async (panel, text, route) => {
-    h = await mountAt('/pages/mine/mine', { storage: signedIn, backend: backend() })
+    const panels = { 'api/total/profitlist': ok({}), 'api/total/Timeorder': ok({}), 'api/commission': ok({}), 'api/total/yement': ok({ pay_price: 0 }) }
+    h = await mountAt('/pages/mine/mine', { storage: signedIn, backend: backend(panels) })
     await tab(panel)
     await tapTo(h, text, route)
     expect(h.route()).toBe(route)
