@@ -11,11 +11,12 @@ const WRONG_SCORE = '请输入正确的积分数量'
 
 const tradeForm = z.object({
   uid: uidField,
+  // The form sends text; a JSON body may send a number.
   score: z
-    .string({ error: '请输入转赠金额' })
-    .trim()
-    .min(1, '请输入转赠金额')
-    .regex(/^\d+$/, WRONG_SCORE)
+    .preprocess(
+      (v) => (typeof v === 'number' ? String(v) : v),
+      z.string({ error: '请输入转赠金额' }).trim().min(1, '请输入转赠金额').regex(/^\d+$/, WRONG_SCORE),
+    )
     .transform(Number)
     .pipe(z.number().int().min(1, WRONG_SCORE).max(MAX_TRADE, `单次最多交易${MAX_TRADE}积分`)),
   type: z.coerce.number({ error: '交易类型错误' }).pipe(z.union([z.literal(1), z.literal(2)], { error: '交易类型错误' })),
