@@ -192,6 +192,40 @@ describe('member centre entrances', () => {
     expect(h.route()).toBe(route)
   })
 
+  it('saves the referral code on a long press and previews it on a tap', async () => {
+    h = await mountAt('/pages/mine/mine', { storage: signedIn, backend: backend() })
+    const pic = h.el('.mine-referral__pic')!
+    const saved: string[] = []
+    const click = HTMLAnchorElement.prototype.click
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      saved.push(this.getAttribute('href') ?? '')
+    }
+    try {
+      pic.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
+      await h.settle(599)
+      expect(saved).toEqual([])
+      await h.settle(1)
+      pic.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }))
+      await h.tap(pic)
+      expect(saved).toEqual(['/api/spread/qrcode/7.png'])
+      expect(h.toast()).toBe('已保存到本地')
+      expect(document.querySelector('.van-image-preview')).toBeNull()
+    } finally {
+      HTMLAnchorElement.prototype.click = click
+    }
+    // A short press is a tap: the preview opens (it comes in a chunk of its own).
+    pic.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
+    await h.settle(100)
+    pic.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }))
+    await h.tap(pic)
+    const shown = () => document.querySelector('.van-image-preview img')?.getAttribute('src')
+    for (let i = 0; i < 200 && !shown(); i++) {
+      await new Promise((r) => setImmediate(r))
+      await h.settle()
+    }
+    expect(shown()).toBe('/api/spread/qrcode/7.png')
+  })
+
   it('calls customer service at once', async () => {
     h = await mountAt('/pages/mine/mine', { storage: signedIn, backend: backend() })
     await h.tap('客服电话')
