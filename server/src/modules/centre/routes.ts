@@ -9,6 +9,9 @@ import { frameCode } from './frame'
 import { memberOfPicture, referralPicture, referralPictureUrl } from './referral'
 import { isBelow, performanceOf, teamFigures, twoLevelsBelow } from './team'
 
+const pageQuery = z.object({ uid: uidField, page: pageField, limit: limitField })
+const spreadQuery = z.object({ uid: uidField, type: z.coerce.number().int().optional() })
+
 /** The member a task-group read is for: the member, or someone of their team; anyone else is 403. */
 async function groupMember(req: FastifyRequest, uid: number | undefined): Promise<number> {
   const me = currentMember(req).id
@@ -34,7 +37,7 @@ export const centreRoutes: FastifyPluginAsync = async (app) => {
 
   // getSpread
   app.get('/api/spread/banner', { preHandler: requireMember }, async (req) => {
-    const q = parse(z.object({ uid: uidField, type: z.coerce.number().int().optional() }), req.query)
+    const q = parse(spreadQuery, req.query)
     const memberId = effectiveUid(req, q.uid)
     return ok([{ qrcode_url: referralPictureUrl(config, memberId) }])
   })
@@ -84,7 +87,7 @@ export const centreRoutes: FastifyPluginAsync = async (app) => {
 
   // getstock
   app.get('/api/order/stockinfo', { preHandler: requireMember }, async (req) => {
-    const q = parse(z.object({ uid: uidField, page: pageField, limit: limitField }), req.query)
+    const q = parse(pageQuery, req.query)
     const memberId = effectiveUid(req, q.uid)
     const f = await figures(app.db, memberId)
     if (!f) throw new HttpError(404)

@@ -22,6 +22,8 @@ const tradeForm = z.object({
   type: z.coerce.number({ error: '交易类型错误' }).pipe(z.union([z.literal(1), z.literal(2)], { error: '交易类型错误' })),
 })
 
+const pageQuery = z.object({ uid: uidField, page: pageField, limit: limitField })
+
 export const pointsRoutes: FastifyPluginAsync = async (app) => {
   // getUserjifen: 1 claimed, 2 not yet
   app.get('/api/user/userjifen', { preHandler: requireMember }, async (req) => {
@@ -48,7 +50,7 @@ export const pointsRoutes: FastifyPluginAsync = async (app) => {
 
   // integralinfo
   app.get('/api/user/integralinfo', { preHandler: requireMember }, async (req) => {
-    const q = parse(z.object({ uid: uidField, page: pageField, limit: limitField }), req.query)
+    const q = parse(pageQuery, req.query)
     return ok(await pointsMovements(app.db, effectiveUid(req, q.uid), q.page, q.limit))
   })
 }
