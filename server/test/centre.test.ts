@@ -224,7 +224,7 @@ describe('profile update', () => {
 
 describe('account cancelling', () => {
   it('ends the sign-ins and refuses new ones, keeping orders, ledger and team links', async () => {
-    const { hashPassword } = await import('../src/modules/account/password')
+    const { hashPassword } = await import('../src/plugins/app/password')
     const me = await newMember('13933330001', low().id)
     await t.db.updateTable('members').set({ password_hash: await hashPassword('secret1', 1024) }).where('id', '=', me.id).execute()
     const under = await newMember('13933330002', me.id)

@@ -69,7 +69,7 @@ describe('member centre header', () => {
   it.each([
     ['an empty list', ok([])],
     ['a code without a picture', ok([{ qrcode_url: '' }])],
-    ['a refusal', refused('无推荐码', [{ qrcode_url: '/x.png' }])],
+    ['a refusal', { ...refused('无推荐码'), data: [{ qrcode_url: '/x.png' }] }],
   ])('keeps the fixed referral picture on %s', async (_name, answer) => {
     h = await mountAt('/pages/mine/mine', { storage: signedIn, backend: backend({ 'api/spread/banner': answer }) })
     expect(h.el('.mine-referral__pic')!.getAttribute('src')).toContain('centre-referral')
@@ -185,7 +185,7 @@ describe('member centre entrances', () => {
     ['代理中心', '充值', 'subPackages/pages/Recharge/Recharge'],
     ['代理中心', '业绩中心', 'subPackages/pages/achievement/achievement'],
   ])('the %s panel opens %s', async (panel, text, route) => {
-    const panels = { 'api/total/profitlist': ok({}), 'api/total/Timeorder': ok({}), 'api/commission': ok({}), 'api/total/yement': ok({ pay_price: 0 }) }
+    const panels = { 'api/total/profitlist': ok({}), 'api/total/Timeorder': ok({}), 'api/commission': ok({}), 'api/total/yement': ok({ pay_price: 0 }), 'api/total/Numberpeople': ok([]) }
     h = await mountAt('/pages/mine/mine', { storage: signedIn, backend: backend(panels) })
     await tab(panel)
     await tapTo(h, text, route)
@@ -219,7 +219,7 @@ describe('member centre entrances', () => {
     pic.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }))
     await h.tap(pic)
     const shown = () => document.querySelector('.van-image-preview img')?.getAttribute('src')
-    for (let i = 0; i < 200 && !shown(); i++) {
+    for (const until = performance.now() + 3000; !shown() && performance.now() < until; ) {
       await new Promise((r) => setImmediate(r))
       await h.settle()
     }

@@ -2,13 +2,12 @@
 // account keeps everything others' figures rest on (orders, ledger, team links); its sign-ins end
 // and it can no longer sign in, by password, SMS code or a password reset.
 import type { FastifyPluginAsync } from 'fastify'
-import type { Kysely } from 'kysely'
 import { z } from 'zod'
 import { unixNow } from '../../db/schema'
-import type { Database } from '../../db/types'
+import type { Db } from '../database'
 import { HttpError, ok, refuse } from '../../http/envelope'
 import { effectiveUid, requireMember } from '../../http/identity'
-import { parse, uidField, uidQuery } from '../../http/validate'
+import { accepts, parse, uidField, uidQuery } from '../../http/validate'
 import { isUniqueViolation } from './repository'
 
 export const profileMessages = {
@@ -33,7 +32,7 @@ const profileForm = z.object({
 })
 
 /** Whether `url` is the address of a picture this member uploaded to this service. */
-async function isOwnPicture(db: Kysely<Database>, memberId: number, url: string): Promise<boolean> {
+async function isOwnPicture(db: Db, memberId: number, url: string): Promise<boolean> {
   const m = /^\/uploads\/([A-Za-z0-9-]+\.[a-z0-9]+)$/.exec(url)
   if (!m) return false
   const row = await db
@@ -47,7 +46,7 @@ async function isOwnPicture(db: Kysely<Database>, memberId: number, url: string)
 
 export const profileRoutes: FastifyPluginAsync = async (app) => {
   // getUpdate
-  app.post('/api/user/update', { preHandler: requireMember }, async (req) => {
+  app.post('/api/user/update', { preHandler: requireMember, ...accepts({ body: profileForm }) }, async (req) => {
     const f = parse(profileForm, req.body)
     const memberId = effectiveUid(req, f.uid)
     const member = await app.db.selectFrom('members').select(['phone', 'account', 'avatar']).where('id', '=', memberId).executeTakeFirst()
@@ -86,7 +85,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // Account cancelling: the account stays, shut.
-  app.post('/api/user/cancel', { preHandler: requireMember }, async (req) => {
+  app.post('/api/user/cancel', { preHandler: requireMember, ...accepts({ body: uidQuery }) }, async (req) => {
     const memberId = effectiveUid(req, parse(uidQuery, req.body).uid)
     await app.db.transaction().execute(async (trx) => {
       await trx.updateTable('members').set({ cancelled_at: unixNow() }).where('id', '=', memberId).where('cancelled_at', 'is', null).execute()

@@ -1,10 +1,8 @@
 // The member centre's money figures, read from the wallet and its ledger.
-import { sql, type Kysely, type Transaction } from 'kysely'
-import type { Database } from '../../db/types'
+import { sql } from 'kysely'
+import type { Db } from '../database'
 import { orderTime } from '../orders/index'
 import { ledgerOf } from '../wallet/index'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 /**
  * Commission the member was paid, in fen, split by the state of the order it was paid on: orders

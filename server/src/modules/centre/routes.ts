@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { HttpError, ok, yuan } from '../../http/envelope'
 import { currentMember, effectiveUid, requireMember } from '../../http/identity'
-import { limitField, pageField, parse, uidField, uidQuery } from '../../http/validate'
+import { accepts, limitField, pageField, parse, uidField, uidQuery } from '../../http/validate'
 import { figures } from '../wallet/index'
 import { commissionSplit, stockDraws } from './figures'
 import { frameCode } from './frame'
@@ -30,13 +30,13 @@ export const centreRoutes: FastifyPluginAsync = async (app) => {
   }
 
   // getUnique: the avatar frame code travels in `msg`
-  app.get('/api/Unique', { preHandler: requireMember }, async (req) => {
+  app.get('/api/Unique', { preHandler: requireMember, ...accepts({ query: uidQuery }) }, async (req) => {
     const { f } = await ownFigures(req)
     return ok(null, String(frameCode(f.level)))
   })
 
   // getSpread
-  app.get('/api/spread/banner', { preHandler: requireMember }, async (req) => {
+  app.get('/api/spread/banner', { preHandler: requireMember, ...accepts({ query: spreadQuery }) }, async (req) => {
     const q = parse(spreadQuery, req.query)
     const memberId = effectiveUid(req, q.uid)
     return ok([{ qrcode_url: referralPictureUrl(config, memberId) }])
@@ -53,40 +53,40 @@ export const centreRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // getCode: the promotion code of the member or of someone in their team
-  app.get('/api/user/code', { preHandler: requireMember }, async (req) => {
+  app.get('/api/user/code', { preHandler: requireMember, ...accepts({ query: uidQuery }) }, async (req) => {
     const memberId = await groupMember(req, parse(uidQuery, req.query).uid)
     return ok({ url: referralPictureUrl(config, memberId) })
   })
 
   // getProfitlist
-  app.get('/api/total/profitlist', { preHandler: requireMember }, async (req) => {
+  app.get('/api/total/profitlist', { preHandler: requireMember, ...accepts({ query: uidQuery }) }, async (req) => {
     const { f } = await ownFigures(req)
     return ok({ money: yuan(f.balance), amount: yuan(f.frozen) })
   })
 
   // getTimeorder
-  app.get('/api/total/Timeorder', { preHandler: requireMember }, async (req) => {
+  app.get('/api/total/Timeorder', { preHandler: requireMember, ...accepts({ query: uidQuery }) }, async (req) => {
     const memberId = effectiveUid(req, parse(uidQuery, req.query).uid)
     const t = await teamFigures(app.db, memberId)
     return ok({ under: t.under, indirect: t.indirect, number2: t.orders })
   })
 
   // agentMoney
-  app.get('/api/commission', { preHandler: requireMember }, async (req) => {
+  app.get('/api/commission', { preHandler: requireMember, ...accepts({ query: uidQuery }) }, async (req) => {
     const memberId = effectiveUid(req, parse(uidQuery, req.query).uid)
     const c = await commissionSplit(app.db, memberId)
     return ok({ commissionCount: yuan(c.earned), lastDayCount: yuan(c.pending) })
   })
 
   // getYement
-  app.get('/api/total/yement', { preHandler: requireMember }, async (req) => {
+  app.get('/api/total/yement', { preHandler: requireMember, ...accepts({ query: uidQuery }) }, async (req) => {
     const memberId = effectiveUid(req, parse(uidQuery, req.query).uid)
     const fen = (await performanceOf(app.db, [memberId])).get(memberId) ?? 0
     return ok({ pay_price: yuan(fen) })
   })
 
   // getstock
-  app.get('/api/order/stockinfo', { preHandler: requireMember }, async (req) => {
+  app.get('/api/order/stockinfo', { preHandler: requireMember, ...accepts({ query: pageQuery }) }, async (req) => {
     const q = parse(pageQuery, req.query)
     const memberId = effectiveUid(req, q.uid)
     const f = await figures(app.db, memberId)
@@ -96,7 +96,7 @@ export const centreRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // getNumberpeople: the member's direct members, each with the members they brought in
-  app.get('/api/total/Numberpeople', { preHandler: requireMember }, async (req) => {
+  app.get('/api/total/Numberpeople', { preHandler: requireMember, ...accepts({ query: uidQuery }) }, async (req) => {
     const memberId = await groupMember(req, parse(uidQuery, req.query).uid)
     const members = await twoLevelsBelow(app.db, memberId)
     const performance = await performanceOf(app.db, members.map((m) => m.uid))

@@ -1,6 +1,4 @@
-import type { Transaction } from 'kysely'
-import type { SeedContext } from '../../db/seed'
-import type { Database } from '../../db/types'
+import type { SeedContext } from '../descriptor'
 import { unixNow } from '../../db/schema'
 import { defaultAddress, memberAddress } from '../addresses/index'
 import { insertOrder, packageItems } from '../orders/index'
@@ -14,7 +12,7 @@ const day = 86400
  * the stock and points screens have rows; the two lower members have not claimed their points.
  */
 export async function seedCentre({ db, config }: SeedContext): Promise<void> {
-  const trx = db as unknown as Transaction<Database>
+  const trx = db
   const byPhone = async (phone: string) => (await trx.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirst())?.id
   const now = unixNow()
 

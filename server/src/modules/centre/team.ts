@@ -1,9 +1,7 @@
 // A member's team is everyone below them in the inviter tree. Each read walks the tree once with a
 // recursive query, however large the team, instead of asking member by member.
-import { sql, type Kysely, type Transaction } from 'kysely'
-import type { Database } from '../../db/types'
-
-type Db = Kysely<Database> | Transaction<Database>
+import { sql } from 'kysely'
+import type { Db } from '../database'
 
 // Deeper than any real team; binding an inviter refuses loops, this only bounds a broken tree.
 const MAX_DEPTH = 10_000

@@ -1,13 +1,10 @@
 // Points of a member beyond what orders spend and grant: the one-time gift pack, and trades with the
 // outside platform. The points a member holds there are the `outside_points` account, so a trade is
 // two moves in one transaction: neither side can go below zero, and nothing is lost between them.
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/types'
+import type { Db, Trx } from '../database'
 import { refuse } from '../../http/envelope'
 import { orderTime } from '../orders/index'
 import { figures, ledgerOf, lockMember, move, type LedgerKind } from './index'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 export const pointsMessages = {
   claimed: '您已领取过积分',
@@ -32,7 +29,7 @@ export async function hasClaimed(db: Db, memberId: number): Promise<boolean> {
  * Gives the member the gift pack, once. The member's row is locked first, so of two claims at the
  * same moment the second sees the first's ledger row and is refused.
  */
-export async function claimPoints(trx: Transaction<Database>, memberId: number, points: number): Promise<void> {
+export async function claimPoints(trx: Trx, memberId: number, points: number): Promise<void> {
   await lockMember(trx, memberId)
   if (await hasClaimed(trx, memberId)) refuse(pointsMessages.claimed)
   await move(trx, { memberId, account: 'points', amount: points, kind: 'points_claim' })
@@ -41,7 +38,7 @@ export async function claimPoints(trx: Transaction<Database>, memberId: number, 
 export type TradeDirection = 1 | 2
 
 /** Moves `points` to the outside platform (1) or back from it (2); answers the member's points after it. */
-export async function tradePoints(trx: Transaction<Database>, memberId: number, direction: TradeDirection, points: number): Promise<number> {
+export async function tradePoints(trx: Trx, memberId: number, direction: TradeDirection, points: number): Promise<number> {
   if (direction === 1) {
     await move(trx, { memberId, account: 'points', amount: -points, kind: 'points_out' })
     await move(trx, { memberId, account: 'outside_points', amount: points, kind: 'points_out' })

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { ok } from '../../http/envelope'
 import { effectiveUid, requireMember } from '../../http/identity'
-import { limitField, pageField, parse, uidField, uidQuery } from '../../http/validate'
+import { accepts, limitField, pageField, parse, uidField, uidQuery } from '../../http/validate'
 import { claimPoints, hasClaimed, pointsMessages, pointsMovements, tradePoints, type TradeDirection } from './points'
 
 // Points are whole; one trade moves at most this many.
@@ -26,13 +26,13 @@ const pageQuery = z.object({ uid: uidField, page: pageField, limit: limitField }
 
 export const pointsRoutes: FastifyPluginAsync = async (app) => {
   // getUserjifen: 1 claimed, 2 not yet
-  app.get('/api/user/userjifen', { preHandler: requireMember }, async (req) => {
+  app.get('/api/user/userjifen', { preHandler: requireMember, ...accepts({ query: uidQuery }) }, async (req) => {
     const memberId = effectiveUid(req, parse(uidQuery, req.query).uid)
     return ok({ status: (await hasClaimed(app.db, memberId)) ? 1 : 2 })
   })
 
   // getUserintegral: the one-time gift pack
-  app.get('/api/user/userintegral', { preHandler: requireMember }, async (req) => {
+  app.get('/api/user/userintegral', { preHandler: requireMember, ...accepts({ query: uidQuery }) }, async (req) => {
     const memberId = effectiveUid(req, parse(uidQuery, req.query).uid)
     const points = app.config.pointsClaim
     await app.db.transaction().execute((trx) => claimPoints(trx, memberId, points))
@@ -40,7 +40,7 @@ export const pointsRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // getIntegral: 1 out to the outside platform, 2 back from it
-  app.post('/api/user/integral', { preHandler: requireMember }, async (req) => {
+  app.post('/api/user/integral', { preHandler: requireMember, ...accepts({ body: tradeForm }) }, async (req) => {
     const f = parse(tradeForm, req.body)
     const memberId = effectiveUid(req, f.uid)
     const direction = f.type as TradeDirection
@@ -49,7 +49,7 @@ export const pointsRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // integralinfo
-  app.get('/api/user/integralinfo', { preHandler: requireMember }, async (req) => {
+  app.get('/api/user/integralinfo', { preHandler: requireMember, ...accepts({ query: pageQuery }) }, async (req) => {
     const q = parse(pageQuery, req.query)
     return ok(await pointsMovements(app.db, effectiveUid(req, q.uid), q.page, q.limit))
   })

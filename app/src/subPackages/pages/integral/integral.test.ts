@@ -52,10 +52,10 @@ describe('points claim', () => {
 
   it('a refused claim shows nothing and can be tried again; taps while it is on its way send nothing more', async () => {
     const slow = deferred()
-    let replies = [slow, refused('领取失败')]
+    const replies = [slow, refused('领取失败')]
     h = await mountAt('/subPackages/pages/integral/integral', {
       storage: member,
-      backend: { 'api/user/userjifen': ok({ status: 2 }), 'api/user/userintegral': () => replies.shift() },
+      backend: { 'api/user/userjifen': ok({ status: 2 }), 'api/user/userintegral': () => replies.shift()! },
     })
     await h.tap('立即领取')
     await h.tap('立即领取')

@@ -49,7 +49,7 @@ describe('task group', () => {
     expect(h.last('api/user/code')!.fields).toMatchObject({ uid: '9' })
     // The preview comes in a chunk of its own.
     const shown = () => document.querySelector('.van-image-preview img')?.getAttribute('src')
-    for (let i = 0; i < 200 && !shown(); i++) {
+    for (const until = performance.now() + 3000; !shown() && performance.now() < until; ) {
       await new Promise((r) => setImmediate(r))
       await h.settle()
     }
