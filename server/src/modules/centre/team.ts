@@ -6,6 +6,10 @@ import type { Db } from '../database'
 // Deeper than any real team; binding an inviter refuses loops, this only bounds a broken tree.
 const MAX_DEPTH = 10_000
 
+// Orders are read member by member through their member index, beside the walk, rather than joined
+// to it: a join leaves the plan to the planner's guess of the team's size, which a fresh or large
+// team can put wrong by orders of magnitude.
+
 /** Paid goods orders that count as performance: paid with money (WeChat Pay or the balance), not cancelled. */
 const performanceOrder = sql`o.kind = 'shop' and o.paid = 1 and o.cancelled = 0 and o.pay_type in ('weixin', 'balance')`
 
@@ -29,8 +33,10 @@ export async function teamFigures(db: Db, memberId: number): Promise<TeamFigures
     select
       (select count(*) from team where depth = 1) as under,
       (select count(*) from team where depth > 1) as indirect,
-      (select count(*) from orders o join team t on o.member_id = t.id
-        where o.kind = 'shop' and o.paid = 1 and o.cancelled = 0) as orders
+      (select coalesce(sum(n), 0) from (
+        select (select count(*) from orders o where o.member_id = t.id and o.kind = 'shop' and o.paid = 1 and o.cancelled = 0) as n
+        from team t
+      ) counted) as orders
   `.execute(db)
   const r = rows[0]
   return { under: Number(r?.under ?? 0), indirect: Number(r?.indirect ?? 0), orders: Number(r?.orders ?? 0) }
@@ -49,9 +55,11 @@ export async function performanceOf(db: Db, memberIds: number[]): Promise<Map<nu
       union all
       select s.top, m.id, s.depth + 1 from members m join sub s on m.inviter_id = s.id where s.depth < ${MAX_DEPTH}
     )
-    select s.top as top, coalesce(sum(o.pay_fen), 0) as fen
-    from sub s join orders o on o.member_id = s.id and ${performanceOrder}
-    group by s.top
+    select top, coalesce(sum(fen), 0) as fen from (
+      select s.top as top, (select sum(o.pay_fen) from orders o where o.member_id = s.id and ${performanceOrder}) as fen
+      from sub s
+    ) paid
+    group by top
   `.execute(db)
   for (const r of rows) out.set(Number(r.top), Number(r.fen))
   return out
