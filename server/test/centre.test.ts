@@ -144,6 +144,54 @@ describe('member centre figures', () => {
   })
 })
 
+describe('team reads on a deep tree', () => {
+  it('count and sum the whole tree in one query each, however many members', async () => {
+    const { performanceOf, teamFigures, twoLevelsBelow } = await import('../src/modules/centre/team')
+    const root = await newMember('13944440000')
+    // Three members under each, six levels down: 1092 members, every other one with a paid 99.00 order.
+    let level = [root.id]
+    let made = 0
+    for (let depth = 1; depth <= 6; depth++) {
+      const next: number[] = []
+      for (const parent of level) {
+        for (let k = 0; k < 3; k++) {
+          const phone = String(16000000000 + made++)
+          const row = await t.db
+            .insertInto('members')
+            .values({ phone, account: phone, password_hash: 'x', nickname: '', real_name: '', avatar: '', inviter_id: parent, uuid: 30000000 + made })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+          next.push(Number(row.id))
+          if (made % 2 === 0) {
+            await t.db
+              .insertInto('orders')
+              .values({
+                order_no: `T${made}`, member_id: Number(row.id), kind: 'shop', pay_type: made % 4 === 0 ? 'weixin' : 'integral', category: 1,
+                goods_fen: 9900, freight_fen: 0, pay_fen: 9900, pay_points: 0, total_num: 1, mark: '', address_id: null,
+                real_name: '', user_phone: '', user_address: '', paid: 1, paid_at: 1, status: 0,
+              })
+              .execute()
+          }
+        }
+      }
+      level = next
+    }
+    let queries = 0
+    const counted = t.db.withPlugin({ transformQuery: (a) => (queries++, a.node), transformResult: async (a) => a.result })
+    expect(await teamFigures(counted, root.id)).toEqual({ under: 3, indirect: 1089, orders: 546 })
+    expect(queries).toBe(1)
+    // Performance counts the money orders only: every fourth member paid 99.00 by WeChat Pay.
+    expect((await performanceOf(counted, [root.id])).get(root.id)).toBe(273 * 9900)
+    expect(queries).toBe(2)
+    const group = await twoLevelsBelow(counted, root.id)
+    expect(group).toHaveLength(12)
+    const perf = await performanceOf(counted, group.map((g) => g.uid))
+    expect(queries).toBe(4)
+    const direct = group.filter((g) => g.inviterId === root.id)
+    expect(direct.reduce((sum, g) => sum + perf.get(g.uid)!, 0)).toBe(273 * 9900)
+  })
+})
+
 describe('referral code', () => {
   it('is a QR code picture of the invite link, served at a signed address', async () => {
     const url = (await get(t.app, 'api/spread/banner', { uid: top().id, type: 1 }, top().token)).body.data[0].qrcode_url
