@@ -32,7 +32,6 @@ const LATER = new Set([
   'getApply', 'getAreaapply', 'getZoneTime', 'getToexamine',
   'getAmount', 'transfer', 'getTransfer', 'getCash', 'getbanklist', 'getbankcard', 'getBankcancel', 'reflect',
   'getTecord', 'getServicelist',
-  'phonecheck', 'checkchance', 'Recharge', 'elecity', 'listinfo', 'electricity', 'getelectricity', 'getSubmitPost',
   'getUserauth', 'geList', 'getList', 'getDel', 'getAuth', 'getCreate', 'getDetail',
 ])
 
