@@ -1,11 +1,15 @@
 // Shop, member, team, wallet and addresses.
 import type { MemberRecord } from '@contract/member'
+import type {
+  AmountRecord, BankCancelRequest, BankCardRecord, BankCardRequest, CashRequest, EarningsEntry, IdentityRequest, RecordPageRequest,
+  TransferLookup, TransferLookupRequest, TransferRecordPage, TransferRequest, WithdrawalEntry,
+} from '@contract/wallet'
 import { get, post, type Fields } from '../request'
 
 // member
 export const userList = (data?: Fields) => get<MemberRecord>('api/user', data)
 export const getUpdate = (data?: Fields) => post('api/user/update', data)
-export const getAddUser = (data?: Fields) => post('api/addUser', data)
+export const getAddUser = (data: IdentityRequest) => post<null>('api/addUser', { ...data })
 export const getUnique = (data?: Fields) => get('api/Unique', data)
 export const getSpread = (data?: Fields) => get('api/spread/banner', data)
 export const getDown = (data?: Fields) => post('api/down', data)
@@ -55,13 +59,13 @@ export const getZoneTime = (data?: Fields) => get('api/total/ZoneTime', data)
 export const getToexamine = (data?: Fields) => post('api/total/toexamine', data)
 
 // wallet
-export const getAmount = (data?: Fields) => get('api/total/amount', data)
-export const transfer = (data?: Fields) => get('api/transfer', data)
-export const getTransfer = (data?: Fields) => post('api/transfer/save', data)
-export const getCash = (data?: Fields) => post('api/extract/cash', data)
-export const getbanklist = (data?: Fields) => get('api/extract/banklist', data)
-export const getbankcard = (data?: Fields) => post('api/extract/bankcard', data)
-export const getBankcancel = (data?: Fields) => get('api/extract/bankcancel', data)
-export const reflect = (data?: Fields) => get('api/reflect', data)
-export const getTecord = (data?: Fields) => get('api/transfer/record', data)
-export const getServicelist = (data?: Fields) => get('api/total/frozenlist?', data)
+export const getAmount = (data: { uid: number | string }) => get<AmountRecord>('api/total/amount', data)
+export const transfer = (data: TransferLookupRequest) => get<TransferLookup[]>('api/transfer', { ...data })
+export const getTransfer = (data: TransferRequest) => post<null>('api/transfer/save', { ...data })
+export const getCash = (data: CashRequest) => post<null>('api/extract/cash', { ...data })
+export const getbanklist = (data: { uid: number | string }) => get<BankCardRecord[]>('api/extract/banklist', data)
+export const getbankcard = (data: BankCardRequest) => post<{ id: number }>('api/extract/bankcard', { ...data })
+export const getBankcancel = (data: BankCancelRequest) => get<null>('api/extract/bankcancel', { ...data })
+export const reflect = (data: RecordPageRequest) => get<WithdrawalEntry[]>('api/reflect', { ...data })
+export const getTecord = (data: RecordPageRequest) => get<TransferRecordPage>('api/transfer/record', { ...data })
+export const getServicelist = (data: RecordPageRequest) => get<EarningsEntry[]>('api/total/frozenlist?', { ...data })

@@ -43,6 +43,9 @@ const fixed: Record<string, { w: number; h: number; title: string; sub: string }
   'zone-exclusive': { w: 360, h: 220, title: '专营区', sub: '会员礼包 专属特惠' },
   'exclusive-banner': { w: 750, h: 300, title: '专营区', sub: '会员礼包 · 尊享权益' },
   'exclusive-icon': { w: 64, h: 64, title: '购', sub: '' },
+  'withdrawal-banner': { w: 750, h: 280, title: '余额提现', sub: '到账快 · 每日不限次数' },
+  'idcard-front': { w: 320, h: 200, title: '身份证人像面', sub: '点击上传' },
+  'idcard-back': { w: 320, h: 200, title: '身份证国徽面', sub: '点击上传' },
 }
 
 const bannerSlogans = ['新品上市 限时特惠', '会员日 积分翻倍', '品质好物 产地直发', '健康生活 从家开始', '年货节 满减狂欢']
