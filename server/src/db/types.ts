@@ -8,5 +8,6 @@ import type { AddressesTables } from '../modules/addresses/tables'
 import type { OrdersTables } from '../modules/orders/tables'
 import type { PayTables } from '../modules/pay/tables'
 import type { WalletTables } from '../modules/wallet/tables'
+import type { PayoutTables } from '../modules/wallet/payoutTables'
 
-export interface Database extends AccountTables, UploadsTables, CatalogueTables, CartTables, AddressesTables, OrdersTables, PayTables, WalletTables {}
+export interface Database extends AccountTables, UploadsTables, CatalogueTables, CartTables, AddressesTables, OrdersTables, PayTables, WalletTables, PayoutTables {}

@@ -7,6 +7,7 @@ import { cartRoutes } from './cart/routes'
 import { addressesRoutes } from './addresses/routes'
 import { ordersRoutes } from './orders/routes'
 import { payRoutes } from './pay/routes'
+import { walletRoutes } from './wallet/routes'
 import { accountDevRoutes } from './account/dev'
 import { payDevRoutes } from './pay/dev'
 import type { OpsCommand } from '../ops/command'
@@ -22,6 +23,7 @@ export const modules: FastifyPluginAsync[] = [
   addressesRoutes,
   ordersRoutes,
   payRoutes,
+  walletRoutes,
 ]
 
 // Development helpers, registered under `/dev` and only when NODE_ENV is not production.

@@ -108,7 +108,7 @@ async function grantPurchase(trx: Transaction<Database>, order: SettlementOrder,
 }
 
 /** Credits the buyer's direct and indirect inviters their share of the goods amount (see README, "Commission"). */
-async function payCommission(trx: Transaction<Database>, order: SettlementOrder): Promise<void> {
+export async function payCommission(trx: Transaction<Database>, order: SettlementOrder): Promise<void> {
   if (order.goodsFen <= 0) return
   let memberId = order.memberId
   for (const tier of [1, 2] as const) {

@@ -1,0 +1,33 @@
+// How the wallet names the other member of a record: their nickname, else their phone number
+// with its middle hidden, and their avatar.
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../../db/types'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+export interface Person {
+  uid: number
+  nickname: string
+  avatar: string
+}
+
+export const maskedPhone = (phone: string) => (phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone)
+
+export async function peopleByIds(db: Db, ids: number[]): Promise<Map<number, Person>> {
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) return new Map()
+  const rows = await db.selectFrom('members').select(['id', 'nickname', 'phone', 'avatar']).where('id', 'in', unique).execute()
+  return new Map(rows.map((r) => [Number(r.id), { uid: Number(r.id), nickname: r.nickname || maskedPhone(r.phone), avatar: r.avatar }]))
+}
+
+/** The member with this account number (`uuid`) or phone number, as a transfer looks them up. */
+export async function personByAccount(db: Db, text: string): Promise<Person | undefined> {
+  const s = text.trim()
+  if (!/^\d{1,11}$/.test(s)) return undefined
+  const row = await db
+    .selectFrom('members')
+    .select(['id', 'nickname', 'phone', 'avatar'])
+    .where((eb) => (s.length === 11 ? eb('phone', '=', s) : eb('uuid', '=', Number(s))))
+    .executeTakeFirst()
+  return row ? { uid: Number(row.id), nickname: row.nickname || maskedPhone(row.phone), avatar: row.avatar } : undefined
+}

@@ -1,0 +1,60 @@
+// What the wallet screens read: the balance and commission figures, and the earnings and frozen
+// details, all from the member's figures and ledger.
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../../db/types'
+import { yuanText } from '../../http/envelope'
+import { orderTime } from '../orders/index'
+import { figures, ledgerOf } from './index'
+import { peopleByIds } from './people'
+
+/** `z_count` the balance, `t_count` the commission paid into it so far, `d_count` the commission still held back. */
+export async function amounts(db: Kysely<Database>, memberId: number) {
+  const f = await figures(db, memberId)
+  const paid = await db
+    .selectFrom('ledger')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), sql<number>`0`).as('total'))
+    .where('member_id', '=', memberId)
+    .where('account', '=', 'balance')
+    .where('kind', '=', 'commission')
+    .executeTakeFirstOrThrow()
+  return { z_count: yuanText(f?.balance ?? 0), t_count: yuanText(Number(paid.total)), d_count: yuanText(f?.commission ?? 0) }
+}
+
+const FROZEN_MARKS: Record<string, string> = { withdrawal: '提现申请', withdrawal_paid: '提现已打款', withdrawal_refused: '提现已驳回' }
+
+/**
+ * A page of earnings (`type` 1: commission paid into the balance, named by the member who bought)
+ * or of frozen details (`type` 0: moves of the frozen balance, the member's own withdrawals).
+ */
+export async function earnings(db: Kysely<Database>, memberId: number, type: 0 | 1, page: number, limit: number) {
+  if (type === 0) {
+    const rows = await ledgerOf(db, memberId, { accounts: ['frozen'], page, limit })
+    const me = (await peopleByIds(db, [memberId])).get(memberId)
+    return rows.map((r) => ({
+      avatar: me?.avatar ?? '',
+      nickname: me?.nickname ?? '',
+      time: orderTime(r.createdAt),
+      number: yuanText(r.amount),
+      mark: FROZEN_MARKS[r.kind] ?? r.note,
+    }))
+  }
+  const rows = await ledgerOf(db, memberId, { accounts: ['balance'], kinds: ['commission'], page, limit })
+  const orderIds = rows.map((r) => r.refId).filter((id): id is number => id !== null)
+  const sources = orderIds.length
+    ? await db.selectFrom('commissions').select(['order_id', 'buyer_id', 'tier', 'amount_fen']).where('member_id', '=', memberId).where('order_id', 'in', orderIds).execute()
+    : []
+  const sourceOf = (orderId: number | null, amount: number) =>
+    sources.find((s) => Number(s.order_id) === orderId && Number(s.amount_fen) === amount) ?? sources.find((s) => Number(s.order_id) === orderId)
+  const people = await peopleByIds(db, sources.map((s) => Number(s.buyer_id)))
+  return rows.map((r) => {
+    const source = sourceOf(r.refId, r.amount)
+    const buyer = source ? people.get(Number(source.buyer_id)) : undefined
+    return {
+      avatar: buyer?.avatar ?? '',
+      nickname: buyer?.nickname ?? '',
+      time: orderTime(r.createdAt),
+      number: yuanText(r.amount),
+      mark: `${source && Number(source.tier) === 2 ? '间推' : '直推'}会员的订单 #${r.refId ?? ''}`,
+    }
+  })
+}
