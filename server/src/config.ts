@@ -13,6 +13,8 @@ export interface Config {
   uploadDir: string
   wxpayAppId: string
   wxpayKey: string
+  /** Signs the short-lived addresses of private uploads (identity documents). */
+  uploadKey: string
   seedPassword: string
   nodeEnv: string
   isProduction: boolean
@@ -64,6 +66,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     // Development defaults only; a deployment sets its own merchant id and key.
     wxpayAppId: text(env, 'WXPAY_APP_ID', 'wxd0000000000000dev'),
     wxpayKey: text(env, 'WXPAY_KEY', 'tessalydevkey0000000000000000000'),
+    uploadKey: text(env, 'UPLOAD_KEY', 'tessalydevuploadkey0000000000000'),
     seedPassword: text(env, 'SEED_PASSWORD', '123456'),
     nodeEnv,
     isProduction: nodeEnv === 'production',

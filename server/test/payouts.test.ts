@@ -33,6 +33,20 @@ const identity = (extra: Record<string, string | number> = {}) => ({
   bank: '中国工商银行', card_locates: 0, card_locales: '', ...extra,
 })
 
+const upload = async (phone: string) => {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/upload/images',
+    headers: { authorization: `Bearer ${m[phone].token}`, 'content-type': 'multipart/form-data; boundary=x' },
+    payload: Buffer.concat([
+      Buffer.from('--x\r\nContent-Disposition: form-data; name="file"; filename="id.png"\r\nContent-Type: image/png\r\n\r\n'),
+      Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a3a4b3f10000000049454e44ae426082', 'hex'),
+      Buffer.from('\r\n--x--\r\n'),
+    ]),
+  })
+  return JSON.parse(res.payload).data as { url: string; code: number }
+}
+
 describe('seed', () => {
   it('gives the demo members cards, commission, transfers and withdrawals that reconcile', async () => {
     expect(await reconcile(t.db)).toEqual([])
@@ -203,20 +217,6 @@ describe('bank cards', () => {
 })
 
 describe('identity record', () => {
-  const upload = async (phone: string) => {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/api/upload/images',
-      headers: { authorization: `Bearer ${m[phone].token}`, 'content-type': 'multipart/form-data; boundary=x' },
-      payload: Buffer.concat([
-        Buffer.from('--x\r\nContent-Disposition: form-data; name="file"; filename="id.png"\r\nContent-Type: image/png\r\n\r\n'),
-        Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a3a4b3f10000000049454e44ae426082', 'hex'),
-        Buffer.from('\r\n--x--\r\n'),
-      ]),
-    })
-    return JSON.parse(res.payload).data as { url: string; code: number }
-  }
-
   it('keeps one record per member, with the member\'s own uploads only', async () => {
     const front = await upload(A)
     const ok = await post(t.app, 'api/addUser', identity({ front: front.code, front_url: front.url }), m[A].token)
@@ -227,7 +227,8 @@ describe('identity record', () => {
     expect(rows[0]).toMatchObject({ identity: '44030119900101123X', card_locates: '440300', front_upload_id: null })
 
     const theirs = await upload(B)
-    for (const extra of [{ front: theirs.code, front_url: theirs.url }, { front: front.code, front_url: '/uploads/elsewhere.png' }, { front_url: 'https://evil.example/id.png' }]) {
+    const wrong: Record<string, string | number>[] = [{ front: theirs.code, front_url: theirs.url }, { front: front.code, front_url: '/uploads/elsewhere.png' }, { front_url: 'https://evil.example/id.png' }]
+    for (const extra of wrong) {
       expect((await post(t.app, 'api/addUser', identity(extra), m[A].token)).body).toMatchObject({ status: 400, msg: '请重新上传身份证人像面' })
     }
   })
@@ -239,6 +240,22 @@ describe('identity record', () => {
     [{ name: '' }, '请输入正确的姓名'],
   ])('refuses %j', async (extra, msg) => {
     expect((await post(t.app, 'api/addUser', identity(extra), m[A].token)).body).toMatchObject({ status: 400, msg })
+  })
+})
+
+describe('ID card pictures', () => {
+  it('are served only at their signed, short-lived address', async () => {
+    const { url } = await upload(A)
+    expect(url).toMatch(/^\/uploads\/private\/[\w-]+\.png\?expires=\d+&signature=[\w-]+$/)
+    const fetch = (u: string) => t.app.inject({ method: 'GET', url: u })
+    const signed = await fetch(url)
+    expect([signed.statusCode, signed.headers['content-type']]).toEqual([200, 'image/png'])
+    const path = url.split('?')[0]
+    expect((await fetch(path)).statusCode).toBe(403)
+    expect((await fetch(url.replace(/signature=./, 'signature=A'))).statusCode).toBe(403)
+    expect((await fetch(url.replace(/expires=\d+/, 'expires=1000'))).statusCode).toBe(403)
+    // Not through the public folder either.
+    expect((await fetch(path.replace('/uploads/private/', '/uploads/private%2F'))).statusCode).not.toBe(200)
   })
 })
 

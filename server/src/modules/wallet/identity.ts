@@ -35,8 +35,9 @@ async function picture(db: Kysely<Database>, memberId: number, code: number | nu
   }
   const upload = await memberUpload(db, memberId, code)
   if (!upload || !upload.mime.startsWith('image/')) refuse(`请重新上传身份证${side}`)
-  // The address the app sends may carry the service's base in front of the path.
-  if (url !== '' && !url.endsWith(uploadUrl(upload.name))) refuse(`请重新上传身份证${side}`)
+  // The address the app sends may carry the service's base in front of the path, and the
+  // signature of a private upload after it.
+  if (url !== '' && !url.split('?')[0].endsWith(uploadUrl(upload.name))) refuse(`请重新上传身份证${side}`)
   return Number(upload.id)
 }
 
