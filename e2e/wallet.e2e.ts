@@ -130,7 +130,7 @@ describe('wallet', () => {
     expect(await row.textContent()).toContain('深圳福田支行')
 
     const listed = await ops('withdrawal', 'list')
-    const id = listed.match(/^#(\d+) .*member \d+ 10\.00 to 深圳福田支行/m)?.[1]
+    const id = listed.match(/^#(\d+) .*member \d+ 13800000000 10\.00 to 深圳福田支行/m)?.[1]
     expect(id, listed).toBeDefined()
     expect(listed).not.toContain('6217000011119999')
     expect(await ops('withdrawal', 'pay', id!)).toContain(`withdrawal #${id}`)

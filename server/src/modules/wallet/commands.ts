@@ -68,8 +68,8 @@ export const walletCommands: OpsCommand[] = [
     name: 'withdrawal',
     usage: 'list [all] | show <id> | pay <id> | refuse <id>   withdrawals awaiting payment; the card to pay one to; mark one paid, or refused (the money goes back to the balance)',
     async run(ctx, [action, idArg]) {
-      const line = (w: WithdrawalRow) =>
-        `#${w.id} ${time(w.createdAt)} member ${w.memberId} ${yuanText(w.amountFen)} to ${w.bankAddress} ${w.branch} ${maskedCard(w.bankCode)} ${stateText[w.status]}`
+      const line = (w: WithdrawalRow & { phone?: string }) =>
+        `#${w.id} ${time(w.createdAt)} member ${w.memberId}${w.phone ? ` ${w.phone}` : ''} ${yuanText(w.amountFen)} to ${w.bankAddress} ${w.branch} ${maskedCard(w.bankCode)} ${stateText[w.status]}`
       if (action === 'list') {
         if (idArg !== undefined && idArg !== 'all') fail(`list takes "all" or nothing, got ${idArg}`)
         const rows = await withdrawalsIn(ctx.db, idArg === 'all' ? undefined : WITHDRAWAL_STATES.pending)

@@ -113,11 +113,11 @@ export async function settleIn(trx: Transaction<Database>, id: number, how: Sett
 }
 
 /** Withdrawals in a state (all when absent), oldest first: what an operator works through. */
-export async function withdrawalsIn(db: Kysely<Database>, status?: number, limit = 200): Promise<WithdrawalRow[]> {
-  let query = db.selectFrom('withdrawals').selectAll()
-  if (status !== undefined) query = query.where('status', '=', status)
-  const rows = await query.orderBy('id').limit(limit).execute()
-  return rows.map(toRow)
+export async function withdrawalsIn(db: Kysely<Database>, status?: number, limit = 200): Promise<(WithdrawalRow & { phone: string })[]> {
+  let query = db.selectFrom('withdrawals as w').innerJoin('members as m', 'm.id', 'w.member_id').selectAll('w').select('m.phone')
+  if (status !== undefined) query = query.where('w.status', '=', status)
+  const rows = await query.orderBy('w.id').limit(limit).execute()
+  return rows.map((r) => ({ ...toRow(r), phone: r.phone }))
 }
 
 /** A page of the member's withdrawals, newest first, as the records screen lists them. */
