@@ -1,5 +1,5 @@
-// Records of the wallet: figures, transfers, withdrawals, bank cards, the
-// earnings and withdrawal records, and the identity record of the supplementary profile.
+// Answers of the wallet: figures, the transfer lookup, bank cards and the
+// earnings, withdrawal and transfer records (the requests are in requests.ts).
 
 /** `getAmount` (`api/total/amount`): yuan as text with two decimals. */
 export interface AmountRecord {
@@ -18,30 +18,6 @@ export interface TransferLookup {
   nickname: string
 }
 
-export interface TransferLookupRequest {
-  /** the account number (or phone number) typed */
-  nickname: string
-}
-
-/** Fields of `getTransfer` (`api/transfer/save`). */
-export interface TransferRequest {
-  uid: number | string
-  /** the verified recipient's `uid` */
-  z_uid: number | string
-  /** yuan, as typed */
-  brokerage_price: string
-}
-
-/** Fields of `getCash` (`api/extract/cash`). */
-export interface CashRequest {
-  extract_type: 'bank'
-  /** yuan, as typed */
-  money: string
-  /** the bank card */
-  id: number | string
-  uid: number | string
-}
-
 /** One bank card of `getbanklist` (`api/extract/banklist`); also the withdrawal card of the app-wide store. */
 export interface BankCardRecord {
   id: number
@@ -52,30 +28,6 @@ export interface BankCardRecord {
   /** the text shown as the card's bank */
   bank_address: string
   branch: string
-}
-
-/** Fields of `getbankcard` (`api/extract/bankcard`); without `id` a new card. */
-export interface BankCardRequest {
-  id?: number | string
-  uid: number | string
-  real_name: string
-  bank_address: string
-  bank_code: string
-  branch: string
-}
-
-/** Fields of `getBankcancel` (`api/extract/bankcancel`). */
-export interface BankCancelRequest {
-  id: number | string
-}
-
-/** Paged record lists: `reflect`, `getTecord`, `getServicelist`. */
-export interface RecordPageRequest {
-  uid: number | string
-  page: number
-  limit: number
-  /** `getServicelist`: 1 earnings, 0 frozen; `getTecord`: 0 */
-  type?: number
 }
 
 /** One row of `getServicelist` (`api/total/frozenlist`). */
@@ -118,28 +70,3 @@ export interface TransferRecordPage {
   list: TransferEntry[]
 }
 
-/** Fields of `getAddUser` (`api/addUser`): the identity record of the supplementary profile. */
-export interface IdentityRequest {
-  uid: number | string
-  type: 'person'
-  name: string
-  idtype: 'identity'
-  identity: string
-  /** 1 valid long-term, 0 not */
-  idvalidity_type: number
-  /** yyyy-mm-dd */
-  idvalidity_begin: string
-  idvalidity_end: string
-  mobile: string
-  /** upload codes of `api/upload/images` */
-  front: string | number
-  back: string | number
-  front_url: string
-  back_url: string
-  card_account: string
-  card_name: string
-  card_bank: string
-  bank: string
-  card_locates: string | number
-  card_locales: string
-}

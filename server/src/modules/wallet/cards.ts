@@ -1,10 +1,7 @@
 // Bank cards: each belongs to its member, who alone may list, change or delete it. A deleted card
 // is marked removed rather than dropped, so the withdrawals paid to it keep their card.
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/types'
+import { inTransaction, type Db } from '../database'
 import { HttpError, refuse } from '../../http/envelope'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 /** How many cards a member may keep at once. */
 export const MAX_CARDS = 10
@@ -37,13 +34,13 @@ export async function ownCard(db: Db, memberId: number, cardId: number): Promise
 }
 
 /** Adds a card (no `cardId`) or changes one of the member's own; answers its id. */
-export async function saveCard(db: Kysely<Database>, memberId: number, fields: CardFields, cardId?: number): Promise<number> {
+export async function saveCard(db: Db, memberId: number, fields: CardFields, cardId?: number): Promise<number> {
   if (cardId !== undefined) {
     await ownCard(db, memberId, cardId)
     await db.updateTable('bank_cards').set(fields).where('id', '=', cardId).execute()
     return cardId
   }
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const { n } = await trx
       .selectFrom('bank_cards')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -56,7 +53,7 @@ export async function saveCard(db: Kysely<Database>, memberId: number, fields: C
   })
 }
 
-export async function removeCard(db: Kysely<Database>, memberId: number, cardId: number): Promise<void> {
+export async function removeCard(db: Db, memberId: number, cardId: number): Promise<void> {
   await ownCard(db, memberId, cardId)
   await db.updateTable('bank_cards').set({ removed: 1 }).where('id', '=', cardId).execute()
 }

@@ -1,8 +1,7 @@
 // The identity record of the supplementary profile: one per member, replaced by each submission.
 // Its ID card pictures must be pictures this member uploaded to this service.
-import type { Kysely } from 'kysely'
 import { unixNow } from '../../db/schema'
-import type { Database } from '../../db/types'
+import type { Db } from '../database'
 import { refuse } from '../../http/envelope'
 import { memberUpload, uploadUrl } from '../uploads/routes'
 
@@ -28,7 +27,7 @@ export interface IdentityInput {
 }
 
 /** The upload a picture field names: its `code` must be the member's own picture and its address that picture's. */
-async function picture(db: Kysely<Database>, memberId: number, code: number | null, url: string, side: string): Promise<number | null> {
+async function picture(db: Db, memberId: number, code: number | null, url: string, side: string): Promise<number | null> {
   if (code === null) {
     if (url !== '') refuse(`请重新上传身份证${side}`)
     return null
@@ -41,7 +40,7 @@ async function picture(db: Kysely<Database>, memberId: number, code: number | nu
   return Number(upload.id)
 }
 
-export async function saveIdentity(db: Kysely<Database>, memberId: number, input: IdentityInput): Promise<void> {
+export async function saveIdentity(db: Db, memberId: number, input: IdentityInput): Promise<void> {
   const front = await picture(db, memberId, input.front, input.front_url, '人像面')
   const back = await picture(db, memberId, input.back, input.back_url, '国徽面')
   const { front: _f, back: _b, front_url: _fu, back_url: _bu, ...fields } = input

@@ -1,13 +1,11 @@
 // The demo members' wallets: a bank card each, the commission of the seeded paid orders, a few
 // transfers and withdrawals in every state. Everything goes through the wallet's own moves, so
 // the ledger reconciles.
-import type { Transaction } from 'kysely'
-import type { SeedContext } from '../../db/seed'
-import type { Database } from '../../db/types'
+import type { SeedContext } from '../descriptor'
 import { orderForSettlement } from '../orders/index'
 import { payCommission } from '../pay/index'
-import { transferIn } from './transfers'
-import { settleIn, withdrawIn } from './withdrawals'
+import { transferBalance } from './transfers'
+import { requestWithdrawal, settleWithdrawal } from './withdrawals'
 
 const BANKS = [
   ['中国工商银行', '深圳科技园支行', '6222020200'],
@@ -16,8 +14,7 @@ const BANKS = [
   ['中国农业银行', '深圳罗湖支行', '6228480012'],
 ] as const
 
-export async function seedPayouts({ db }: SeedContext): Promise<void> {
-  const trx = db as unknown as Transaction<Database>
+export async function seedPayouts({ db: trx }: SeedContext): Promise<void> {
   const members = await trx.selectFrom('members').select(['id', 'phone', 'real_name', 'nickname']).where('phone', 'like', '1380000000%').orderBy('phone').execute()
   const byPhone = new Map(members.map((m) => [m.phone, Number(m.id)]))
   const cards = new Map<number, number>()
@@ -42,8 +39,8 @@ export async function seedPayouts({ db }: SeedContext): Promise<void> {
   const m = (phone: string) => byPhone.get(phone)
   const [m0, m1, m2, m3] = ['13800000000', '13800000001', '13800000002', '13800000003'].map(m)
   if (m0 === undefined || m1 === undefined || m2 === undefined || m3 === undefined) return
-  await transferIn(trx, m3, m2, 100_00)
-  await transferIn(trx, m2, m1, 20_00)
+  await transferBalance(trx, m3, m2, 100_00)
+  await transferBalance(trx, m2, m1, 20_00)
   const plans: [number, number, 'pay' | 'refuse' | null][] = [
     [m3, 200_00, 'pay'],
     [m3, 500_00, null],
@@ -52,7 +49,7 @@ export async function seedPayouts({ db }: SeedContext): Promise<void> {
     [m1, 88_80, 'pay'],
   ]
   for (const [memberId, fen, settle] of plans) {
-    const id = await withdrawIn(trx, memberId, cards.get(memberId)!, fen)
-    if (settle) await settleIn(trx, id, settle)
+    const id = await requestWithdrawal(trx, memberId, cards.get(memberId)!, fen)
+    if (settle) await settleWithdrawal(trx, id, settle)
   }
 }

@@ -75,3 +75,7 @@ export interface PayoutTables {
   transfers: TransfersTable
   identities: IdentitiesTable
 }
+
+declare module '../database' {
+  interface Database extends PayoutTables {}
+}

@@ -1,9 +1,6 @@
 // How the wallet names the other member of a record: their nickname, else their phone number
 // with its middle hidden, and their avatar.
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/types'
-
-type Db = Kysely<Database> | Transaction<Database>
+import type { Db } from '../database'
 
 export interface Person {
   uid: number

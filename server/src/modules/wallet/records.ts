@@ -1,14 +1,14 @@
 // What the wallet screens read: the balance and commission figures, and the earnings and frozen
 // details, all from the member's figures and ledger.
-import { sql, type Kysely } from 'kysely'
-import type { Database } from '../../db/types'
+import { sql } from 'kysely'
+import type { Db } from '../database'
 import { yuanText } from '../../http/envelope'
 import { orderTime } from '../orders/index'
 import { figures, ledgerOf } from './index'
 import { peopleByIds } from './people'
 
 /** `z_count` the balance, `t_count` the commission paid into it so far, `d_count` the commission still held back. */
-export async function amounts(db: Kysely<Database>, memberId: number) {
+export async function amounts(db: Db, memberId: number) {
   const f = await figures(db, memberId)
   const paid = await db
     .selectFrom('ledger')
@@ -26,7 +26,7 @@ const FROZEN_MARKS: Record<string, string> = { withdrawal: '提现申请', withd
  * A page of earnings (`type` 1: commission paid into the balance, named by the member who bought)
  * or of frozen details (`type` 0: moves of the frozen balance, the member's own withdrawals).
  */
-export async function earnings(db: Kysely<Database>, memberId: number, type: 0 | 1, page: number, limit: number) {
+export async function earnings(db: Db, memberId: number, type: 0 | 1, page: number, limit: number) {
   if (type === 0) {
     const rows = await ledgerOf(db, memberId, { accounts: ['frozen'], page, limit })
     const me = (await peopleByIds(db, [memberId])).get(memberId)

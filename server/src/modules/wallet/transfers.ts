@@ -1,20 +1,19 @@
 // Balance transfers between members: one transaction that locks both members (lower id first,
 // so that two transfers crossing each other cannot deadlock), debits the sender conditionally and
 // credits the recipient, each move a ledger row.
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/types'
+import { inTransaction, type Db, type Trx } from '../database'
 import { refuse, yuanText } from '../../http/envelope'
 import { orderTime } from '../orders/index'
 import { lockMember, move } from './index'
 import { peopleByIds } from './people'
 
-export function transferBalance(db: Kysely<Database>, fromId: number, toId: number, amountFen: number): Promise<number> {
-  return db.transaction().execute((trx) => transferIn(trx, fromId, toId, amountFen))
+/** Answers the transfer's id. */
+export function transferBalance(db: Db, fromId: number, toId: number, amountFen: number): Promise<number> {
+  if (fromId === toId) refuse('不能转赠给自己')
+  return inTransaction(db, (trx) => transferIn(trx, fromId, toId, amountFen))
 }
 
-/** The transfer inside the caller's transaction; answers its id. */
-export async function transferIn(trx: Transaction<Database>, fromId: number, toId: number, amountFen: number): Promise<number> {
-  if (fromId === toId) refuse('不能转赠给自己')
+async function transferIn(trx: Trx, fromId: number, toId: number, amountFen: number): Promise<number> {
   const to = await trx.selectFrom('members').select('id').where('id', '=', toId).executeTakeFirst()
   if (!to) refuse('收款会员不存在')
   for (const id of [fromId, toId].sort((a, b) => a - b)) await lockMember(trx, id)
@@ -29,7 +28,7 @@ export async function transferIn(trx: Transaction<Database>, fromId: number, toI
 export type TransferSide = 0 | 1 | 2
 
 /** A page of the member's transfers, newest first, each named by the other member. */
-export async function transferRecords(db: Kysely<Database>, memberId: number, side: TransferSide, page: number, limit: number) {
+export async function transferRecords(db: Db, memberId: number, side: TransferSide, page: number, limit: number) {
   let query = db.selectFrom('transfers').selectAll()
   if (side === 1) query = query.where('from_id', '=', memberId)
   else if (side === 2) query = query.where('to_id', '=', memberId)

@@ -2,9 +2,8 @@
 // frozen balance; an operator then pays it out (it leaves the frozen balance) or refuses it (it goes
 // back to the balance). Each step is one transaction whose moves are ledger rows, and a withdrawal
 // changes state only from awaiting payment, so paying and refusing cannot both happen.
-import type { Kysely, Transaction } from 'kysely'
 import { unixNow } from '../../db/schema'
-import type { Database } from '../../db/types'
+import { inTransaction, type Db, type Trx } from '../database'
 import { refuse, yuanText } from '../../http/envelope'
 import { orderTime } from '../orders/index'
 import { ownCard } from './cards'
@@ -17,14 +16,14 @@ export const WITHDRAWAL_MAX_FEN = 1000_00
 export const WITHDRAWAL_STATES = { pending: 0, paid: 1, refused: -1 } as const
 export const stateText: Record<number, string> = { 0: '待打款', 1: '已打款', [-1]: '已驳回' }
 
-export function requestWithdrawal(db: Kysely<Database>, memberId: number, cardId: number, amountFen: number): Promise<number> {
-  return db.transaction().execute((trx) => withdrawIn(trx, memberId, cardId, amountFen))
-}
-
-/** The withdrawal request inside the caller's transaction; answers its id. */
-export async function withdrawIn(trx: Transaction<Database>, memberId: number, cardId: number, amountFen: number): Promise<number> {
+/** Answers the withdrawal's id. */
+export function requestWithdrawal(db: Db, memberId: number, cardId: number, amountFen: number): Promise<number> {
   if (amountFen < WITHDRAWAL_MIN_FEN) refuse('满10才能提现')
   if (amountFen > WITHDRAWAL_MAX_FEN) refuse('单笔提现最高1000元')
+  return inTransaction(db, (trx) => withdrawIn(trx, memberId, cardId, amountFen))
+}
+
+async function withdrawIn(trx: Trx, memberId: number, cardId: number, amountFen: number): Promise<number> {
   const card = await ownCard(trx, memberId, cardId)
   await lockMember(trx, memberId)
   const row = await trx
@@ -74,7 +73,7 @@ const toRow = (r: Record<string, any>): WithdrawalRow => ({
   settledAt: r.settled_at == null ? null : Number(r.settled_at),
 })
 
-export async function findWithdrawal(db: Kysely<Database>, id: number): Promise<WithdrawalRow | undefined> {
+export async function findWithdrawal(db: Db, id: number): Promise<WithdrawalRow | undefined> {
   const r = await db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
   return r ? toRow(r) : undefined
 }
@@ -83,12 +82,11 @@ export async function findWithdrawal(db: Kysely<Database>, id: number): Promise<
  * Pays out or refuses a withdrawal that awaits payment. Answers the withdrawal as it now stands,
  * undefined when there is no such withdrawal, and refuses one already paid or refused.
  */
-export function settleWithdrawal(db: Kysely<Database>, id: number, how: Settling): Promise<WithdrawalRow | undefined> {
-  return db.transaction().execute((trx) => settleIn(trx, id, how))
+export function settleWithdrawal(db: Db, id: number, how: Settling): Promise<WithdrawalRow | undefined> {
+  return inTransaction(db, (trx) => settleIn(trx, id, how))
 }
 
-/** The settlement inside the caller's transaction. */
-export async function settleIn(trx: Transaction<Database>, id: number, how: Settling): Promise<WithdrawalRow | undefined> {
+async function settleIn(trx: Trx, id: number, how: Settling): Promise<WithdrawalRow | undefined> {
   const status = how === 'pay' ? WITHDRAWAL_STATES.paid : WITHDRAWAL_STATES.refused
   const res = await trx
     .updateTable('withdrawals')
@@ -113,7 +111,7 @@ export async function settleIn(trx: Transaction<Database>, id: number, how: Sett
 }
 
 /** Withdrawals in a state (all when absent), oldest first: what an operator works through. */
-export async function withdrawalsIn(db: Kysely<Database>, status?: number, limit = 200): Promise<(WithdrawalRow & { phone: string })[]> {
+export async function withdrawalsIn(db: Db, status?: number, limit = 200): Promise<(WithdrawalRow & { phone: string })[]> {
   let query = db.selectFrom('withdrawals as w').innerJoin('members as m', 'm.id', 'w.member_id').selectAll('w').select('m.phone')
   if (status !== undefined) query = query.where('w.status', '=', status)
   const rows = await query.orderBy('w.id').limit(limit).execute()
@@ -121,7 +119,7 @@ export async function withdrawalsIn(db: Kysely<Database>, status?: number, limit
 }
 
 /** A page of the member's withdrawals, newest first, as the records screen lists them. */
-export async function withdrawalRecords(db: Kysely<Database>, memberId: number, page: number, limit: number) {
+export async function withdrawalRecords(db: Db, memberId: number, page: number, limit: number) {
   const rows = await db
     .selectFrom('withdrawals')
     .select(['id', 'amount_fen', 'status', 'bank_address', 'created_at'])

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { navigateBack, navigateTo } from '@/shell'
-import { arrive, mountAt, ok, refused, type Harness } from '@/test/harness'
+import { arrive, mountAt, ok, refused, type Backend, type Harness } from '@/test/harness'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -10,7 +10,7 @@ const amounts = { z_count: '12345.6', t_count: '0', d_count: '' }
 const li = { uid: 12, avatar: '/media/a.svg', nickname: '李四' }
 const wang = { uid: 13, avatar: '/media/b.svg', nickname: '王五' }
 
-async function open(backend: Record<string, unknown> = {}) {
+async function open(backend: Backend = {}) {
   h = await mountAt('/subPackages/pages/money/Withdrawal', {
     storage: member,
     backend: {

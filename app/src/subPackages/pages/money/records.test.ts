@@ -11,7 +11,7 @@ const transferRow = (i: number) => ({ image: '/media/b.svg', name: `好友${i}`,
 const pageOf = <T,>(make: (i: number) => T, n: number) => Array.from({ length: n }, (_, i) => make(i))
 
 // Page `page` of a list of `total` rows, `limit` a page.
-const paging = <T,>(make: (i: number) => T, total: number, wrap = (rows: T[]) => ok(rows) as unknown) => (f: Record<string, string>) => {
+const paging = <T,>(make: (i: number) => T, total: number, wrap = (rows: T[]): any => ok(rows)) => (f: Record<string, string>): any => {
   const from = (Number(f.page) - 1) * Number(f.limit)
   return wrap(pageOf(make, total).slice(from, from + Number(f.limit)))
 }

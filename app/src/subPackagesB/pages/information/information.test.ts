@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { navigateTo } from '@/shell'
-import { mountAt, ok, refused, type Harness } from '@/test/harness'
+import { mountAt, ok, refused, type Answer, type Backend, type Harness } from '@/test/harness'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -11,7 +11,7 @@ const cities = [{ code: '440300', name: '深圳市' }]
 const regionAnswer = (f: Record<string, string>) => ok(f.p_code === '440000' ? cities : f.code === '' ? provinces : [])
 
 // The profile opened over the card list, as the card list's button opens it.
-async function open(backend: Record<string, unknown> = {}) {
+async function open(backend: Backend = {}) {
   uploads = 0
   h = await mountAt('/subPackagesB/pages/withdrawal/CardList', {
     storage: member,
@@ -46,7 +46,7 @@ async function fillAll() {
   await chooseDate('选择证件开始时间')
   await chooseDate('选择证件过期时间')
 }
-async function uploadInto(slot: number, answer: unknown) {
+async function uploadInto(slot: number, answer: Answer<{ url: string; code: number }>) {
   h.backend['api/upload/images'] = answer
   const input = h.el<HTMLInputElement>(`[data-slot="${slot}"] input[type=file]`)!
   Object.defineProperty(input, 'files', { value: [new File([new Uint8Array([0xff, 0xd8, 0xff])], 'id.jpg', { type: 'image/jpeg' })], configurable: true })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { useAppStore } from '@/common/store'
-import { arrive, mountAt, ok, refused, tapTo, type Harness } from '@/test/harness'
+import type { BankCardRecord } from '@contract/wallet'
+import { arrive, mountAt, ok, refused, tapTo, type Answer, type Backend, type Harness } from '@/test/harness'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -12,7 +13,7 @@ const cards = [
   { id: 23, real_name: '王五', bank_code: '6217000011112222', bank_address: '福田支行', branch: '中国建设银行' },
 ]
 
-async function open(list: unknown, backend: Record<string, unknown> = {}) {
+async function open(list: Answer<BankCardRecord[]>, backend: Backend = {}) {
   h = await mountAt('/subPackagesB/pages/withdrawal/withdrawal', { storage: member, backend: { 'api/extract/banklist': list, ...backend } })
   await tapTo(h, '选择银行卡', 'subPackagesB/pages/withdrawal/CardList')
   return h
@@ -42,7 +43,7 @@ describe('bank card list', () => {
   })
 
   it('deletes exactly the card of its row after the confirmation, and keeps the card picked before', async () => {
-    await open(ok(cards))
+    await open(ok(cards), { 'api/extract/bankcancel': ok(null, '删除成功') })
     useAppStore().initList(cards[1])
     await h.tap(rowButton(1, '删除'))
     expect(h.dialog()).toBe('删除地址取消确认')

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getStorage } from '@/shell'
 import { useAppStore } from '@/common/store'
-import { arrive, deferred, mountAt, ok, refused, tapTo, type Harness } from '@/test/harness'
+import { arrive, deferred, mountAt, ok, refused, tapTo, type Backend, type Harness } from '@/test/harness'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -13,7 +13,7 @@ const cards = [
   { id: 22, real_name: '欧阳娜娜', bank_code: '6228480012345678', bank_address: '南山支行', branch: '中国农业银行' },
 ]
 
-async function open(backend: Record<string, unknown> = {}) {
+async function open(backend: Backend = {}) {
   h = await mountAt('/subPackagesB/pages/withdrawal/withdrawal', {
     storage: { ...member, addAddres: address },
     backend: { 'api/extract/banklist': ok(cards), ...backend },
