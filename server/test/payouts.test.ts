@@ -204,6 +204,18 @@ describe('bank cards', () => {
     ])
   })
 
+  it('takes a card number the member already has as that card, brought up to date', async () => {
+    const { token } = m[C]
+    const before = (await get(t.app, 'api/extract/banklist', {}, token)).body.data
+    const card = { real_name: '周雨桐', bank_code: '6217000011115555', bank_address: '福田支行', branch: '建设银行' }
+    const first = await post(t.app, 'api/extract/bankcard', card, token)
+    const again = await post(t.app, 'api/extract/bankcard', { ...card, real_name: '周 雨桐' }, token)
+    expect(again.body.data.id).toBe(first.body.data.id)
+    const after = (await get(t.app, 'api/extract/banklist', {}, token)).body.data
+    expect(after).toHaveLength(before.length + 1)
+    expect(after.at(-1)).toMatchObject({ real_name: '周 雨桐' })
+  })
+
   it.each([
     [{ real_name: '', bank_code: '6222020200112233', bank_address: '甲行', branch: '乙行' }, '请输入持卡人姓名'],
     [{ real_name: '甲', bank_code: '', bank_address: '甲行', branch: '乙行' }, '请输入银行卡号'],

@@ -41,6 +41,19 @@ export async function saveCard(db: Db, memberId: number, fields: CardFields, car
     return cardId
   }
   return inTransaction(db, async (trx) => {
+    // A card the member already has is the same card: a second submission of it (the supplementary
+    // profile sent again after a correction) brings it up to date instead of adding it twice.
+    const same = await trx
+      .selectFrom('bank_cards')
+      .select('id')
+      .where('member_id', '=', memberId)
+      .where('removed', '=', 0)
+      .where('bank_code', '=', fields.bank_code)
+      .executeTakeFirst()
+    if (same) {
+      await trx.updateTable('bank_cards').set(fields).where('id', '=', same.id).execute()
+      return Number(same.id)
+    }
     const { n } = await trx
       .selectFrom('bank_cards')
       .select((eb) => eb.fn.countAll<number>().as('n'))

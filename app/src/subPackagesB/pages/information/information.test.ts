@@ -116,6 +116,20 @@ describe('supplementary profile', () => {
     expect(h.requests('api/addUser')).toHaveLength(2)
   })
 
+  it('an identity record the service refuses is said so, and the screen stays for the correction', async () => {
+    await open({ 'api/extract/bankcard': ok({ id: 31 }), 'api/addUser': refused('请输入正确的身份证号') })
+    await fillAll()
+    await h.tap('提交')
+    expect(h.notice()).toBe('请输入正确的身份证号')
+    await h.settle(600)
+    expect(h.route()).toBe('subPackagesB/pages/information/information')
+    h.backend['api/addUser'] = ok()
+    await h.type('请输入身份证号', '44030119900101123X')
+    await h.tap('提交')
+    expect(h.requests('api/extract/bankcard')).toHaveLength(2)
+    expect(h.notice()).toBe('已添加')
+  })
+
   it('the last validity choice decides the flag, and the chosen city is sent', async () => {
     await open({ 'api/extract/bankcard': ok({ id: 1 }) })
     await fillAll()
