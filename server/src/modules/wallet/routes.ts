@@ -5,7 +5,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { ok, refuse } from '../../http/envelope'
 import { effectiveUid, requireMember } from '../../http/identity'
-import { idField, intField, limitField, pageField, parse, uidField, uidQuery } from '../../http/validate'
+import { accepts, idField, intField, limitField, pageField, parse, uidField, uidQuery } from '../../http/validate'
 import { parseYuan } from './amounts'
 import { listCards, removeCard, saveCard } from './cards'
 import { saveIdentity } from './identity'
@@ -32,6 +32,22 @@ const cardForm = z.object({
 })
 
 const pageQuery = z.object({ uid: uidField, page: pageField, limit: limitField })
+const transferRecordQuery = pageQuery.extend({ type: intField.max(2).default(0) })
+const earningsQuery = pageQuery.extend({ type: intField.max(1).default(1) })
+const lookupQuery = z.object({ nickname: z.string().trim().default('') })
+const transferForm = z.object({
+  uid: uidField,
+  z_uid: z.coerce.number({ error: '请先验证会员' }).int().min(1, '请先验证会员'),
+  // Read by parseYuan, which says what is wrong with a typed amount.
+  brokerage_price: z.unknown(),
+})
+const cashForm = z.object({
+  uid: uidField,
+  extract_type: z.literal('bank', { error: '仅支持提现到银行卡' }),
+  id: z.coerce.number({ error: '请选择银行账户' }).int().min(1, '请选择银行账户').max(2_147_483_647, '请选择银行账户'),
+  money: z.unknown(),
+})
+const cardQuery = z.object({ id: idField })
 
 const date = (missing: string) =>
   z
@@ -73,53 +89,47 @@ const identityForm = z.object({
 
 export const walletRoutes: FastifyPluginAsync = async (app) => {
   const guard = { preHandler: requireMember }
+  const query = (schema: z.ZodType) => ({ ...guard, ...accepts({ query: schema }) })
+  const body = (schema: z.ZodType) => ({ ...guard, ...accepts({ body: schema }) })
 
-  app.get('/api/total/amount', guard, async (req) => {
+  app.get('/api/total/amount', query(uidQuery), async (req) => {
     const q = parse(uidQuery, req.query)
     return ok(await amounts(app.db, effectiveUid(req, q.uid)))
   })
 
   // The recipient of a transfer, by account number or phone number (the field is called `nickname`).
-  app.get('/api/transfer', guard, async (req) => {
-    const q = parse(z.object({ nickname: z.string().trim().default('') }), req.query)
+  app.get('/api/transfer', query(lookupQuery), async (req) => {
+    const q = parse(lookupQuery, req.query)
     if (q.nickname === '') refuse('请输入会员账号')
     const person = await personByAccount(app.db, q.nickname)
     if (!person) refuse('没有查到该用户')
     return ok([person])
   })
 
-  app.post('/api/transfer/save', guard, async (req) => {
-    const b = parse(z.object({ uid: uidField, z_uid: z.coerce.number({ error: '请先验证会员' }).int().min(1, '请先验证会员'), brokerage_price: z.unknown() }), req.body)
+  app.post('/api/transfer/save', body(transferForm), async (req) => {
+    const b = parse(transferForm, req.body)
     const from = effectiveUid(req, b.uid)
     const fen = parseYuan(b.brokerage_price, '转赠金额')
     await transferBalance(app.db, from, b.z_uid, fen)
     return ok(null, '转赠成功')
   })
 
-  app.post('/api/extract/cash', guard, async (req) => {
-    const b = parse(
-      z.object({
-        uid: uidField,
-        extract_type: z.literal('bank', { error: '仅支持提现到银行卡' }),
-        id: z.coerce.number({ error: '请选择银行账户' }).int().min(1, '请选择银行账户').max(2_147_483_647, '请选择银行账户'),
-        money: z.unknown(),
-      }),
-      req.body,
-    )
+  app.post('/api/extract/cash', body(cashForm), async (req) => {
+    const b = parse(cashForm, req.body)
     const memberId = effectiveUid(req, b.uid)
     const fen = parseYuan(b.money, '提现金额')
     await requestWithdrawal(app.db, memberId, b.id, fen)
     return ok(null, '提现申请已提交')
   })
 
-  app.get('/api/extract/banklist', guard, async (req) => {
+  app.get('/api/extract/banklist', query(uidQuery), async (req) => {
     const q = parse(uidQuery, req.query)
     const cards = await listCards(app.db, effectiveUid(req, q.uid))
     if (cards.length === 0) refuse('暂无银行卡')
     return ok(cards)
   })
 
-  app.post('/api/extract/bankcard', guard, async (req) => {
+  app.post('/api/extract/bankcard', body(cardForm), async (req) => {
     const b = parse(cardForm, req.body)
     const memberId = effectiveUid(req, b.uid)
     const { id, uid: _uid, ...fields } = b
@@ -127,28 +137,28 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     return ok({ id: saved }, id ? '修改成功' : '添加成功')
   })
 
-  app.get('/api/extract/bankcancel', guard, async (req) => {
-    const q = parse(z.object({ id: idField }), req.query)
+  app.get('/api/extract/bankcancel', query(cardQuery), async (req) => {
+    const q = parse(cardQuery, req.query)
     await removeCard(app.db, effectiveUid(req, undefined), q.id)
     return ok(null, '删除成功')
   })
 
-  app.get('/api/reflect', guard, async (req) => {
+  app.get('/api/reflect', query(pageQuery), async (req) => {
     const q = parse(pageQuery, req.query)
     return ok(await withdrawalRecords(app.db, effectiveUid(req, q.uid), q.page, q.limit))
   })
 
-  app.get('/api/transfer/record', guard, async (req) => {
-    const q = parse(pageQuery.extend({ type: intField.max(2).default(0) }), req.query)
+  app.get('/api/transfer/record', query(transferRecordQuery), async (req) => {
+    const q = parse(transferRecordQuery, req.query)
     return ok({ list: await transferRecords(app.db, effectiveUid(req, q.uid), q.type as 0 | 1 | 2, q.page, q.limit) })
   })
 
-  app.get('/api/total/frozenlist', guard, async (req) => {
-    const q = parse(pageQuery.extend({ type: intField.max(1).default(1) }), req.query)
+  app.get('/api/total/frozenlist', query(earningsQuery), async (req) => {
+    const q = parse(earningsQuery, req.query)
     return ok(await earnings(app.db, effectiveUid(req, q.uid), q.type as 0 | 1, q.page, q.limit))
   })
 
-  app.post('/api/addUser', guard, async (req) => {
+  app.post('/api/addUser', body(identityForm), async (req) => {
     const b = parse(identityForm, req.body)
     const { uid, ...input } = b
     await saveIdentity(app.db, effectiveUid(req, uid), input)
