@@ -2,8 +2,7 @@
 // transfers and withdrawals in every state. Everything goes through the wallet's own moves, so
 // the ledger reconciles.
 import type { SeedContext } from '../descriptor'
-import { orderForSettlement } from '../orders/index'
-import { payCommission } from '../pay/index'
+import { payCommissionOf } from '../orders/index'
 import { transferBalance } from './transfers'
 import { requestWithdrawal, settleWithdrawal } from './withdrawals'
 
@@ -31,10 +30,7 @@ export async function seedPayouts({ db: trx }: SeedContext): Promise<void> {
 
   // The seeded orders were paid with money but their inviters were never credited.
   const paid = await trx.selectFrom('orders').select('id').where('paid', '=', 1).where('pay_type', 'in', ['weixin', 'balance']).orderBy('id').execute()
-  for (const { id } of paid) {
-    const order = await orderForSettlement(trx, Number(id))
-    if (order) await payCommission(trx, order)
-  }
+  for (const { id } of paid) await payCommissionOf(trx, Number(id))
 
   const m = (phone: string) => byPhone.get(phone)
   const [m0, m1, m2, m3] = ['13800000000', '13800000001', '13800000002', '13800000003'].map(m)

@@ -3,7 +3,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../database'
 import { yuanText } from '../../http/envelope'
-import { orderTime } from '../orders/index'
+import { commissionSources, orderTime } from '../orders/index'
 import { figures, ledgerOf } from './index'
 import { peopleByIds } from './people'
 
@@ -40,21 +40,19 @@ export async function earnings(db: Db, memberId: number, type: 0 | 1, page: numb
   }
   const rows = await ledgerOf(db, memberId, { accounts: ['balance'], kinds: ['commission'], page, limit })
   const orderIds = rows.map((r) => r.refId).filter((id): id is number => id !== null)
-  const sources = orderIds.length
-    ? await db.selectFrom('commissions').select(['order_id', 'buyer_id', 'tier', 'amount_fen']).where('member_id', '=', memberId).where('order_id', 'in', orderIds).execute()
-    : []
+  const sources = await commissionSources(db, memberId, orderIds)
   const sourceOf = (orderId: number | null, amount: number) =>
-    sources.find((s) => Number(s.order_id) === orderId && Number(s.amount_fen) === amount) ?? sources.find((s) => Number(s.order_id) === orderId)
-  const people = await peopleByIds(db, sources.map((s) => Number(s.buyer_id)))
+    sources.find((s) => s.orderId === orderId && s.amountFen === amount) ?? sources.find((s) => s.orderId === orderId)
+  const people = await peopleByIds(db, sources.map((s) => s.buyerId))
   return rows.map((r) => {
     const source = sourceOf(r.refId, r.amount)
-    const buyer = source ? people.get(Number(source.buyer_id)) : undefined
+    const buyer = source ? people.get(source.buyerId) : undefined
     return {
       avatar: buyer?.avatar ?? '',
       nickname: buyer?.nickname ?? '',
       time: orderTime(r.createdAt),
       number: yuanText(r.amount),
-      mark: `${source && Number(source.tier) === 2 ? '间推' : '直推'}会员的订单 #${r.refId ?? ''}`,
+      mark: `${source?.tier === 2 ? '间推' : '直推'}会员的订单 #${r.refId ?? ''}`,
     }
   })
 }
