@@ -124,6 +124,7 @@ describe('withdrawals', () => {
     const listed = await ops('withdrawal', 'list')
     expect(listed.out).toContain(`#${w.id} `)
     expect(listed.out).not.toContain(card.bank_code)
+    expect((await ops('withdrawal', 'show', String(w.id))).out).toContain(`card ${card.bank_code}`)
     expect((await ops('withdrawal', 'pay', String(w.id))).code).toBe(0)
     expect((await fen(C)).frozen).toBe(before.frozen)
     expect((await get(t.app, 'api/reflect', {}, m[C].token)).body.data[0]).toMatchObject({ status: 1, status_text: '已打款' })
