@@ -77,9 +77,10 @@ describe('transfers', () => {
     ['three decimals', 'B', '1.005', '转赠金额最多两位小数'],
     ['above the balance', 'B', '88.01', '余额不足'],
     ['an unknown recipient', 'nobody', '1', '收款会员不存在'],
+    ['a recipient id beyond any member', 'huge', '1', '请先验证会员'],
   ])('refuses a transfer %s and moves nothing', async (_, to, amount, msg) => {
     const before = [await fen(A), await fen(B)]
-    const z_uid = to === 'self' ? m[A].id : to === 'B' ? m[B].id : 999_999
+    const z_uid = to === 'self' ? m[A].id : to === 'B' ? m[B].id : to === 'huge' ? '99999999999999999999' : 999_999
     const res = await post(t.app, 'api/transfer/save', { uid: m[A].id, z_uid, brokerage_price: amount }, m[A].token)
     expect(res.body).toMatchObject({ status: 400, msg })
     expect([await fen(A), await fen(B)]).toEqual(before)

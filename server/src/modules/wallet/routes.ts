@@ -31,20 +31,23 @@ const cardForm = z.object({
   branch: text('请输入开户支行', 60, '开户支行过长'),
 })
 
+/** A record id (a whole number within the id column's range), refused with `msg` otherwise. */
+const recordId = (msg: string) => z.coerce.number({ error: msg }).int(msg).min(1, msg).max(2_147_483_647, msg)
+
 const pageQuery = z.object({ uid: uidField, page: pageField, limit: limitField })
 const transferRecordQuery = pageQuery.extend({ type: intField.max(2).default(0) })
 const earningsQuery = pageQuery.extend({ type: intField.max(1).default(1) })
 const lookupQuery = z.object({ nickname: z.string().trim().default('') })
 const transferForm = z.object({
   uid: uidField,
-  z_uid: z.coerce.number({ error: '请先验证会员' }).int().min(1, '请先验证会员'),
+  z_uid: recordId('请先验证会员'),
   // Read by parseYuan, which says what is wrong with a typed amount.
   brokerage_price: z.unknown(),
 })
 const cashForm = z.object({
   uid: uidField,
   extract_type: z.literal('bank', { error: '仅支持提现到银行卡' }),
-  id: z.coerce.number({ error: '请选择银行账户' }).int().min(1, '请选择银行账户').max(2_147_483_647, '请选择银行账户'),
+  id: recordId('请选择银行账户'),
   money: z.unknown(),
 })
 const cardQuery = z.object({ id: idField })
