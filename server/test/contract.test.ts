@@ -31,7 +31,6 @@ const LATER = new Set([
   'getTimeorder', 'getYement', 'agentMoney', 'getNumberpeople', 'getCode', 'getAgency', 'getAgentadd', 'getTcode',
   'getApply', 'getAreaapply', 'getZoneTime', 'getToexamine',
   'getUserjifen', 'getUserintegral', 'getIntegral', 'integralinfo',
-  'phonecheck', 'checkchance', 'Recharge', 'elecity', 'listinfo', 'electricity', 'getelectricity', 'getSubmitPost',
   'getUserauth', 'geList', 'getList', 'getDel', 'getAuth', 'getCreate', 'getDetail',
 ])
 

@@ -11,10 +11,11 @@ import { regions } from './regions/module'
 import { addresses } from './addresses/module'
 import { orders } from './orders/module'
 import { pay } from './pay/module'
+import { recharge } from './recharge/module'
 
-// The wallet seeds after the orders: its opening rows take the figures the seeds before it gave,
-// and its payouts pay the commission of the seeded orders.
-export const modules: ModuleDescriptor[] = [account, uploads, media, catalogue, cart, regions, addresses, orders, pay, wallet]
+// The wallet seeds after the orders and before the modules whose seeds move figures: its opening
+// rows take the figures the seeds before it gave, and its payouts pay the seeded orders' commission.
+export const modules: ModuleDescriptor[] = [account, uploads, media, catalogue, cart, regions, addresses, orders, pay, wallet, recharge]
 
 /** The operator's commands (`npm run ops -- <command>`), every module's. */
 export const opsCommands = modules.flatMap((m) => m.commands ?? [])
