@@ -14,6 +14,8 @@ export interface Config {
   wxpayAppId: string
   wxpayMchId: string
   wxpayKey: string
+  /** Signs the short-lived addresses of private uploads (identity documents). */
+  uploadKey: string
   /** WeChat Pay's API address; '' outside production: this service's simulated gateway under /dev/wxpay. */
   wxpayGateway: string
   /** Where WeChat Pay posts payment notifications; '' outside production: this service's own route. */
@@ -94,6 +96,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     wxpayAppId: text(env, 'WXPAY_APP_ID', 'wxd0000000000000dev'),
     wxpayMchId: text(env, 'WXPAY_MCH_ID', '1900000109'),
     wxpayKey: text(env, 'WXPAY_KEY', 'tessalydevkey0000000000000000000'),
+    uploadKey: text(env, 'UPLOAD_KEY', 'tessalydevuploadkey0000000000000'),
     wxpayGateway: text(env, 'WXPAY_GATEWAY', nodeEnv === 'production' ? 'https://api.mch.weixin.qq.com' : ''),
     wxpayNotifyUrl: text(env, 'WXPAY_NOTIFY_URL', ''),
     seedPassword: text(env, 'SEED_PASSWORD', '123456'),

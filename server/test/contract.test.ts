@@ -26,12 +26,9 @@ const catalogue: Record<string, unknown> = Object.assign({}, ...(await Promise.a
 
 // Operations whose screens and service side later work brings; that work empties this list.
 const LATER = new Set([
-  'getAddUser',
   'subordinateCode', 'getLommissionList', 'getTeammonth', 'getcContribution', 'getCommission',
   'getAgency', 'getAgentadd', 'getTcode',
   'getApply', 'getAreaapply', 'getZoneTime', 'getToexamine',
-  'getAmount', 'transfer', 'getTransfer', 'getCash', 'getbanklist', 'getbankcard', 'getBankcancel', 'reflect',
-  'getTecord', 'getServicelist',
   'getUserauth', 'geList', 'getList', 'getDel', 'getAuth', 'getCreate', 'getDetail',
 ])
 

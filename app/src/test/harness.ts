@@ -75,6 +75,18 @@ export interface Answers {
   'api/address/del': AnswerOf<typeof shop.editDel>
   'api/address/default/set': AnswerOf<typeof shop.setCode>
   'api/total/code': AnswerOf<typeof shop.getTotal>
+  'api/addUser': AnswerOf<typeof shop.getAddUser>
+  'api/total/amount': AnswerOf<typeof shop.getAmount>
+  'api/transfer': AnswerOf<typeof shop.transfer>
+  'api/transfer/save': AnswerOf<typeof shop.getTransfer>
+  'api/extract/cash': AnswerOf<typeof shop.getCash>
+  'api/extract/banklist': AnswerOf<typeof shop.getbanklist>
+  'api/extract/bankcard': AnswerOf<typeof shop.getbankcard>
+  'api/extract/bankcancel': AnswerOf<typeof shop.getBankcancel>
+  'api/reflect': AnswerOf<typeof shop.reflect>
+  'api/transfer/record': AnswerOf<typeof shop.getTecord>
+  'api/total/frozenlist': AnswerOf<typeof shop.getServicelist>
+  'api/upload/images': { url: string; code: number }
   'api/index': AnswerOf<typeof goods.getHome>
   'api/notice': AnswerOf<typeof goods.getNotice>
   'api/recommend': AnswerOf<typeof goods.getRecommend>

@@ -14,7 +14,9 @@ import { pay } from './pay/module'
 import { recharge } from './recharge/module'
 import { centre } from './centre/module'
 
-export const modules: ModuleDescriptor[] = [account, wallet, uploads, media, catalogue, cart, regions, addresses, orders, pay, recharge, centre]
+// The wallet seeds after the orders and before the modules whose seeds move figures: its opening
+// rows take the figures the seeds before it gave, and its payouts pay the seeded orders' commission.
+export const modules: ModuleDescriptor[] = [account, uploads, media, catalogue, cart, regions, addresses, orders, pay, wallet, recharge, centre]
 
 /** The operator's commands (`npm run ops -- <command>`), every module's. */
 export const opsCommands = modules.flatMap((m) => m.commands ?? [])

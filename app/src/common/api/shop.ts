@@ -17,6 +17,7 @@ import type {
 import type {
   AgentFigures, PerformanceFigure, ProfitFigures, PromotionCode, SpreadPicture, StockInfo, TaskMember, TeamFigures,
 } from '@contract/centre'
+import type { AmountRecord, BankCardRecord, EarningsEntry, TransferLookup, TransferRecordPage, WithdrawalEntry } from '@contract/wallet'
 import { get, post, postJson } from './request'
 
 // member
@@ -24,7 +25,7 @@ export const userList = (data: UidRequest) => get<MemberRecord>('api/user', data
 export const getUpdate = (data: ProfileUpdateRequest) => post<null>('api/user/update', data)
 /** Ends the account: its sign-ins end and it can no longer sign in; its records stay. */
 export const cancelAccount = (data: UidRequest) => post<null>('api/user/cancel', data)
-export const getAddUser = (data: SupplementaryProfileRequest) => post<unknown>('api/addUser', data)
+export const getAddUser = (data: SupplementaryProfileRequest) => post<null>('api/addUser', data)
 export const getUnique = (data: UidRequest) => get<null>('api/Unique', data)
 export const getSpread = (data: SpreadBannerRequest) => get<SpreadPicture[]>('api/spread/banner', data)
 export const getDown = (data: InviterRequest) => post<null>('api/down', data)
@@ -80,13 +81,13 @@ export const getZoneTime = (data: ZoneTimeRequest) => get<unknown>('api/total/Zo
 export const getToexamine = (data: ToExamineRequest) => post<unknown>('api/total/toexamine', data)
 
 // wallet
-export const getAmount = (data: UidRequest) => get<unknown>('api/total/amount', data)
-export const transfer = (data: TransferSearchRequest) => get<unknown>('api/transfer', data)
-export const getTransfer = (data: TransferRequest) => post<unknown>('api/transfer/save', data)
-export const getCash = (data: CashRequest) => post<unknown>('api/extract/cash', data)
-export const getbanklist = (data: UidRequest) => get<unknown>('api/extract/banklist', data)
-export const getbankcard = (data: BankCardRequest) => post<unknown>('api/extract/bankcard', data)
-export const getBankcancel = (data: BankCardCancelRequest) => get<unknown>('api/extract/bankcancel', data)
-export const reflect = (data: ReflectRequest) => get<unknown>('api/reflect', data)
-export const getTecord = (data: TransferRecordRequest) => get<unknown>('api/transfer/record', data)
-export const getServicelist = (data: FrozenListRequest) => get<unknown>('api/total/frozenlist?', data)
+export const getAmount = (data: UidRequest) => get<AmountRecord>('api/total/amount', data)
+export const transfer = (data: TransferSearchRequest) => get<TransferLookup[]>('api/transfer', data)
+export const getTransfer = (data: TransferRequest) => post<null>('api/transfer/save', data)
+export const getCash = (data: CashRequest) => post<null>('api/extract/cash', data)
+export const getbanklist = (data: UidRequest) => get<BankCardRecord[]>('api/extract/banklist', data)
+export const getbankcard = (data: BankCardRequest) => post<{ id: number }>('api/extract/bankcard', data)
+export const getBankcancel = (data: BankCardCancelRequest) => get<null>('api/extract/bankcancel', data)
+export const reflect = (data: ReflectRequest) => get<WithdrawalEntry[]>('api/reflect', data)
+export const getTecord = (data: TransferRecordRequest) => get<TransferRecordPage>('api/transfer/record', data)
+export const getServicelist = (data: FrozenListRequest) => get<EarningsEntry[]>('api/total/frozenlist?', data)
