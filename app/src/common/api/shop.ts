@@ -1,6 +1,14 @@
 // Shop, member, team, wallet and addresses.
 import type { MemberRecord } from '@contract/member'
+import type { RegionRecord } from '@contract/address'
+import type {
+  AgencyApplyRequest, AgencyHeld, AgencyProvinceAnswer, AreaApplication, CommissionAnswer, CommissionRequest, ExamineRequest,
+  SubordinateAnswer, SubordinateRequest, TeamMemberRow, TeamMonthAnswer, TeamMonthRequest, TeamPageRequest, TeamSummary,
+  ZoneTimeAnswer, ZoneTimeRequest,
+} from '@contract/team'
 import { get, post, type Fields } from '../request'
+
+type UidRequest = { uid: number | string }
 
 // member
 export const userList = (data?: Fields) => get<MemberRecord>('api/user', data)
@@ -35,24 +43,24 @@ export const setCode = (data?: Fields) => get('api/address/default/set?', data)
 export const getTotal = (data?: Fields) => get('api/total/code', data)
 
 // team, totals and agents
-export const subordinateCode = (data?: Fields) => get('api/team/subordinate', data)
-export const getLommissionList = (data?: Fields) => get('api/getteam/commission', data)
-export const getTeammonth = (data?: Fields) => post('api/team/teammonth', data)
-export const getcContribution = (data?: Fields) => get('api/total/contribution', data)
-export const getCommission = (data?: Fields) => get('api/spread/commission', data)
+export const subordinateCode = (data: SubordinateRequest) => get<SubordinateAnswer>('api/team/subordinate', { ...data })
+export const getLommissionList = (data: UidRequest) => get<TeamSummary>('api/getteam/commission', { ...data })
+export const getTeammonth = (data: TeamMonthRequest) => post<TeamMonthAnswer>('api/team/teammonth', { ...data })
+export const getcContribution = (data: UidRequest & TeamPageRequest) => get<TeamMemberRow[]>('api/total/contribution', { ...data })
+export const getCommission = (data: CommissionRequest) => get<CommissionAnswer>('api/spread/commission', { ...data })
 export const getProfitlist = (data?: Fields) => get('api/total/profitlist', data)
 export const getTimeorder = (data?: Fields) => get('api/total/Timeorder', data)
 export const getYement = (data?: Fields) => get('api/total/yement', data)
 export const agentMoney = (data?: Fields) => get('api/commission', data)
 export const getNumberpeople = (data?: Fields) => get('api/total/Numberpeople', data)
 export const getCode = (data?: Fields) => get('api/user/code', data)
-export const getAgency = (data?: Fields) => get('api/total/agency', data)
-export const getAgentadd = (data?: Fields) => post('api/total/agentadd', data)
-export const getTcode = (data?: Fields) => get('api/total/q_code', data)
-export const getApply = (data?: Fields) => get('api/total/apply', data)
-export const getAreaapply = (data?: Fields) => get('api/total/areaapply', data)
-export const getZoneTime = (data?: Fields) => get('api/total/ZoneTime', data)
-export const getToexamine = (data?: Fields) => post('api/total/toexamine', data)
+export const getAgency = (data: UidRequest) => get<AgencyProvinceAnswer>('api/total/agency', { ...data })
+export const getAgentadd = (data: AgencyApplyRequest) => post<null>('api/total/agentadd', { ...data })
+export const getTcode = (data: { p_code: string | number }) => get<RegionRecord[]>('api/total/q_code', { ...data })
+export const getApply = (data: UidRequest) => get<AgencyHeld | null>('api/total/apply', { ...data })
+export const getAreaapply = (data: { id: string | number }) => get<AreaApplication[]>('api/total/areaapply', { ...data })
+export const getZoneTime = (data: ZoneTimeRequest) => get<ZoneTimeAnswer>('api/total/ZoneTime', { ...data })
+export const getToexamine = (data: ExamineRequest) => post<null>('api/total/toexamine', { ...data })
 
 // wallet
 export const getAmount = (data?: Fields) => get('api/total/amount', data)
