@@ -43,6 +43,11 @@ const fixed: Record<string, { w: number; h: number; title: string; sub: string }
   'zone-exclusive': { w: 360, h: 220, title: '专营区', sub: '会员礼包 专属特惠' },
   'exclusive-banner': { w: 750, h: 300, title: '专营区', sub: '会员礼包 · 尊享权益' },
   'exclusive-icon': { w: 64, h: 64, title: '购', sub: '' },
+  'agent-city': { w: 690, h: 260, title: '城市分公司', sub: '一城一席 · 点击申请' },
+  'agent-district': { w: 690, h: 260, title: '区域代理', sub: '区县代理 · 点击申请' },
+  'apply-city': { w: 750, h: 300, title: '申请城市分公司', sub: '选择城市 · 提交申请' },
+  'apply-district': { w: 750, h: 300, title: '申请区域代理', sub: '选择区县 · 提交申请' },
+  'agent-band': { w: 750, h: 420, title: '', sub: '' },
 }
 
 const bannerSlogans = ['新品上市 限时特惠', '会员日 积分翻倍', '品质好物 产地直发', '健康生活 从家开始', '年货节 满减狂欢']
