@@ -9,6 +9,8 @@ import { ordersRoutes } from './orders/routes'
 import { payRoutes } from './pay/routes'
 import { accountDevRoutes } from './account/dev'
 import { payDevRoutes } from './pay/dev'
+import type { OpsCommand } from '../ops/command'
+import { walletCommands } from './wallet/commands'
 
 // One plugin per module, registered without a prefix: routes carry their full paths (`/api/...`).
 export const modules: FastifyPluginAsync[] = [
@@ -24,3 +26,6 @@ export const modules: FastifyPluginAsync[] = [
 
 // Development helpers, registered under `/dev` and only when NODE_ENV is not production.
 export const devModules: FastifyPluginAsync[] = [accountDevRoutes, payDevRoutes]
+
+// The operator's commands (`npm run ops -- <command>`), each module's from its commands.ts.
+export const opsCommands: OpsCommand[] = [...walletCommands]
