@@ -6,7 +6,8 @@ import type { CatalogueTables } from '../modules/catalogue/tables'
 import type { CartTables } from '../modules/cart/tables'
 import type { AddressesTables } from '../modules/addresses/tables'
 import type { OrdersTables } from '../modules/orders/tables'
+import type { AgentsTables } from '../modules/agents/tables'
 import type { PayTables } from '../modules/pay/tables'
 import type { WalletTables } from '../modules/wallet/tables'
 
-export interface Database extends AccountTables, UploadsTables, CatalogueTables, CartTables, AddressesTables, OrdersTables, PayTables, WalletTables {}
+export interface Database extends AccountTables, UploadsTables, CatalogueTables, CartTables, AddressesTables, OrdersTables, PayTables, WalletTables, AgentsTables {}

@@ -7,10 +7,13 @@ import { cartRoutes } from './cart/routes'
 import { addressesRoutes } from './addresses/routes'
 import { ordersRoutes } from './orders/routes'
 import { payRoutes } from './pay/routes'
+import { teamRoutes } from './team/routes'
+import { agentsRoutes } from './agents/routes'
 import { accountDevRoutes } from './account/dev'
 import { payDevRoutes } from './pay/dev'
 import type { OpsCommand } from '../ops/command'
 import { walletCommands } from './wallet/commands'
+import { agentsCommands } from './agents/commands'
 
 // One plugin per module, registered without a prefix: routes carry their full paths (`/api/...`).
 export const modules: FastifyPluginAsync[] = [
@@ -22,10 +25,12 @@ export const modules: FastifyPluginAsync[] = [
   addressesRoutes,
   ordersRoutes,
   payRoutes,
+  teamRoutes,
+  agentsRoutes,
 ]
 
 // Development helpers, registered under `/dev` and only when NODE_ENV is not production.
 export const devModules: FastifyPluginAsync[] = [accountDevRoutes, payDevRoutes]
 
 // The operator's commands (`npm run ops -- <command>`), each module's from its commands.ts.
-export const opsCommands: OpsCommand[] = [...walletCommands]
+export const opsCommands: OpsCommand[] = [...walletCommands, ...agentsCommands]

@@ -7,6 +7,7 @@ import * as addresses0300 from '../../modules/addresses/migrations/0300_addresse
 import * as orders0400 from '../../modules/orders/migrations/0400_orders'
 import * as pay0500 from '../../modules/pay/migrations/0500_pay'
 import * as addresses0510 from '../../modules/addresses/migrations/0510_address_ids'
+import * as agents0800 from '../../modules/agents/migrations/0800_agents'
 import * as wallet0600 from '../../modules/wallet/migrations/0600_wallet'
 
 // Every migration of every module, keyed by its global name. Kysely applies them in name order,
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '0500_pay': pay0500,
   '0510_address_ids': addresses0510,
   '0600_wallet': wallet0600,
+  '0800_agents': agents0800,
 }

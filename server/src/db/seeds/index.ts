@@ -5,6 +5,8 @@ import { seedCatalogue } from '../../modules/catalogue/seed'
 import { seedCart } from '../../modules/cart/seed'
 import { seedAddresses } from '../../modules/addresses/seed'
 import { seedOrders } from '../../modules/orders/seed'
+import { seedTeam } from '../../modules/team/seed'
+import { seedAgents } from '../../modules/agents/seed'
 
 // Seed steps in order; a later step may rely on the rows of an earlier one (members first).
-export const seedSteps: SeedStep[] = [seedAccount, seedWallet, seedCatalogue, seedCart, seedAddresses, seedOrders]
+export const seedSteps: SeedStep[] = [seedAccount, seedWallet, seedCatalogue, seedCart, seedAddresses, seedOrders, seedTeam, seedAgents]

@@ -1,0 +1,67 @@
+import type { Transaction } from 'kysely'
+import type { SeedContext } from '../../db/seed'
+import type { Database } from '../../db/types'
+import { unixNow } from '../../db/schema'
+import { hashPassword } from '../account/password'
+import { createMember } from '../account/repository'
+import { memberAddress, saveAddress } from '../addresses/index'
+import type { OrderLine } from '../cart/index'
+import { sampleGoods } from '../catalogue/index'
+import { insertOrder, orderAmounts } from '../orders/index'
+import { createPrepay, settlePayment } from '../pay/index'
+
+const DAY = 86400
+
+/**
+ * A small team under the demo members: who invited them (a demo member's phone or an earlier
+ * entry's), their level and the Shenzhen district their orders go to.
+ */
+export const teamMembers = [
+  { phone: '13900000001', nickname: '赵一鸣', level: 1, inviter: '13800000003', district: '福田区' },
+  { phone: '13900000002', nickname: '孙可欣', level: 2, inviter: '13800000003', district: '南山区' },
+  { phone: '13900000003', nickname: '李安然', level: 0, inviter: '13800000003', district: '罗湖区' },
+  { phone: '13900000004', nickname: '吴天宇', level: 1, inviter: '13800000002', district: '宝安区' },
+  { phone: '13900000005', nickname: '郑晓雯', level: 0, inviter: '13800000002', district: '龙岗区' },
+  { phone: '13900000006', nickname: '钱多多', level: 0, inviter: '13800000001', district: '南山区' },
+  { phone: '13900000007', nickname: '冯乐乐', level: 1, inviter: '13800000001', district: '福田区' },
+  { phone: '13900000008', nickname: '何小北', level: 0, inviter: '13800000000', district: '宝安区' },
+  { phone: '13900000009', nickname: '马骁', level: 0, inviter: '13900000001', district: '南山区' },
+  { phone: '13900000010', nickname: '朱琳', level: 1, inviter: '13900000001', district: '罗湖区' },
+] as const
+
+/**
+ * The team's members, each with an address in Shenzhen and paid orders spread over the last six
+ * months. The orders are paid through the payment path, so the inviters' commission is paid and
+ * written to the ledger as for any order; then they are dated back and, once old enough, marked
+ * shipped or received.
+ */
+export async function seedTeam({ db, config }: SeedContext): Promise<void> {
+  const trx = db as unknown as Transaction<Database>
+  const goods = (await sampleGoods(trx, 4)).filter((g) => g.levelGrant === 0 && g.packageStock === 0 && g.priceFen > 0)
+  if (goods.length === 0) return
+  const passwordHash = await hashPassword(config.seedPassword, config.scryptN)
+  const ids = new Map<string, number>()
+  for (const m of await trx.selectFrom('members').select(['id', 'phone']).execute()) ids.set(m.phone, Number(m.id))
+
+  const now = unixNow()
+  for (const [n, m] of teamMembers.entries()) {
+    const id = await createMember(db, { phone: m.phone, passwordHash, nickname: m.nickname, realName: m.nickname, level: m.level, inviterId: ids.get(m.inviter) ?? null })
+    ids.set(m.phone, id)
+    const addressId = await saveAddress(trx, id, null, { realName: m.nickname, phone: m.phone, province: `广东省深圳市${m.district}`, detail: `深南大道${100 + n * 37}号`, isDefault: true })
+    const address = await memberAddress(trx, id, addressId)
+    // Two to four orders a member, one of them this month.
+    const orders = 2 + (n % 3)
+    for (let k = 0; k < orders; k++) {
+      const g = goods[(n + k) % goods.length]
+      const lines: OrderLine[] = [{ ...g, cartId: 0, quantity: 1 + ((n + k) % 2), isNew: false }]
+      const amounts = orderAmounts(lines, 'weixin', address.countyCode)
+      const ago = k === 0 ? (n % 5) * 0.3 * DAY + 3600 : (k * 41 + n * 7) * DAY
+      const createdAt = Math.floor(now - ago)
+      const order = await insertOrder(trx, { memberId: id, kind: 'shop', payType: 'weixin', ...amounts, mark: '', address, items: lines, createdAt })
+      const { prepayId } = await createPrepay(trx, config, { orderId: order.id, channel: 'weixin', amount: amounts.payFen, description: g.name })
+      await settlePayment(trx, { prepayId, amountFen: amounts.payFen })
+      const status = ago > 20 * DAY ? 2 : ago > 3 * DAY ? 1 : 0
+      await trx.updateTable('orders').set({ paid_at: createdAt + 300, status }).where('id', '=', order.id).execute()
+    }
+  }
+}
