@@ -19,9 +19,7 @@ const catalogue: Record<string, unknown> = Object.assign({}, ...(await Promise.a
 // Operations whose screens and service side later work brings; that work empties this list.
 const LATER = new Set([
   'getUpdate', 'getAddUser', 'getUnique', 'getSpread', 'getstock',
-  'subordinateCode', 'getLommissionList', 'getTeammonth', 'getcContribution', 'getCommission', 'getProfitlist',
-  'getTimeorder', 'getYement', 'agentMoney', 'getNumberpeople', 'getCode', 'getAgency', 'getAgentadd', 'getTcode',
-  'getApply', 'getAreaapply', 'getZoneTime', 'getToexamine',
+  'getProfitlist', 'getTimeorder', 'getYement', 'agentMoney', 'getNumberpeople', 'getCode',
   'getAmount', 'transfer', 'getTransfer', 'getCash', 'getbanklist', 'getbankcard', 'getBankcancel', 'reflect',
   'getTecord', 'getServicelist',
   'getUserjifen', 'getUserintegral', 'getIntegral', 'integralinfo',

@@ -78,12 +78,15 @@ describe('api/user', () => {
     expect(String(record.uuid)).toMatch(/^\d{8}$/)
 
     const top = (await get(t.app, 'api/user', {}, await signIn(t.app, '13800000003'))).body.data
-    expect(top).toMatchObject({ level: 3, name: null, vip_name: '事业合伙人', brokerage: 52860.5, integral: 8800, quantity: 120 })
+    // The seeded team's orders paid the top member commission on top of the opening balance.
+    const balance = await t.db.selectFrom('ledger').select((eb) => eb.fn.sum<number>('amount').as('fen')).where('member_id', '=', ids['13800000003']).where('account', '=', 'balance').executeTakeFirstOrThrow()
+    expect(top).toMatchObject({ level: 3, name: null, vip_name: '事业合伙人', brokerage: Number(balance.fen) / 100, integral: 8800, quantity: 120 })
+    expect(top.brokerage).toBeGreaterThan(52860.5)
     expect(top.uuid).not.toBe(record.uuid)
   })
 
   it('seeds the demo team once: levels 0-3, each invited by the next', async () => {
-    const rows = await t.db.selectFrom('members').select(['phone', 'level', 'inviter_id']).orderBy('phone').execute()
+    const rows = await t.db.selectFrom('members').select(['phone', 'level', 'inviter_id']).where('phone', 'like', '138%').orderBy('phone').execute()
     expect(rows.map((r) => [r.phone, Number(r.level), r.inviter_id == null ? null : Number(r.inviter_id)])).toEqual([
       ['13800000000', 0, ids['13800000001']],
       ['13800000001', 1, ids['13800000002']],

@@ -17,16 +17,16 @@ const DAY = 86400
  * entry's), their level and the Shenzhen district their orders go to.
  */
 export const teamMembers = [
-  { phone: '13900000001', nickname: '赵一鸣', level: 1, inviter: '13800000003', district: '福田区' },
-  { phone: '13900000002', nickname: '孙可欣', level: 2, inviter: '13800000003', district: '南山区' },
-  { phone: '13900000003', nickname: '李安然', level: 0, inviter: '13800000003', district: '罗湖区' },
-  { phone: '13900000004', nickname: '吴天宇', level: 1, inviter: '13800000002', district: '宝安区' },
-  { phone: '13900000005', nickname: '郑晓雯', level: 0, inviter: '13800000002', district: '龙岗区' },
-  { phone: '13900000006', nickname: '钱多多', level: 0, inviter: '13800000001', district: '南山区' },
-  { phone: '13900000007', nickname: '冯乐乐', level: 1, inviter: '13800000001', district: '福田区' },
-  { phone: '13900000008', nickname: '何小北', level: 0, inviter: '13800000000', district: '宝安区' },
-  { phone: '13900000009', nickname: '马骁', level: 0, inviter: '13900000001', district: '南山区' },
-  { phone: '13900000010', nickname: '朱琳', level: 1, inviter: '13900000001', district: '罗湖区' },
+  { phone: '13500000001', nickname: '赵一鸣', level: 1, inviter: '13800000003', district: '福田区' },
+  { phone: '13500000002', nickname: '孙可欣', level: 2, inviter: '13800000003', district: '南山区' },
+  { phone: '13500000003', nickname: '李安然', level: 0, inviter: '13800000003', district: '罗湖区' },
+  { phone: '13500000004', nickname: '吴天宇', level: 1, inviter: '13800000002', district: '宝安区' },
+  { phone: '13500000005', nickname: '郑晓雯', level: 0, inviter: '13800000002', district: '龙岗区' },
+  { phone: '13500000006', nickname: '钱多多', level: 0, inviter: '13800000001', district: '南山区' },
+  { phone: '13500000007', nickname: '冯乐乐', level: 1, inviter: '13800000001', district: '福田区' },
+  { phone: '13500000008', nickname: '何小北', level: 0, inviter: '13800000000', district: '宝安区' },
+  { phone: '13500000009', nickname: '马骁', level: 0, inviter: '13500000001', district: '南山区' },
+  { phone: '13500000010', nickname: '朱琳', level: 1, inviter: '13500000001', district: '罗湖区' },
 ] as const
 
 /**
