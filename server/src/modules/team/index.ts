@@ -291,7 +291,7 @@ export async function commissionFigures(db: Db, memberId: number): Promise<Commi
 export async function commissionList(db: Db, memberId: number, state: CommissionState, p: Page): Promise<CommissionRow[]> {
   const rows = await commissionRows(db, memberId)
     .innerJoin('members as b', 'b.id', 'o.member_id')
-    .select(['l.id', 'l.amount', 'l.created_at', 'o.id as order_key', 'o.order_no', 'b.nickname', 'b.phone'])
+    .select(['l.id', 'l.amount', 'l.created_at', 'o.paid_at', 'o.id as order_key', 'o.order_no', 'b.nickname', 'b.phone'])
     .where('o.status', state === 'completed' ? '=' : '<>', 2)
     .orderBy('l.id', 'desc')
     .limit(p.limit)
@@ -303,7 +303,8 @@ export async function commissionList(db: Db, memberId: number, state: Commission
     name: r.nickname || r.phone,
     title: titles.get(Number(r.order_key)) ?? '',
     order_id: r.order_no,
-    add_time: orderTime(Number(r.created_at)),
+    // The time of the payment the commission was paid on.
+    add_time: orderTime(Number(r.paid_at ?? r.created_at)),
     number: yuanText(Number(r.amount)),
   }))
 }
