@@ -8,6 +8,7 @@ import { HttpError, refuse, yuanText } from '../../http/envelope'
 import { isUniqueViolation } from '../account/repository'
 import { regionByCode, regionChildren, type RegionRow } from '../addresses/index'
 import { lockMember } from '../wallet/index'
+import { countedOrders } from '../team/index'
 import { currentPeriods } from '../team/periods'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -292,14 +293,7 @@ function areaFilter(region: RegionRow) {
 
 /** Paid goods orders delivered into the area of a region (by the county of their delivery address). */
 function areaOrders(db: Db, region: RegionRow) {
-  return db
-    .selectFrom('orders as o')
-    .innerJoin('addresses as a', 'a.id', 'o.address_id')
-    .where('o.kind', '=', 'shop')
-    .where('o.paid', '=', 1)
-    .where('o.cancelled', '=', 0)
-    .where('o.pay_type', 'in', ['weixin', 'balance'])
-    .where(areaFilter(region))
+  return countedOrders(db.selectFrom('orders as o').innerJoin('addresses as a', 'a.id', 'o.address_id')).where(areaFilter(region))
 }
 
 const sumBetween = (from: number, to: number, alias: string) =>

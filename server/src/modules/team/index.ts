@@ -39,8 +39,8 @@ function withTeam(db: Db, rootId: number) {
   )
 }
 
-/** Orders that count as performance: goods orders paid with money and not cancelled. */
-function counted<QB extends { where: (...args: any[]) => any }>(qb: QB, alias = 'o'): QB {
+/** Orders that count as performance: goods orders paid with money and not cancelled (see README, "Team"). */
+export function countedOrders<QB extends { where: (...args: any[]) => any }>(qb: QB, alias = 'o'): QB {
   return qb
     .where(`${alias}.kind`, '=', 'shop')
     .where(`${alias}.paid`, '=', 1)
@@ -50,11 +50,17 @@ function counted<QB extends { where: (...args: any[]) => any }>(qb: QB, alias = 
 
 const offset = (p: Page) => (p.page - 1) * p.limit
 
+/** The team's counted orders as `o`, optionally of one period. */
+function teamOrderRows(db: Db, memberId: number, period?: Period) {
+  const q = countedOrders(withTeam(db, memberId).selectFrom('orders as o').innerJoin('team as t', 't.id', 'o.member_id'))
+  return period ? q.where('o.paid_at', '>=', period.from).where('o.paid_at', '<', period.to) : q
+}
+
 /** Member rows with each one's own paid orders and task-group state: two queries for the whole page. */
 async function memberRows(db: Db, members: { id: number; avatar: string; nickname: string; level: number; uuid: number | null; phone: string }[]): Promise<TeamMemberRow[]> {
   if (members.length === 0) return []
   const ids = members.map((m) => Number(m.id))
-  const orders = await counted(db.selectFrom('orders as o'))
+  const orders = await countedOrders(db.selectFrom('orders as o'))
     .select(['o.member_id', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.sum<number>('o.pay_fen').as('fen')])
     .where('o.member_id', 'in', ids)
     .groupBy('o.member_id')
@@ -159,14 +165,10 @@ async function orderTitles(db: Db, orderIds: number[]): Promise<Map<number, stri
 
 /** A page of the team's paid orders, newest payment first, optionally of one period. */
 export async function teamOrders(db: Db, memberId: number, p: Page, period?: Period): Promise<TeamOrderRow[]> {
-  let q = counted(
-    withTeam(db, memberId)
-      .selectFrom('orders as o')
-      .innerJoin('team as t', 't.id', 'o.member_id')
-      .innerJoin('members as b', 'b.id', 'o.member_id'),
-  ).select(['o.id', 'o.order_no', 'o.pay_fen', 'o.paid_at', 'o.created_at', 'b.real_name', 'b.nickname', 'b.phone'])
-  if (period) q = q.where('o.paid_at', '>=', period.from).where('o.paid_at', '<', period.to)
-  const rows = await q.orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc').limit(p.limit).offset(offset(p)).execute()
+  const rows = await teamOrderRows(db, memberId, period)
+    .innerJoin('members as b', 'b.id', 'o.member_id')
+    .select(['o.id', 'o.order_no', 'o.pay_fen', 'o.paid_at', 'o.created_at', 'b.real_name', 'b.nickname', 'b.phone'])
+    .orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc').limit(p.limit).offset(offset(p)).execute()
   const titles = await orderTitles(db, rows.map((r) => Number(r.id)))
   return rows.map((r) => ({
     id: Number(r.id),
@@ -180,12 +182,9 @@ export async function teamOrders(db: Db, memberId: number, p: Page, period?: Per
 
 /** The number and amount (fen) of the team's paid orders, optionally of one period. */
 export async function teamTurnover(db: Db, memberId: number, period?: Period): Promise<{ count: number; fen: number }> {
-  let q = counted(withTeam(db, memberId).selectFrom('orders as o').innerJoin('team as t', 't.id', 'o.member_id')).select([
-    (eb) => eb.fn.countAll<number>().as('n'),
-    (eb) => eb.fn.sum<number>('o.pay_fen').as('fen'),
-  ])
-  if (period) q = q.where('o.paid_at', '>=', period.from).where('o.paid_at', '<', period.to)
-  const row = await q.executeTakeFirstOrThrow()
+  const row = await teamOrderRows(db, memberId, period)
+    .select([(eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.sum<number>('o.pay_fen').as('fen')])
+    .executeTakeFirstOrThrow()
   return { count: Number(row.n ?? 0), fen: Number(row.fen ?? 0) }
 }
 
@@ -210,7 +209,7 @@ export async function teamSummary(db: Db, memberId: number): Promise<TeamSummary
       sql<number>`coalesce(sum(case when m.level >= ${OFFICER_LEVEL} then 1 else 0 end), 0)`.as('officers'),
     ])
     .executeTakeFirstOrThrow()
-  const span = await counted(withTeam(db, memberId).selectFrom('orders as o').innerJoin('team as t', 't.id', 'o.member_id'))
+  const span = await teamOrderRows(db, memberId)
     .select([
       (eb) => eb.fn.countAll<number>().as('n'),
       (eb) => eb.fn.sum<number>('o.pay_fen').as('fen'),
@@ -233,7 +232,7 @@ export async function teamSummary(db: Db, memberId: number): Promise<TeamSummary
 async function yearsWithOrders(db: Db, memberId: number, first: number, last: number): Promise<number[]> {
   const span = Array.from({ length: Math.min(last - first + 1, 50) }, (_, i) => last - i)
   if (span.length === 1) return span
-  const row = await counted(withTeam(db, memberId).selectFrom('orders as o').innerJoin('team as t', 't.id', 'o.member_id'))
+  const row = await teamOrderRows(db, memberId)
     .select(
       span.map((y, i) => {
         const { from, to } = yearPeriod(y)
