@@ -23,6 +23,19 @@ async function service<T = any>(page: Page, path: string, fields: Record<string,
   return ((await res.json()) as { data: T }).data
 }
 
+/**
+ * The member centre links the team list and the earnings detail; here the home screen's grid,
+ * whose entries are the service's to choose, offers them in this browser only.
+ */
+async function offerInGrid(page: Page, entries: { name: string; url: string }[]) {
+  await page.route('**/api/index?**', async (route) => {
+    const response = await route.fetch()
+    const body = await response.json()
+    body.data.menus = [...entries.map((e) => ({ ...e, pic: '/media/menu-achievement.svg' })), ...body.data.menus]
+    await route.fulfill({ response, json: body })
+  })
+}
+
 async function choose(form: Locator, title: string, option: string) {
   await form.locator('.van-dropdown-menu__title').filter({ hasText: title }).click()
   await form.locator('.van-dropdown-item__option:visible').filter({ hasText: new RegExp(`^${option}$`) }).click()
@@ -92,5 +105,37 @@ describe('team', () => {
     await tabs.nth(2).click()
     await centre.locator('.team-order').first().waitFor()
     await page.screenshot({ path: '/tmp/team-achievement.png' })
+  })
+
+  it("the team list and the earnings detail show the seeded team's members, orders and commission", async () => {
+    const { page } = j
+    await offerInGrid(page, [
+      { name: '体验官团队', url: '/subPackages/pages/achievement/achievementList' },
+      { name: '佣金明细', url: '/subPackages/pages/achievement/member' },
+    ])
+    await signInWithPassword(page, '13800000003')
+    const summary = await service(page, 'api/getteam/commission')
+    const list = await openFromGrid(page, '体验官团队', 'subPackages/pages/achievement/achievementList')
+    const tabs = list.locator('.count-tabs__tab')
+    await tabs.nth(1).filter({ hasText: `${summary.count796}体验官会员` }).waitFor()
+    await list.locator('.member-card').filter({ hasText: '孙可欣' }).waitFor()
+    await tabs.nth(1).click()
+    const officers = await service(page, 'api/total/contribution', { page: '1', limit: '15' })
+    await list.locator('.member-card').filter({ hasText: officers[0].nickname }).first().waitFor()
+    expect(await list.locator('.member-card').count()).toBe(officers.length)
+    await tabs.nth(3).click()
+    await list.locator('.van-dropdown-menu__title').filter({ hasText: '日期查询' }).click()
+    await list.locator('.van-dropdown-item__option:visible').filter({ hasText: new RegExp(`^${summary.years[0]}$`) }).click()
+    await list.locator('.team-order').first().waitFor()
+    await page.goBack()
+
+    await openFromGrid(page, '佣金明细', 'subPackages/pages/achievement/member')
+    const detail = screen(page, 'subPackages/pages/achievement/member')
+    const commission = await service(page, 'api/spread/commission', { type: '0' })
+    expect(commission.count).toBeGreaterThan(0)
+    await detail.locator('.count-tabs__tab').nth(0).filter({ hasText: `${commission.count}完成订单` }).waitFor()
+    await detail.locator('.earnings__row').first().waitFor()
+    await detail.locator('.count-tabs__tab').nth(1).click()
+    await detail.locator('.count-tabs__tab--active').filter({ hasText: '交易中订单' }).waitFor()
   })
 })
