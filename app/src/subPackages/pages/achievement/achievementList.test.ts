@@ -19,6 +19,8 @@ const backend = {
   },
   'api/total/contribution': ok([]),
   'api/getteam/commission': summary,
+  // the task group screen opened from a card
+  'api/total/Numberpeople': ok([]),
 }
 const open = (over: Record<string, unknown> = {}) =>
   mountAt('/subPackages/pages/achievement/achievementList', { backend: { ...backend, ...over }, storage })

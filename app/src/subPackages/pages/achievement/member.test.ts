@@ -10,7 +10,7 @@ const row = (id: number) => ({ id, name: '王小满', title: `商品${id}`, orde
 const answer = (type: string, page = '1') =>
   ok({ amount: type === '0' ? '1234.50' : '88.00', income: '66.60', count: 3, counts: 2, list: page === '1' ? [row(Number(type) * 100 + 1)] : [] })
 const open = (commission: unknown = (f: Record<string, string>) => answer(f.type, f.page)) =>
-  mountAt('/subPackages/pages/achievement/member', { backend: { 'api/spread/commission': commission }, storage })
+  mountAt('/subPackages/pages/achievement/member', { backend: { 'api/spread/commission': commission, 'api/total/apply': ok(null, '') }, storage })
 const active = () => h.el('.count-tabs__tab--active')?.textContent?.replace(/\s+/g, '')
 
 describe('earnings detail', () => {
@@ -65,7 +65,7 @@ describe('earnings detail', () => {
     await h.tap('交易中订单')
     await reachBottom(h)
     expect(h.last('api/spread/commission')?.fields).toMatchObject({ type: '1', page: '2' })
-    await navigateTo('/subPackages/pages/achievement/achievement')
+    await navigateTo('/subPackages/pages/agent/agent')
     await navigateBack()
     await arrive(h, 'subPackages/pages/achievement/member')
     expect(h.last('api/spread/commission')?.fields).toMatchObject({ type: '1', page: '1' })

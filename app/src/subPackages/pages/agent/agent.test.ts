@@ -5,7 +5,9 @@ let h: Harness
 afterEach(() => h?.unmount())
 
 const storage = { token: 't', userInfo: { uid: 7, level: 3 } }
-const open = (apply: unknown) => mountAt('/subPackages/pages/agent/agent', { backend: { 'api/total/apply': apply }, storage })
+// The screens it opens ask for their own answers.
+const opened = { 'api/total/ZoneTime': ok({ list: [] }), 'api/total/agency': ok([]), 'api/total/code': ok([]) }
+const open = (apply: unknown) => mountAt('/subPackages/pages/agent/agent', { backend: { 'api/total/apply': apply, ...opened }, storage })
 
 describe('agency screen', () => {
   it('invites a member without an agency to apply, and a tap on the box only toasts', async () => {

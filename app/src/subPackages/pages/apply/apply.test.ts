@@ -18,6 +18,7 @@ const backend = {
   'api/total/code': (f: Record<string, string>) => ok(REGIONS[f.p_code ?? f.code] ?? []),
   'api/total/q_code': (f: Record<string, string>) => ok(COUNTY_CITIES[f.p_code] ?? []),
   'api/total/agentadd': ok(null, '申请已提交，请等待审核'),
+  'api/total/apply': ok(null, ''),
 }
 const open = (kind: string, over: Record<string, unknown> = {}) =>
   mountAt(`/subPackages/pages/apply/apply?id=${kind}`, { backend: { ...backend, ...over }, storage })
