@@ -1,6 +1,6 @@
-// A member's team: the inviter tree below the member. Every read walks the
-// tree in one recursive query and adds a fixed number of queries for the page
-// it answers, so that its cost does not grow with the number of members.
+// A member's team: the inviter tree below the member. Every read answers in a
+// fixed number of queries, each walking the tree at most once with a recursive
+// query, so that the count does not grow with the number of members.
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { TeamMemberRow, TeamOrderRow, CommissionRow } from '../../../../contract/team'
 import type { Database } from '../../db/types'
