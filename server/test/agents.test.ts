@@ -39,6 +39,11 @@ const ops = async (...argv: string[]) => {
 }
 
 describe('agency status and regions', () => {
+  it('seeds two pending applications for 南山区', async () => {
+    const rows = await t.db.selectFrom('agency_applications').select(['member_id', 'status']).where('region_code', '=', NANSHAN).orderBy('id').execute()
+    expect(rows.map((r) => [Number(r.member_id), Number(r.status)])).toEqual([[ids['13800000000'], 0], [ids['13500000006'], 0]])
+  })
+
   it.each([
     [CITY_AGENT, { name: '深圳市', type: 1 }, 'ok'],
     [DISTRICT_AGENT, { name: '福田区', type: 2 }, 'ok'],

@@ -11,7 +11,7 @@ const seededDistricts = [
 ]
 const seededApplications = [
   { phone: '13800000000', code: '440305', remarks: '在南山区经营社区门店多年，熟悉本地客户' }, // 南山区
-  { phone: '13900000006', code: '440305', remarks: '' },
+  { phone: '13500000006', code: '440305', remarks: '' },
 ]
 
 export async function seedAgents({ db }: SeedContext): Promise<void> {
