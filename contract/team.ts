@@ -1,11 +1,10 @@
 // Records of the team screens (performance, team lists, earnings detail) and
 // of the agency screens (application, agent centre).
 
-/** Paging fields of every team list; a list asked without them gets its first page. */
-export interface TeamPageRequest {
-  page?: number | string
-  limit?: number | string
-}
+import type { PageRequest, UidRequest } from './envelope'
+
+/** Paging fields of every team list; a list asked without them gets its first page of 15. */
+export type TeamPageRequest = Partial<PageRequest>
 
 /** One member of the team, as `subordinateCode` (types 0 and 1) and `getcContribution` list them. */
 export interface TeamMemberRow {
@@ -68,6 +67,9 @@ export interface TeamSummary {
   years: string[]
 }
 
+/** `getcContribution` (`api/total/contribution`): the team's experience-officer members. */
+export interface ContributionRequest extends UidRequest, TeamPageRequest {}
+
 /** `getTeammonth` (`api/team/teammonth`). */
 export interface TeamMonthRequest extends TeamPageRequest {
   uid: number | string
@@ -116,11 +118,22 @@ export type AgencyKind = 1 | 2
 export interface AgencyHeld {
   /** name of the region held */
   name: string
-  type: AgencyKind
+  /** the kind held, 1 or 2 (the screen keeps its display for any other value) */
+  type: AgencyKind | number
 }
 
 /** `getAgency` (`api/total/agency`): [] for a free choice, or the province the member is bound to. */
 export type AgencyProvinceAnswer = [] | { list: { code: string; name: string } }
+
+/** `getTcode` (`api/total/q_code`): the county-level cities of a city. */
+export interface RegionCodeRequest {
+  p_code: string
+}
+
+/** `getAreaapply` (`api/total/areaapply`): `id` is the district's region code. */
+export interface AreaApplyRequest {
+  id: number | string
+}
 
 /** `getAgentadd` (`api/total/agentadd`). */
 export interface AgencyApplyRequest {

@@ -1,17 +1,15 @@
 // Regional agencies (see README, "Agencies"): applications, their settlement by the city's agent or
 // the operator, and the performance of an agency's area.
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { AreaApplication, ZoneRow } from '../../../../contract/team'
 import { isPostgres, unixNow } from '../../db/schema'
-import type { Database } from '../../db/types'
+import { inTransaction, type Database, type Db } from '../database'
 import { HttpError, refuse, yuanText } from '../../http/envelope'
 import { isUniqueViolation } from '../account/repository'
-import { regionByCode, regionChildren, type RegionRow } from '../addresses/index'
+import { regionByCode, regionChildren, type RegionRow } from '../regions/index'
 import { lockMember } from '../wallet/index'
 import { countedOrders } from '../team/index'
 import { currentPeriods } from '../team/periods'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 export type AgencyKind = 1 | 2
 export const kindNames: Record<AgencyKind, string> = { 1: '城市分公司', 2: '区域代理' }
@@ -84,10 +82,6 @@ export async function boundProvince(db: Db, memberId: number): Promise<{ code: s
 /** The holder of a region for a kind, if any. */
 async function holderOf(db: Db, kind: AgencyKind, regionCode: string) {
   return db.selectFrom('agencies').select(['id', 'member_id']).where('kind', '=', kind).where('region_code', '=', regionCode).executeTakeFirst()
-}
-
-function inTransaction<T>(db: Db, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-  return db.isTransaction ? fn(db as Transaction<Database>) : (db as Kysely<Database>).transaction().execute(fn)
 }
 
 export interface ApplicationInput {

@@ -1,6 +1,4 @@
-import type { Transaction } from 'kysely'
-import type { SeedContext } from '../../db/seed'
-import type { Database } from '../../db/types'
+import type { SeedContext } from '../descriptor'
 
 /** The city branch of Shenzhen, held by the level-3 demo member. */
 export const seededCity = { holder: '13800000003', code: '440300' }
@@ -15,7 +13,7 @@ const seededApplications = [
 ]
 
 export async function seedAgents({ db }: SeedContext): Promise<void> {
-  const trx = db as unknown as Transaction<Database>
+  const trx = db
   const ids = new Map((await trx.selectFrom('members').select(['id', 'phone']).execute()).map((m) => [m.phone, Number(m.id)]))
   const holder = ids.get(seededCity.holder)
   if (holder === undefined) return

@@ -32,3 +32,7 @@ export interface AgentsTables {
   agencies: AgenciesTable
   agency_applications: AgencyApplicationsTable
 }
+
+declare module '../database' {
+  interface Database extends AgentsTables {}
+}

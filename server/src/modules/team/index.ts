@@ -1,14 +1,12 @@
 // A member's team: the inviter tree below the member. Every read answers in a
 // fixed number of queries, each walking the tree at most once with a recursive
 // query, so that the count does not grow with the number of members.
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { sql } from 'kysely'
 import type { TeamMemberRow, TeamOrderRow, CommissionRow } from '../../../../contract/team'
-import type { Database } from '../../db/types'
+import type { Db } from '../database'
 import { yuanText } from '../../http/envelope'
 import { orderTime } from '../orders/index'
 import { chinaYear, yearPeriod, type Period } from './periods'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 /** Levels below the member that the team reaches; deeper than any real tree (see README, "Team"). */
 export const TEAM_DEPTH = 64

@@ -3,7 +3,7 @@ import { z } from 'zod'
 import type { CommissionAnswer, TeamMonthAnswer, TeamSummary } from '../../../../contract/team'
 import { HttpError, ok, refuse, yuanText } from '../../http/envelope'
 import { effectiveUid, requireMember } from '../../http/identity'
-import { pageField, parse, uidField, uidQuery } from '../../http/validate'
+import { accepts, pageField, parse, uidField, uidQuery } from '../../http/validate'
 import {
   commissionFigures, commissionList, directMembers, indirectMembers, isDirectMember, officerMembers, teamOrders, teamSummary, teamTurnover,
 } from './index'
@@ -16,18 +16,22 @@ const limitField = z.coerce.number().int().min(1).max(100).default(15)
 const paging = { page: pageField, limit: limitField }
 const optionalId = z.preprocess((v) => (v === '' || v === '0' || v === 0 ? undefined : v), z.coerce.number().int().min(1).max(2_147_483_647).optional())
 const periodText = (message: string) => z.string().trim().refine((t) => parsePeriod(t) !== null, message)
+const listType = (max: number) => z.coerce.number().int().min(0, '列表类型错误').max(max, '列表类型错误').default(0)
 
-const subordinateShape = z.object({
+const subordinateQuery = z.object({
   uid: uidField,
-  type: z.coerce.number().int().min(0, '列表类型错误').max(2, '列表类型错误').default(0),
+  type: listType(2),
   parent: optionalId,
   add_time: z.preprocess((v) => (v === '' ? undefined : v), periodText('请选择正确的查询日期').optional()),
   ...paging,
 })
+const monthBody = z.object({ uid: uidField, add_time: z.string({ error: '请选择查询的月份' }).trim().min(1, '请选择查询的月份'), ...paging })
+const contributionQuery = z.object({ uid: uidField, ...paging })
+const commissionQuery = z.object({ uid: uidField, type: listType(1), ...paging })
 
 export const teamRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/team/subordinate', member, async (req) => {
-    const q = parse(subordinateShape, req.query)
+  app.get('/api/team/subordinate', { ...member, ...accepts({ query: subordinateQuery }) }, async (req) => {
+    const q = parse(subordinateQuery, req.query)
     const uid = effectiveUid(req, q.uid)
     const page = { page: q.page, limit: q.limit }
     if (q.type === 0) return ok(await directMembers(app.db, uid, page))
@@ -40,7 +44,7 @@ export const teamRoutes: FastifyPluginAsync = async (app) => {
     return ok(await teamOrders(app.db, uid, page, period))
   })
 
-  app.get('/api/getteam/commission', member, async (req) => {
+  app.get('/api/getteam/commission', { ...member, ...accepts({ query: uidQuery }) }, async (req) => {
     const q = parse(uidQuery, req.query)
     const s = await teamSummary(app.db, effectiveUid(req, q.uid))
     const data: TeamSummary = {
@@ -54,8 +58,8 @@ export const teamRoutes: FastifyPluginAsync = async (app) => {
     return ok(data)
   })
 
-  app.post('/api/team/teammonth', member, async (req) => {
-    const f = parse(z.object({ uid: uidField, add_time: z.string({ error: '请选择查询的月份' }).trim().min(1, '请选择查询的月份'), ...paging }), req.body)
+  app.post('/api/team/teammonth', { ...member, ...accepts({ body: monthBody }) }, async (req) => {
+    const f = parse(monthBody, req.body)
     const period = /^\d{4}-\d{2}$/.test(f.add_time) ? parsePeriod(f.add_time) : null
     if (!period) refuse('请选择正确的查询月份')
     const uid = effectiveUid(req, f.uid)
@@ -65,13 +69,13 @@ export const teamRoutes: FastifyPluginAsync = async (app) => {
     return ok(data)
   })
 
-  app.get('/api/total/contribution', member, async (req) => {
-    const q = parse(z.object({ uid: uidField, ...paging }), req.query)
+  app.get('/api/total/contribution', { ...member, ...accepts({ query: contributionQuery }) }, async (req) => {
+    const q = parse(contributionQuery, req.query)
     return ok(await officerMembers(app.db, effectiveUid(req, q.uid), { page: q.page, limit: q.limit }))
   })
 
-  app.get('/api/spread/commission', member, async (req) => {
-    const q = parse(z.object({ uid: uidField, type: z.coerce.number().int().min(0, '列表类型错误').max(1, '列表类型错误').default(0), ...paging }), req.query)
+  app.get('/api/spread/commission', { ...member, ...accepts({ query: commissionQuery }) }, async (req) => {
+    const q = parse(commissionQuery, req.query)
     const uid = effectiveUid(req, q.uid)
     const figures = await commissionFigures(app.db, uid)
     const list = await commissionList(app.db, uid, q.type === 0 ? 'completed' : 'in_progress', { page: q.page, limit: q.limit })

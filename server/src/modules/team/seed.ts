@@ -1,12 +1,10 @@
-import type { Transaction } from 'kysely'
-import type { SeedContext } from '../../db/seed'
-import type { Database } from '../../db/types'
+import type { SeedContext } from '../descriptor'
 import { unixNow } from '../../db/schema'
-import { hashPassword } from '../account/password'
+import { hashPassword } from '../../plugins/app/password'
 import { createMember } from '../account/repository'
 import { memberAddress, saveAddress } from '../addresses/index'
 import type { OrderLine } from '../cart/index'
-import { sampleGoods } from '../catalogue/index'
+import { sampleGoods } from '../catalogue/seed'
 import { insertOrder, orderAmounts } from '../orders/index'
 import { createPrepay, settlePayment } from '../pay/index'
 
@@ -36,7 +34,7 @@ export const teamMembers = [
  * shipped or received.
  */
 export async function seedTeam({ db, config }: SeedContext): Promise<void> {
-  const trx = db as unknown as Transaction<Database>
+  const trx = db
   const goods = (await sampleGoods(trx, 4)).filter((g) => g.levelGrant === 0 && g.packageStock === 0 && g.priceFen > 0)
   if (goods.length === 0) return
   const passwordHash = await hashPassword(config.seedPassword, config.scryptN)

@@ -7,10 +7,10 @@ import { pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/types'
+import type { Db } from '../database'
 import { ok, refuse, Refusal } from '../../http/envelope'
 import { currentMember, requireMember } from '../../http/identity'
+import { accepts } from '../../http/validate'
 import { detectKind, largestUpload, sniffLength, type FileKind } from './filetype'
 
 const NO_FILE = '请选择要上传的文件'
@@ -29,7 +29,7 @@ export function uploadUrl(name: string): string {
 }
 
 /** An upload of this member by its id (the `code` of `api/upload/images`), or undefined. */
-export async function memberUpload(db: Kysely<Database>, memberId: number, id: number) {
+export async function memberUpload(db: Db, memberId: number, id: number) {
   return db.selectFrom('uploads').selectAll().where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst()
 }
 
@@ -128,13 +128,13 @@ export const uploadsRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // A picture or a video (avatar, receipt, material).
-  app.post('/api/upload/image', { preHandler: requireMember }, async (req) => {
+  app.post('/api/upload/image', { preHandler: requireMember, ...accepts({ upload: 'file' }) }, async (req) => {
     const stored = await storeUpload(app, req)
     return ok({ url: stored.url }, '上传成功')
   })
 
   // Identity card pictures: `code` refers to the stored file in the later profile request.
-  app.post('/api/upload/images', { preHandler: requireMember }, async (req) => {
+  app.post('/api/upload/images', { preHandler: requireMember, ...accepts({ upload: 'file' }) }, async (req) => {
     const stored = await storeUpload(app, req)
     return ok({ url: stored.url, code: stored.id }, '上传成功')
   })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { navigateBack, navigateTo } from '@/shell'
-import { arrive, deferred, httpStatus, mountAt, ok, reachBottom, type Harness } from '@/test/harness'
+import type { CommissionAnswer } from '@contract/team'
+import { arrive, deferred, httpStatus, mountAt, ok, reachBottom, type Harness, type Answer } from '@/test/harness'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -9,7 +10,7 @@ const storage = { token: 't', userInfo: { uid: 7, level: 3 } }
 const row = (id: number) => ({ id, name: '王小满', title: `商品${id}`, order_id: `wx${id}`, add_time: '2026-12-01 09:00', number: '12.50' })
 const answer = (type: string, page = '1') =>
   ok({ amount: type === '0' ? '1234.50' : '88.00', income: '66.60', count: 3, counts: 2, list: page === '1' ? [row(Number(type) * 100 + 1)] : [] })
-const open = (commission: unknown = (f: Record<string, string>) => answer(f.type, f.page)) =>
+const open = (commission: Answer<CommissionAnswer> = (f: Record<string, string>) => answer(f.type, f.page)) =>
   mountAt('/subPackages/pages/achievement/member', { backend: { 'api/spread/commission': commission, 'api/total/apply': ok(null, '') }, storage })
 const active = () => h.el('.count-tabs__tab--active')?.textContent?.replace(/\s+/g, '')
 

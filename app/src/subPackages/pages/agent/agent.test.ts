@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountAt, ok, tapTo, type Harness } from '@/test/harness'
+import type { AgencyHeld } from '@contract/team'
+import { mountAt, ok, tapTo, type Harness, type Answer } from '@/test/harness'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -7,7 +8,7 @@ afterEach(() => h?.unmount())
 const storage = { token: 't', userInfo: { uid: 7, level: 3 } }
 // The screens it opens ask for their own answers.
 const opened = { 'api/total/ZoneTime': ok({ list: [] }), 'api/total/agency': ok([]), 'api/total/code': ok([]) }
-const open = (apply: unknown) => mountAt('/subPackages/pages/agent/agent', { backend: { 'api/total/apply': apply, ...opened }, storage })
+const open = (apply: Answer<AgencyHeld | null>) => mountAt('/subPackages/pages/agent/agent', { backend: { 'api/total/apply': apply, ...opened }, storage })
 
 describe('agency screen', () => {
   it('invites a member without an agency to apply, and a tap on the box only toasts', async () => {

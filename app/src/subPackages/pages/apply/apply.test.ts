@@ -19,6 +19,8 @@ const backend = {
   'api/total/q_code': (f: Record<string, string>) => ok(COUNTY_CITIES[f.p_code] ?? []),
   'api/total/agentadd': ok(null, '申请已提交，请等待审核'),
   'api/total/apply': ok(null, ''),
+  // the home tab a submission leads to
+  'api/index': ok(null), 'api/notice': ok([]), 'api/recommend': ok([]), 'api/v1/wei/weilist': ok([]), 'api/cart/list': ok({ goods: [] }), 'api/user': ok(null),
 }
 const open = (kind: string, over: Record<string, unknown> = {}) =>
   mountAt(`/subPackages/pages/apply/apply?id=${kind}`, { backend: { ...backend, ...over }, storage })
