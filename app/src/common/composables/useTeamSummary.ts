@@ -11,12 +11,16 @@ export function useTeamSummary() {
   const getSubordinate = ref<Partial<TeamSummary>>({})
   const teamSum = ref(moneyFormats(''))
 
-  /** Asks for the summary; answers it (or null when nothing usable came). */
+  // Only the answer to the latest request counts: an earlier one arriving late is dropped.
+  let seq = 0
+
+  /** Asks for the summary; answers it (or null when nothing usable came, or a later request overtook it). */
   async function load(uid: number | string): Promise<Partial<TeamSummary> | null> {
+    const mine = ++seq
     try {
       const res = await getLommissionList({ uid })
       const data = res?.data && typeof res.data === 'object' ? res.data : null
-      if (!data) return null
+      if (!data || mine !== seq) return null
       getSubordinate.value = data
       teamSum.value = moneyFormats(data.team_sum)
       return data
