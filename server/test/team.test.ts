@@ -6,8 +6,9 @@ import { memberAddress, saveAddress } from '../src/modules/addresses/index'
 import type { GoodsUnit } from '../src/modules/catalogue/index'
 import { sampleGoods } from '../src/modules/catalogue/seed'
 import { insertOrder, orderAmounts, type PayType } from '../src/modules/orders/index'
+import { orderPurpose } from '../src/modules/orders/payment'
 import { createPrepay, settlePayment } from '../src/modules/pay/index'
-import { reconcile } from '../src/modules/wallet/index'
+import { move, reconcile } from '../src/modules/wallet/index'
 import { monthPeriod } from '../src/modules/team/periods'
 import { get, makeApp, post, signIn, type TestApp } from './helpers'
 
@@ -41,8 +42,12 @@ async function order(who: string, o: { payType?: PayType; paid?: boolean; at: nu
     const paidDirect = o.paid !== false && payType === 'integral'
     const { id } = await insertOrder(trx, { memberId, kind: 'shop', payType, ...amounts, mark: '', address, items: lines, createdAt: o.at, paid: paidDirect })
     if (o.paid !== false && !paidDirect) {
-      const { prepayId } = await createPrepay(trx, t.config, { orderId: id, channel: payType, amount: amounts.payFen, description: goods.name })
-      await settlePayment(trx, { prepayId, amountFen: amounts.payFen })
+      // Paid as a balance payment is: the debit, the payment record and its settlement (commission and all).
+      await move(trx, { memberId, account: 'balance', amount: amounts.payFen, kind: 'adjustment' })
+      await move(trx, { memberId, account: 'balance', amount: -amounts.payFen, kind: 'purchase', refType: 'order', refId: id })
+      const { outTradeNo } = await createPrepay(trx, t.config, memberId, { purpose: orderPurpose, refId: id, channel: 'balance', amount: amounts.payFen, description: goods.name })
+      await settlePayment(trx, { outTradeNo, amountFen: amounts.payFen })
+      if (payType === 'weixin') await trx.updateTable('orders').set({ pay_type: 'weixin' }).where('id', '=', id).execute()
     }
     await trx.updateTable('orders').set({ paid_at: o.paid === false ? null : o.at, status: o.status ?? 0, cancelled: o.cancelled ? 1 : 0 }).where('id', '=', id).execute()
     return { id, payFen: amounts.payFen, goodsFen: amounts.goodsFen }

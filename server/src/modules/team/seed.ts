@@ -6,9 +6,13 @@ import { memberAddress, saveAddress } from '../addresses/index'
 import type { OrderLine } from '../cart/index'
 import { sampleGoods } from '../catalogue/seed'
 import { insertOrder, orderAmounts } from '../orders/index'
+import { orderPurpose } from '../orders/payment'
 import { createPrepay, settlePayment } from '../pay/index'
+import { move } from '../wallet/index'
 
 const DAY = 86400
+/** What each seeded team member starts with on the balance, to pay their orders from. */
+const OPENING_BALANCE_FEN = 1_000_000
 
 /**
  * A small team under the demo members: who invited them (a demo member's phone or an earlier
@@ -28,10 +32,10 @@ export const teamMembers = [
 ] as const
 
 /**
- * The team's members, each with an address in Shenzhen and paid orders spread over the last six
- * months. The orders are paid through the payment path, so the inviters' commission is paid and
- * written to the ledger as for any order; then they are dated back and, once old enough, marked
- * shipped or received.
+ * The team's members, each with an address in Shenzhen and orders paid from the balance over the
+ * last six months. Each is paid as a balance payment is (the debit, the payment record, its
+ * settlement), so that the inviters' commission is paid and written to the ledger as for any
+ * order; then the orders are dated back and, once old enough, marked shipped or received.
  */
 export async function seedTeam({ db, config }: SeedContext): Promise<void> {
   const trx = db
@@ -45,6 +49,7 @@ export async function seedTeam({ db, config }: SeedContext): Promise<void> {
   for (const [n, m] of teamMembers.entries()) {
     const id = await createMember(db, { phone: m.phone, passwordHash, nickname: m.nickname, realName: m.nickname, level: m.level, inviterId: ids.get(m.inviter) ?? null })
     ids.set(m.phone, id)
+    await move(trx, { memberId: id, account: 'balance', amount: OPENING_BALANCE_FEN, kind: 'opening' })
     const addressId = await saveAddress(trx, id, null, { realName: m.nickname, phone: m.phone, province: `广东省深圳市${m.district}`, detail: `深南大道${100 + n * 37}号`, isDefault: true })
     const address = await memberAddress(trx, id, addressId)
     // Two to four orders a member, one of them this month.
@@ -52,12 +57,14 @@ export async function seedTeam({ db, config }: SeedContext): Promise<void> {
     for (let k = 0; k < orders; k++) {
       const g = goods[(n + k) % goods.length]
       const lines: OrderLine[] = [{ ...g, cartId: 0, quantity: 1 + ((n + k) % 2), isNew: false }]
-      const amounts = orderAmounts(lines, 'weixin', address.countyCode)
+      const amounts = orderAmounts(lines, 'balance', address.countyCode)
       const ago = k === 0 ? (n % 5) * 0.3 * DAY + 3600 : (k * 41 + n * 7) * DAY
       const createdAt = Math.floor(now - ago)
-      const order = await insertOrder(trx, { memberId: id, kind: 'shop', payType: 'weixin', ...amounts, mark: '', address, items: lines, createdAt })
-      const { prepayId } = await createPrepay(trx, config, { orderId: order.id, channel: 'weixin', amount: amounts.payFen, description: g.name })
-      await settlePayment(trx, { prepayId, amountFen: amounts.payFen })
+      const order = await insertOrder(trx, { memberId: id, kind: 'shop', payType: 'balance', ...amounts, mark: '', address, items: lines, createdAt })
+      await move(trx, { memberId: id, account: 'balance', amount: -amounts.payFen, kind: 'purchase', refType: 'order', refId: order.id })
+      const payment = { purpose: orderPurpose, refId: order.id, channel: 'balance' as const, amount: amounts.payFen, description: g.name }
+      const { outTradeNo } = await createPrepay(trx, config, id, payment)
+      await settlePayment(trx, { outTradeNo, amountFen: amounts.payFen })
       const status = ago > 20 * DAY ? 2 : ago > 3 * DAY ? 1 : 0
       await trx.updateTable('orders').set({ paid_at: createdAt + 300, status }).where('id', '=', order.id).execute()
     }
