@@ -90,6 +90,11 @@ async function memberRows(db: Db, members: { id: number; avatar: string; nicknam
 
 const memberColumns = ['m.id', 'm.avatar', 'm.nickname', 'm.level', 'm.uuid', 'm.phone'] as const
 
+/** The members below `rootId` as `m`, with their depth as `t.depth`. */
+function teamMemberRows(db: Db, rootId: number) {
+  return withTeam(db, rootId).selectFrom('team as t').innerJoin('members as m', 'm.id', 't.id').select([...memberColumns])
+}
+
 /** A page of the member's direct members, newest first. */
 export async function directMembers(db: Db, memberId: number, p: Page): Promise<TeamMemberRow[]> {
   const rows = await db
@@ -115,10 +120,7 @@ export async function isDirectMember(db: Db, inviterId: number, memberId: number
  */
 export async function indirectMembers(db: Db, memberId: number, p: Page, under?: number): Promise<TeamMemberRow[]> {
   const minDepth = under ? 1 : 2
-  const rows = await withTeam(db, under ?? memberId)
-    .selectFrom('team as t')
-    .innerJoin('members as m', 'm.id', 't.id')
-    .select([...memberColumns])
+  const rows = await teamMemberRows(db, under ?? memberId)
     .where('t.depth', '>=', minDepth)
     .orderBy('t.depth')
     .orderBy('m.id', 'desc')
@@ -130,10 +132,7 @@ export async function indirectMembers(db: Db, memberId: number, p: Page, under?:
 
 /** A page of the team's experience-officer members (level 1 and above), newest first. */
 export async function officerMembers(db: Db, memberId: number, p: Page): Promise<TeamMemberRow[]> {
-  const rows = await withTeam(db, memberId)
-    .selectFrom('team as t')
-    .innerJoin('members as m', 'm.id', 't.id')
-    .select([...memberColumns])
+  const rows = await teamMemberRows(db, memberId)
     .where('m.level', '>=', OFFICER_LEVEL)
     .orderBy('m.id', 'desc')
     .limit(p.limit)
