@@ -140,6 +140,26 @@ describe('approval', () => {
     expect((await pending(LUOHU)).map((r) => r.status).sort()).toEqual([1, 2])
   })
 
+  it("settles a county-level city's district applications by its own city branch, not the prefecture's", async () => {
+    const [suzhou, changshu, applicant] = ['17800000011', '17800000012', '17800000013']
+    for (const phone of [suzhou, changshu, applicant]) {
+      ids[phone] = await createMember(t.db, { phone, passwordHash: 'x', nickname: phone })
+      tokens[phone] = await signIn(t.db, phone)
+    }
+    await t.db.insertInto('agencies').values([
+      { member_id: ids[suzhou], kind: 1, region_code: '320500', application_id: null },
+      { member_id: ids[changshu], kind: 1, region_code: '320581', application_id: null },
+    ]).execute()
+    expect((await apply(applicant, '320581')).body.status).toBe(200)
+    const { id } = (await pending('320581')).find((r) => Number(r.member_id) === ids[applicant])!
+    expect((await post(t.app, 'api/total/toexamine', { id, status: 1 }, tokens[suzhou])).statusCode).toBe(403)
+    const own = await get(t.app, 'api/total/ZoneTime', { type: 1 }, tokens[changshu])
+    expect(own.body.data.list).toEqual([expect.objectContaining({ id: '320581', city: '常熟市', name: '' })])
+    const prefecture = await get(t.app, 'api/total/ZoneTime', { type: 1 }, tokens[suzhou])
+    expect(prefecture.body.data.list.find((r: any) => r.id === '320581')).toMatchObject({ name: '17800000012' })
+    expect((await post(t.app, 'api/total/toexamine', { id, status: 1 }, tokens[changshu])).body.status).toBe(200)
+  })
+
   it('refuses an unknown application and an unknown result', async () => {
     expect((await post(t.app, 'api/total/toexamine', { id: 999999, status: 1 }, tokens[CITY_AGENT])).body).toMatchObject({ status: 400, msg: '申请不存在' })
     expect((await post(t.app, 'api/total/toexamine', { id: application, status: 5 }, tokens[CITY_AGENT])).body).toMatchObject({ status: 400, msg: '审核结果错误' })

@@ -45,6 +45,18 @@ export const isCountyLevelCity = (r: { name: string; level?: number }) => r.name
 
 /** The city a district or county-level city lies in; a city is its own. */
 export const cityCodeOf = (r: RegionRow) => (r.level === 3 ? r.p_code : r.code)
+
+/**
+ * The city branch that settles the district applications of a region: that of the county-level
+ * city itself when it has one, else that of the city the region lies in.
+ */
+async function cityBranchOf(db: Db, region: RegionRow) {
+  if (region.level === 3 && isCountyLevelCity(region)) {
+    const own = await holderOf(db, 1, region.code)
+    if (own) return own
+  }
+  return holderOf(db, 1, cityCodeOf(region))
+}
 export const provinceCodeOf = (code: string) => `${code.slice(0, 2)}0000`
 
 /** The county-level cities of a city. */
@@ -131,7 +143,7 @@ async function mayApprove(db: Db, approverId: number | null, application: { memb
   if (Number(application.kind) !== 2 || Number(application.member_id) === approverId) return false
   const region = await regionByCode(db, application.region_code)
   if (!region) return false
-  const city = await holderOf(db, 1, cityCodeOf(region))
+  const city = await cityBranchOf(db, region)
   return !!city && Number(city.member_id) === approverId
 }
 
@@ -341,12 +353,18 @@ async function areaRows(db: Db, region: RegionRow, p: Periods, limit: number, of
   const holders = await db
     .selectFrom('agencies as g')
     .innerJoin('members as m', 'm.id', 'g.member_id')
-    .select(['g.region_code', 'm.real_name', 'm.nickname', 'm.phone'])
-    .where('g.kind', '=', 2)
+    .select(['g.region_code', 'g.kind', 'm.real_name', 'm.nickname', 'm.phone'])
     .where('g.region_code', 'in', codes)
+    .orderBy('g.kind', 'desc')
     .execute()
   const sumOf = new Map(sums.map((s) => [s.county_code, s]))
-  const holderOf = new Map(holders.map((h) => [h.region_code, h.real_name || h.nickname || h.phone]))
+  // An area's holder is its district agent; in a city's table, a county-level city with a city
+  // branch of its own names that branch instead, since its applications are that branch's to settle.
+  const holderOf = new Map<string, string>()
+  for (const h of holders) {
+    if (holderOf.has(h.region_code)) continue
+    if (Number(h.kind) === 2 || region.level === 2) holderOf.set(h.region_code, h.real_name || h.nickname || h.phone)
+  }
   return areas.map((a) => ({
     id: a.code,
     city: a.name,
