@@ -13,8 +13,9 @@ import { orders } from './orders/module'
 import { pay } from './pay/module'
 import { team } from './team/module'
 import { agents } from './agents/module'
+import { recharge } from './recharge/module'
 
-export const modules: ModuleDescriptor[] = [account, wallet, uploads, media, catalogue, cart, regions, addresses, orders, pay, team, agents]
+export const modules: ModuleDescriptor[] = [account, wallet, uploads, media, catalogue, cart, regions, addresses, orders, pay, recharge, team, agents]
 
 /** The operator's commands (`npm run ops -- <command>`), every module's. */
 export const opsCommands = modules.flatMap((m) => m.commands ?? [])

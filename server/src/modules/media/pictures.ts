@@ -48,6 +48,9 @@ const fixed: Record<string, { w: number; h: number; title: string; sub: string }
   'apply-city': { w: 750, h: 300, title: '申请城市分公司', sub: '选择城市 · 提交申请' },
   'apply-district': { w: 750, h: 300, title: '申请区域代理', sub: '选择区县 · 提交申请' },
   'agent-band': { w: 750, h: 420, title: '', sub: '' },
+  'recharge-phone-banner': { w: 750, h: 300, title: '充多少 送多少积分', sub: '' },
+  'recharge-phone-carousel': { w: 750, h: 240, title: '话费快充 当月可享', sub: '每月每个手机号最多送100红包' },
+  'recharge-life-banner': { w: 750, h: 300, title: '电费缴纳', sub: '国家电网 · 南方电网' },
 }
 
 const bannerSlogans = ['新品上市 限时特惠', '会员日 积分翻倍', '品质好物 产地直发', '健康生活 从家开始', '年货节 满减狂欢']
