@@ -26,9 +26,6 @@ const catalogue: Record<string, unknown> = Object.assign({}, ...(await Promise.a
 
 // Operations whose screens and service side later work brings; that work empties this list.
 const LATER = new Set([
-  'subordinateCode', 'getLommissionList', 'getTeammonth', 'getcContribution', 'getCommission',
-  'getAgency', 'getAgentadd', 'getTcode',
-  'getApply', 'getAreaapply', 'getZoneTime', 'getToexamine',
   'getUserauth', 'geList', 'getList', 'getDel', 'getAuth', 'getCreate', 'getDetail',
 ])
 

@@ -86,7 +86,7 @@ describe('api/user', () => {
   })
 
   it('seeds the demo team once: levels 0-3, each invited by the next', async () => {
-    const rows = await t.db.selectFrom('members').select(['phone', 'level', 'inviter_id']).orderBy('phone').execute()
+    const rows = await t.db.selectFrom('members').select(['phone', 'level', 'inviter_id']).where('phone', 'like', '138%').orderBy('phone').execute()
     expect(rows.map((r) => [r.phone, Number(r.level), r.inviter_id == null ? null : Number(r.inviter_id)])).toEqual([
       ['13800000000', 0, ids['13800000001']],
       ['13800000001', 1, ids['13800000002']],

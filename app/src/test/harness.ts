@@ -95,6 +95,18 @@ export interface Answers {
   'api/v1/wei/weidetails': AnswerOf<typeof goods.getWeidetails>
   'api/products': AnswerOf<typeof goods.proDucts>
   'api/purchase': AnswerOf<typeof goods.getPurchase>
+  'api/team/subordinate': AnswerOf<typeof shop.subordinateCode>
+  'api/getteam/commission': AnswerOf<typeof shop.getLommissionList>
+  'api/team/teammonth': AnswerOf<typeof shop.getTeammonth>
+  'api/total/contribution': AnswerOf<typeof shop.getcContribution>
+  'api/spread/commission': AnswerOf<typeof shop.getCommission>
+  'api/total/agency': AnswerOf<typeof shop.getAgency>
+  'api/total/agentadd': AnswerOf<typeof shop.getAgentadd>
+  'api/total/q_code': AnswerOf<typeof shop.getTcode>
+  'api/total/apply': AnswerOf<typeof shop.getApply>
+  'api/total/areaapply': AnswerOf<typeof shop.getAreaapply>
+  'api/total/ZoneTime': AnswerOf<typeof shop.getZoneTime>
+  'api/total/toexamine': AnswerOf<typeof shop.getToexamine>
   'api/v2/recharge/phonecheck': AnswerOf<typeof goods.phonecheck>
   'api/v2/recharge/checkchance': AnswerOf<typeof goods.checkchance>
   'api/v2/recharge/chongzhi': AnswerOf<typeof goods.Recharge>

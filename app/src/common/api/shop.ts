@@ -9,16 +9,19 @@ import type {
 } from '@contract/orders'
 import type { AddressDefaultRequest, AddressDeleteRequest, AddressEditRequest, AddressRecord, RegionRecord, RegionRequest } from '@contract/address'
 import type {
-  AgentAddRequest, AreaApplyRequest, BankCardCancelRequest, BankCardRequest, CashRequest, CommissionRequest, ContributionRequest,
-  FrozenListRequest, ReflectRequest, RegionCodeRequest, SpreadBannerRequest, StockInfoRequest, SubordinateRequest,
-  SupplementaryProfileRequest, TeamMonthRequest, ToExamineRequest, TransferRecordRequest, TransferRequest, TransferSearchRequest,
-  ZoneTimeRequest,
+  BankCardCancelRequest, BankCardRequest, CashRequest, FrozenListRequest, ReflectRequest, SpreadBannerRequest, StockInfoRequest,
+  SupplementaryProfileRequest, TransferRecordRequest, TransferRequest, TransferSearchRequest,
 } from '@contract/requests'
 import type {
   AgentFigures, PerformanceFigure, ProfitFigures, PromotionCode, SpreadPicture, StockInfo, TaskMember, TeamFigures,
 } from '@contract/centre'
 import type { AmountRecord, BankCardRecord, EarningsEntry, TransferLookup, TransferRecordPage, WithdrawalEntry } from '@contract/wallet'
+  AgencyApplyRequest, AgencyHeld, AgencyProvinceAnswer, AreaApplication, AreaApplyRequest, CommissionAnswer, CommissionRequest,
+  ContributionRequest, ExamineRequest, RegionCodeRequest, SubordinateAnswer, SubordinateRequest, TeamMemberRow, TeamMonthAnswer,
+  TeamMonthRequest, TeamSummary, ZoneTimeAnswer, ZoneTimeRequest,
+} from '@contract/team'
 import { get, post, postJson } from './request'
+
 
 // member
 export const userList = (data: UidRequest) => get<MemberRecord>('api/user', data)
@@ -61,24 +64,24 @@ export const setCode = (data: AddressDefaultRequest) => get<AddressRecord[]>('ap
 export const getTotal = (data: RegionRequest) => get<RegionRecord[]>('api/total/code', data)
 
 // team, totals and agents
-export const subordinateCode = (data: SubordinateRequest) => get<unknown>('api/team/subordinate', data)
-export const getLommissionList = (data: UidRequest) => get<unknown>('api/getteam/commission', data)
-export const getTeammonth = (data: TeamMonthRequest) => post<unknown>('api/team/teammonth', data)
-export const getcContribution = (data: ContributionRequest) => get<unknown>('api/total/contribution', data)
-export const getCommission = (data: CommissionRequest) => get<unknown>('api/spread/commission', data)
+export const subordinateCode = (data: SubordinateRequest) => get<SubordinateAnswer>('api/team/subordinate', data)
+export const getLommissionList = (data: UidRequest) => get<TeamSummary>('api/getteam/commission', data)
+export const getTeammonth = (data: TeamMonthRequest) => post<TeamMonthAnswer>('api/team/teammonth', data)
+export const getcContribution = (data: ContributionRequest) => get<TeamMemberRow[]>('api/total/contribution', data)
+export const getCommission = (data: CommissionRequest) => get<CommissionAnswer>('api/spread/commission', data)
 export const getProfitlist = (data: UidRequest) => get<ProfitFigures>('api/total/profitlist', data)
 export const getTimeorder = (data: UidRequest) => get<TeamFigures>('api/total/Timeorder', data)
 export const getYement = (data: UidRequest) => get<PerformanceFigure>('api/total/yement', data)
 export const agentMoney = (data: UidRequest) => get<AgentFigures>('api/commission', data)
 export const getNumberpeople = (data: UidRequest) => get<TaskMember[]>('api/total/Numberpeople', data)
 export const getCode = (data: UidRequest) => get<PromotionCode>('api/user/code', data)
-export const getAgency = (data: UidRequest) => get<unknown>('api/total/agency', data)
-export const getAgentadd = (data: AgentAddRequest) => post<unknown>('api/total/agentadd', data)
-export const getTcode = (data: RegionCodeRequest) => get<unknown>('api/total/q_code', data)
-export const getApply = (data: UidRequest) => get<unknown>('api/total/apply', data)
-export const getAreaapply = (data: AreaApplyRequest) => get<unknown>('api/total/areaapply', data)
-export const getZoneTime = (data: ZoneTimeRequest) => get<unknown>('api/total/ZoneTime', data)
-export const getToexamine = (data: ToExamineRequest) => post<unknown>('api/total/toexamine', data)
+export const getAgency = (data: UidRequest) => get<AgencyProvinceAnswer>('api/total/agency', data)
+export const getAgentadd = (data: AgencyApplyRequest) => post<null>('api/total/agentadd', data)
+export const getTcode = (data: RegionCodeRequest) => get<RegionRecord[]>('api/total/q_code', data)
+export const getApply = (data: UidRequest) => get<AgencyHeld | null>('api/total/apply', data)
+export const getAreaapply = (data: AreaApplyRequest) => get<AreaApplication[]>('api/total/areaapply', data)
+export const getZoneTime = (data: ZoneTimeRequest) => get<ZoneTimeAnswer>('api/total/ZoneTime', data)
+export const getToexamine = (data: ExamineRequest) => post<null>('api/total/toexamine', data)
 
 // wallet
 export const getAmount = (data: UidRequest) => get<AmountRecord>('api/total/amount', data)
