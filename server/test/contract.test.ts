@@ -26,7 +26,6 @@ const LATER = new Set([
   'getTecord', 'getServicelist',
   'getUserjifen', 'getUserintegral', 'getIntegral', 'integralinfo',
   'phonecheck', 'checkchance', 'Recharge', 'elecity', 'listinfo', 'electricity', 'getelectricity', 'getSubmitPost',
-  'getUserauth', 'geList', 'getList', 'getDel', 'getAuth', 'getCreate', 'getDetail',
 ])
 
 async function serviceRoutes() {

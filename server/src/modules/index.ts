@@ -7,6 +7,7 @@ import { cartRoutes } from './cart/routes'
 import { addressesRoutes } from './addresses/routes'
 import { ordersRoutes } from './orders/routes'
 import { payRoutes } from './pay/routes'
+import { contentRoutes } from './content/routes'
 import { accountDevRoutes } from './account/dev'
 import { payDevRoutes } from './pay/dev'
 
@@ -20,6 +21,7 @@ export const modules: FastifyPluginAsync[] = [
   addressesRoutes,
   ordersRoutes,
   payRoutes,
+  contentRoutes,
 ]
 
 // Development helpers, registered under `/dev` and only when NODE_ENV is not production.

@@ -138,3 +138,23 @@ export async function memberRecord(db: Kysely<Database>, id: number): Promise<Me
     text: row.text,
   }
 }
+
+/** What others see of a member beside their content: the name and the picture. */
+export async function memberCards(db: Kysely<Database>, ids: number[]): Promise<Map<number, { name: string; avatar: string; phone: string }>> {
+  if (!ids.length) return new Map()
+  const rows = await db.selectFrom('members').select(['id', 'real_name', 'nickname', 'phone', 'avatar']).where('id', 'in', [...new Set(ids)]).execute()
+  return new Map(
+    rows.map((r) => [
+      Number(r.id),
+      { name: r.real_name || r.nickname || `${r.phone.slice(0, 3)}****${r.phone.slice(7)}`, avatar: r.avatar, phone: r.phone },
+    ]),
+  )
+}
+
+/** A member by id or phone number, as an operator names them. */
+export async function memberByIdOrPhone(db: Kysely<Database>, key: string) {
+  const q = db.selectFrom('members').select(['id', 'phone', 'nickname'])
+  if (/^1[3-9]\d{9}$/.test(key)) return q.where('phone', '=', key).executeTakeFirst()
+  if (/^\d{1,10}$/.test(key)) return q.where('id', '=', Number(key)).executeTakeFirst()
+  return undefined
+}
