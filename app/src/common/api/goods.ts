@@ -1,4 +1,5 @@
 // Catalogue, points, recharge and content.
+import type { CreatePostRequest, MaterialList, PublishAuth, PublishRight, VideoDetail, VideoList } from '@contract/content'
 import { get, post, type Fields } from '../request'
 
 // catalogue
@@ -30,10 +31,10 @@ export const getelectricity = (data?: Fields) => get('api/v2/recharge/electricit
 export const getSubmitPost = (data?: Fields) => post('api/submit/post', data)
 
 // content
-export const getUserauth = (data?: Fields) => get('api/text/userauth', data)
-export const geList = (data?: Fields) => get('api/text/list', data)
-export const getList = (data?: Fields) => get('api/video/list', data)
-export const getDel = (data?: Fields) => get('api/text/del', data)
-export const getAuth = (data?: Fields) => get('api/text/auth', data)
-export const getCreate = (data?: Fields) => post('api/text/create', data)
-export const getDetail = (data?: Fields) => get('api/video/detail', data)
+export const getUserauth = (data: { uid: number }) => get<PublishRight | null>('api/text/userauth', data)
+export const geList = () => get<MaterialList | null>('api/text/list')
+export const getList = (data: { uid: number }) => get<VideoList | null>('api/video/list', data)
+export const getDel = (data: { uid: number; id: number }) => get<null>('api/text/del', data)
+export const getAuth = (data: { uid: number }) => get<PublishAuth | null>('api/text/auth', data)
+export const getCreate = (data: CreatePostRequest) => post<null>('api/text/create', { ...data })
+export const getDetail = (data: { id: number | string }) => get<VideoDetail | null>('api/video/detail', data)
