@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { httpStatus, mountAt, ok, refused, tapTo, transportFailure, arrive, type Harness } from '@/test/harness'
+import { deferred, httpStatus, mountAt, ok, refused, tapTo, transportFailure, arrive, type Harness } from '@/test/harness'
 import { navigateBack, navigateTo, setChannels } from '@/shell'
 
 let h: Harness
@@ -82,6 +82,15 @@ describe('business school tab', () => {
     expect(other.textContent).toContain('保存图片复制文案立即购买')
   })
 
+  it('opens the post\'s pictures full screen at the one tapped', async () => {
+    h = await open()
+    await h.tap(cards()[0].querySelectorAll('.post__picture')[1])
+    const until = performance.now() + 3000
+    while (!document.querySelector('.van-image-preview__index') && performance.now() < until) await h.settle()
+    expect(document.querySelector('.van-image-preview__index')!.textContent).toBe('2 / 3')
+    expect([...document.querySelectorAll('.van-image-preview img')].map((i) => i.getAttribute('src'))).toEqual(expect.arrayContaining(['/p/1.png', '/p/2.png', '/p/3.png']))
+  })
+
   it('keeps the list when a reload fails', async () => {
     h = await open()
     h.backend['api/text/list'] = refused('稍后再试')
@@ -157,8 +166,12 @@ describe('business school tab', () => {
     ['a failed download', transportFailure(), '下载失败', 0],
   ])('saving a video ends on %s with its toast', async (_, answer, toast, saves) => {
     const saved = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
-    h = await open(1, { 'v/2.mp4': answer })
+    const download = deferred()
+    h = await open(1, { 'v/2.mp4': download })
     await h.tap(h.find('保存视频', cards()[1]))
+    expect(h.toast()).toBe('下载中')
+    download.release(answer)
+    await h.settle()
     expect(h.toast()).toBe(toast)
     expect(saved).toHaveBeenCalledTimes(saves)
   })

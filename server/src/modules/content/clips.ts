@@ -2,6 +2,7 @@
 // H.264 (Baseline) MP4 whose macroblocks are all uncompressed (I_PCM), so that
 // the service writes a file every phone and browser plays without an encoder.
 // The same name always gives the same bytes.
+import { hash } from '../media/pictures'
 
 export const clipName = /^[a-z0-9]+(?:-[a-z0-9]+){0,6}\.mp4$/
 
@@ -89,15 +90,6 @@ function pps(): Buffer {
   const b = new Bits().ue(0).ue(0).bit(0).bit(0).ue(0).ue(0).ue(0).bit(0).u(0, 2).se(0).se(0).se(0)
   b.bit(0).bit(0).bit(0) // no deblocking control, no constrained intra, no redundant pictures
   return nal(3, 8, b.trailing())
-}
-
-function hash(text: string): number {
-  let h = 0x811c9dc5
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i)
-    h = Math.imul(h, 0x01000193)
-  }
-  return h >>> 0
 }
 
 /** Colour of a pixel of frame `f`, as BT.601 studio-range Y, Cb, Cr. */

@@ -71,7 +71,8 @@ export const menuLabels: Record<string, string> = {
   introduce: '介绍',
 }
 
-function hash(text: string): number {
+/** A stable number from a name (FNV-1a), for drawing the same picture for the same name. */
+export function hash(text: string): number {
   let h = 0x811c9dc5
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i)
