@@ -50,6 +50,7 @@ describe('publishing a picture post', () => {
   it('uploads the chosen files one after another, each tile done a second after its answer', async () => {
     const up = uploads()
     await open('0', { 'api/upload/image': up.answer })
+    expect(document.activeElement).toBe(h.field('请输入内容'))
     await choose(3)
     expect(tileMessages()).toEqual(['上传中', '上传中', '上传中'])
     expect(h.requests('api/upload/image')).toHaveLength(1)
