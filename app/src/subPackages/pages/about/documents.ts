@@ -2,7 +2,8 @@
 // fixed files the service holds (the settings say where).
 import { ABOUT_MEDIA } from '@/common/settings'
 
-const picture = (name: string, alt: string) => `<p class="doc-picture"><img src="${ABOUT_MEDIA.documents}${name}" alt="${alt}"></p>`
+const picture = (name: string, alt: string, portrait = false) =>
+  `<p class="doc-picture${portrait ? ' doc-picture--portrait' : ''}"><img src="${ABOUT_MEDIA.documents}${name}" alt="${alt}"></p>`
 
 /** 1: the company introduction. */
 const company = [
@@ -12,7 +13,7 @@ const company = [
   '<p class="doc-text">泰萨利健康产业集团创立于 2016 年，总部位于深圳，是一家专注于营养导向型功能食品研发、生产与销售的综合性企业。集团坚持“以营养为本、以科学为据”，围绕日常膳食中的营养缺口，开发便于冲调、适合长期食用的功能食品。</p>',
   '<p class="doc-text">集团旗下拥有 Corvane 与 Pellumo 两大品牌，产品覆盖代餐营养、膳食纤维、植物蛋白与养生茶饮等系列。“Corvane”为集团在国家知识产权局注册的商标，品牌产品均在通过认证的工厂生产，每一批次留样检测，做到来源可查、去向可追。</p>',
   '<h3 class="doc-heading">二、创始人</h3>',
-  picture('about-founder.svg', '创始人 林启衡'),
+  picture('about-founder.svg', '创始人 林启衡', true),
   '<ul class="doc-list"><li>泰萨利健康产业集团 创始人、董事长</li><li>国家二级公共营养师</li><li>食品科学与工程硕士</li><li>深圳市健康产业协会 理事</li></ul>',
   '<p class="doc-text">林启衡先生早年在食品企业从事研发与品质管理工作十余年，深感普通家庭缺少方便可靠的营养补充方式。2016 年，他带领一支由营养师和食品工程师组成的团队创立泰萨利，希望把专业的营养知识变成每个家庭都能吃得上、吃得起的产品。</p>',
   '<h3 class="doc-heading">三、品牌释义</h3>',
