@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { publisherCommand, CommandRefusal } from '../src/modules/content/commands'
+import { opsCommands } from '../src/modules/index'
+import { runOps } from '../src/ops/run'
 import { byteRange } from '../src/modules/content/routes'
 import { get, makeApp, post, signInAll, type SignedIn, type TestApp } from './helpers'
 
@@ -61,18 +62,20 @@ describe('publishing right', () => {
 
   it('is granted, withdrawn and listed by the operator, who names members by phone or id', async () => {
     const lines: string[] = []
-    const run = (...args: string[]) => publisherCommand.run({ db: t.db, out: (l) => lines.push(l) }, args)
-    await run('grant', '13800000001')
+    const ops = (...args: string[]) => runOps(opsCommands, ['publisher', ...args], { db: t.db, config: t.config, out: (l) => lines.push(l), err: (l) => lines.push(`! ${l}`) })
+    expect(await ops('grant', '13800000001')).toBe(0)
     expect((await get(t.app, 'api/text/userauth', {}, member().token)).body.data.auth).toBe(1)
-    await run('grant', String(member().id))
-    await run('list')
-    await run('revoke', String(member().id))
-    await run('revoke', '13800000001')
+    expect(await ops('grant', String(member().id))).toBe(0)
+    expect(await ops('list')).toBe(0)
+    expect(await ops('revoke', String(member().id))).toBe(0)
+    expect(await ops('revoke', '13800000001')).toBe(0)
     expect((await get(t.app, 'api/text/userauth', {}, member().token)).body.data.auth).toBe(0)
-    expect(lines.join('\n')).toMatch(/已授予[^\n]*\n已有发布权限，未改变[^\n]*\n(.*\n)*.*13800000001[^\n]*\n已撤销[^\n]*\n没有发布权限，未改变/)
+    expect(lines.join('\n')).toMatch(/^granted [^\n]*\n[^\n]*already holds[^\n]*\n(.*\n)*.*13800000001.*\n2 publisher\(s\)\nwithdrew [^\n]*\n[^\n]*holds no publishing right$/)
+    lines.length = 0
     for (const args of [['grant', '13900000000'], ['grant', '999999'], ['revoke'], ['promote', '1']]) {
-      await expect(run(...args), args.join(' ')).rejects.toBeInstanceOf(CommandRefusal)
+      expect(await ops(...args), args.join(' ')).toBe(1)
     }
+    expect(lines).toEqual(['! no member 13900000000', '! no member 999999', '! give a member: a phone number or a member id', '! unknown publisher action: promote (grant, revoke or list)'])
   })
 })
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addCartLine } from '../src/modules/cart/index'
+import { figures, move, reconcile } from '../src/modules/wallet/index'
 import { get, makeApp, memberState, post, postJson, signInAll, type SignedIn, type TestApp } from './helpers'
 
 // Demo goods used here: product 17 (29.90, points 30, product catalogue), product 4 (398.00),
@@ -158,12 +159,14 @@ describe('order creation', () => {
   })
 
   it('lets exactly one of two racing balance payments through', async () => {
-    await t.db.updateTable('members').set({ balance_fen: 50_000 }).where('id', '=', member[A].id).execute()
+    const { balance } = (await figures(t.db, member[A].id))!
+    await t.db.transaction().execute((trx) => move(trx, { memberId: member[A].id, account: 'balance', amount: 50_000 - balance, kind: 'adjustment' }))
     const address = await addressOf(A)
     const [x, y] = [await line(A, tea), await line(A, tea)]
     const answers = await Promise.all([x, y].map((id) => create(A, { cartIds: String(id), addressId: address, payType: 'balance' })))
     expect(answers.map((a) => a.body.status).sort()).toEqual([200, 400])
     expect((await balances(A)).balance).toBe(50_000 - 39_800)
+    expect(await reconcile(t.db)).toEqual([])
   })
 
   it('counts a purchase limit over the whole order and the orders still waiting for payment', async () => {
@@ -210,6 +213,7 @@ describe('order creation', () => {
     expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200])
     expect(answers.map((a) => a.body.status).sort()).toEqual([200, 400, 400])
     expect((await balances(C)).balance).toBe(before.balance - Number(order.pay_fen))
+    expect(await reconcile(t.db)).toEqual([])
   })
 
   it("refuses another member's address with 403 and an unknown one with a message", async () => {
@@ -324,5 +328,11 @@ describe('package delivery', () => {
       { name: '营养早餐套餐', quantity: 2 },
       { name: '酥脆饼干套餐', quantity: 1 },
     ])
+  })
+})
+
+describe('ledger', () => {
+  it('leaves every figure equal to the sum of its ledger rows after all of the above', async () => {
+    expect(await reconcile(t.db)).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addCartLine } from '../src/modules/cart/index'
 import { settlePayment, signJsapi } from '../src/modules/pay/index'
+import { reconcile } from '../src/modules/wallet/index'
 import { get, makeApp, memberState, post, postJson, signIn, signInAll, type SignedIn, type TestApp } from './helpers'
 
 let t: TestApp
@@ -149,5 +150,11 @@ describe('settlement', () => {
     await get(t.app, 'api/order/delect', { id: orderId }, member[BUYER].token)
     expect((await confirm(jsConfig)).body).toMatchObject({ status: 400, msg: '订单已取消' })
     expect(await paid(orderId)).toBe(0)
+  })
+})
+
+describe('ledger', () => {
+  it('leaves every figure equal to the sum of its ledger rows after all of the above', async () => {
+    expect(await reconcile(t.db)).toEqual([])
   })
 })

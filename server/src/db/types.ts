@@ -7,6 +7,7 @@ import type { CartTables } from '../modules/cart/tables'
 import type { AddressesTables } from '../modules/addresses/tables'
 import type { OrdersTables } from '../modules/orders/tables'
 import type { PayTables } from '../modules/pay/tables'
+import type { WalletTables } from '../modules/wallet/tables'
 import type { ContentTables } from '../modules/content/tables'
 
-export interface Database extends AccountTables, UploadsTables, CatalogueTables, CartTables, AddressesTables, OrdersTables, PayTables, ContentTables {}
+export interface Database extends AccountTables, UploadsTables, CatalogueTables, CartTables, AddressesTables, OrdersTables, PayTables, WalletTables, ContentTables {}

@@ -7,6 +7,7 @@ import * as addresses0300 from '../../modules/addresses/migrations/0300_addresse
 import * as orders0400 from '../../modules/orders/migrations/0400_orders'
 import * as pay0500 from '../../modules/pay/migrations/0500_pay'
 import * as addresses0510 from '../../modules/addresses/migrations/0510_address_ids'
+import * as wallet0600 from '../../modules/wallet/migrations/0600_wallet'
 import * as content0950 from '../../modules/content/migrations/0950_content'
 
 // Every migration of every module, keyed by its global name. Kysely applies them in name order,
@@ -20,5 +21,6 @@ export const migrations: Record<string, Migration> = {
   '0400_orders': orders0400,
   '0500_pay': pay0500,
   '0510_address_ids': addresses0510,
+  '0600_wallet': wallet0600,
   '0950_content': content0950,
 }

@@ -1,6 +1,5 @@
-import type { Kysely, Transaction } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { MemberRecord } from '../../../../contract/member'
-import { isPostgres } from '../../db/schema'
 import type { Database } from '../../db/types'
 import { yuan } from '../../http/envelope'
 import { levelName } from './levels'
@@ -59,6 +58,13 @@ export async function memberByPhone(db: Kysely<Database>, phone: string) {
   return db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst()
 }
 
+/** The member named by an operator: an 11-digit phone number, else a member id. */
+export async function memberByPhoneOrId(db: Kysely<Database>, text: string) {
+  if (/^1\d{10}$/.test(text)) return memberByPhone(db, text)
+  if (!/^[1-9]\d{0,15}$/.test(text)) return undefined
+  return db.selectFrom('members').selectAll().where('id', '=', Number(text)).executeTakeFirst()
+}
+
 /** The member signing in with `account`: a phone number first, else a chosen account name. */
 export async function memberForSignIn(db: Kysely<Database>, account: string) {
   return (
@@ -87,15 +93,6 @@ export async function resetPassword(db: Kysely<Database>, memberId: number, pass
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
-/**
- * Makes the member's own writes (orders, payments, addresses) wait for each other until the caller's
- * transaction ends. PostgreSQL runs transactions side by side, so the member's row is locked; SQLite
- * runs one transaction at a time already.
- */
-export async function lockMember(trx: Transaction<Database>, memberId: number): Promise<void> {
-  if (isPostgres(trx)) await trx.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute()
 }
 
 /** The member record as the app stores it (`userInfo`), or undefined when there is no such member. */
@@ -151,10 +148,3 @@ export async function memberCards(db: Kysely<Database>, ids: number[]): Promise<
   )
 }
 
-/** A member by id or phone number, as an operator names them. */
-export async function memberByIdOrPhone(db: Kysely<Database>, key: string) {
-  const q = db.selectFrom('members').select(['id', 'phone', 'nickname'])
-  if (/^1[3-9]\d{9}$/.test(key)) return q.where('phone', '=', key).executeTakeFirst()
-  if (/^\d{1,10}$/.test(key)) return q.where('id', '=', Number(key)).executeTakeFirst()
-  return undefined
-}

@@ -17,6 +17,12 @@ export interface MembersTable {
   integral: Generated<number>
   /** Package stock. */
   quantity: Generated<number>
+  /** Balance set aside, e.g. for a withdrawal under review (fen; added by the wallet's migration). */
+  frozen_fen: Generated<number>
+  /** The commission account (fen). */
+  commission_fen: Generated<number>
+  /** Points held on the outside platform. */
+  outside_points: Generated<number>
   text: Generated<string>
   /** The account number shown to the member; see accountNumber(). */
   uuid: number | null

@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { AddressRecord, RegionRecord } from '../../../../contract/address'
 import type { Database } from '../../db/types'
 import { HttpError, refuse } from '../../http/envelope'
-import { lockMember } from '../account/repository'
+import { lockMember } from '../wallet/index'
 import type { AddressesTable } from './tables'
 
 type Db = Kysely<Database> | Transaction<Database>

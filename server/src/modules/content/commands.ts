@@ -1,53 +1,40 @@
 // The operator's commands of the content module: the publishing right.
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/types'
-import { memberByIdOrPhone } from '../account/repository'
+import { fail, type OpsCommand, type OpsContext } from '../../ops/command'
+import { memberByPhoneOrId } from '../account/repository'
 import { grantPublisher, publishers, revokePublisher } from './index'
 
-export interface ContentCommandContext {
-  db: Kysely<Database>
-  out: (line: string) => void
-}
-
-const usage = 'publisher grant <phone|id> | publisher revoke <phone|id> | publisher list'
-
-/** A refusal of the command line: its message is printed and the command exits non-zero. */
-export class CommandRefusal extends Error {}
-
-async function member(db: Kysely<Database>, key: string | undefined) {
-  if (!key) throw new CommandRefusal(`请指定会员的手机号或 id：${usage}`)
-  const m = await memberByIdOrPhone(db, key)
-  if (!m) throw new CommandRefusal(`没有这个会员：${key}`)
+async function memberArg(ctx: OpsContext, arg: string | undefined) {
+  if (!arg) fail('give a member: a phone number or a member id')
+  const m = await memberByPhoneOrId(ctx.db, arg)
+  if (!m) fail(`no member ${arg}`)
   return { id: Number(m.id), label: `${m.phone} (id ${m.id})` }
 }
 
-export const publisherCommand = {
-  name: 'publisher',
-  usage,
-  summary: '授予、撤销或列出发布素材的权限',
-  async run({ db, out }: ContentCommandContext, args: string[]): Promise<void> {
-    const [action, key] = args
-    switch (action) {
-      case 'grant': {
-        const m = await member(db, key)
-        out((await grantPublisher(db, m.id)) ? `已授予发布权限：${m.label}` : `已有发布权限，未改变：${m.label}`)
-        return
+export const contentCommands: OpsCommand[] = [
+  {
+    name: 'publisher',
+    usage: 'grant|revoke <phone|id> | list   the right to publish materials in the business school',
+    async run(ctx, [action, arg]) {
+      switch (action) {
+        case 'grant': {
+          const m = await memberArg(ctx, arg)
+          ctx.out((await grantPublisher(ctx.db, m.id)) ? `granted the publishing right to ${m.label}` : `${m.label} already holds the publishing right`)
+          return
+        }
+        case 'revoke': {
+          const m = await memberArg(ctx, arg)
+          ctx.out((await revokePublisher(ctx.db, m.id)) ? `withdrew the publishing right of ${m.label}` : `${m.label} holds no publishing right`)
+          return
+        }
+        case 'list': {
+          const rows = await publishers(ctx.db)
+          for (const r of rows) ctx.out(`${r.id}\t${r.phone}\t${r.name}\tsince ${new Date(r.grantedAt * 1000).toISOString().slice(0, 10)}`)
+          ctx.out(`${rows.length} publisher(s)`)
+          return
+        }
+        default:
+          fail(action ? `unknown publisher action: ${action} (grant, revoke or list)` : 'give an action: grant, revoke or list')
       }
-      case 'revoke': {
-        const m = await member(db, key)
-        out((await revokePublisher(db, m.id)) ? `已撤销发布权限：${m.label}` : `没有发布权限，未改变：${m.label}`)
-        return
-      }
-      case 'list': {
-        const rows = await publishers(db)
-        if (!rows.length) out('没有会员持有发布权限')
-        for (const r of rows) out(`${r.id}\t${r.phone}\t${r.name}\t${new Date(r.grantedAt * 1000).toISOString()}`)
-        return
-      }
-      default:
-        throw new CommandRefusal(`未知的操作 ${action ?? ''}：${usage}`)
-    }
+    },
   },
-}
-
-export const contentCommands = [publisherCommand]
+]

@@ -6,8 +6,7 @@ import { unixNow } from '../../db/schema'
 import type { Database } from '../../db/types'
 import { HttpError, refuse, yuan, yuanText } from '../../http/envelope'
 import { countyCodesByName, memberAddress, memberCountyCode, type StoredAddress } from '../addresses/index'
-import { lockMember } from '../account/repository'
-import { debitMember, takePackageStock } from '../account/wallet'
+import { lockMember, move } from '../wallet/index'
 import { checkLevelPackage, consumeLines, orderLines, type OrderLine } from '../cart/index'
 import { checkAllowance, purchasedQuantity, returnStock, takeStock, type SoldGoods } from '../catalogue/index'
 import { createPrepay, settlePayment, type JsapiConfig } from '../pay/index'
@@ -364,7 +363,7 @@ async function payNow(
   amount: number,
   description: string,
 ): Promise<void> {
-  await debitMember(trx, memberId, channel, amount)
+  await move(trx, { memberId, account: channel === 'balance' ? 'balance' : 'points', amount: -amount, kind: 'purchase', refType: 'order', refId: orderId })
   const { prepayId } = await createPrepay(trx, config, { orderId, channel, amount, description })
   const result = await settlePayment(trx, { prepayId, amountFen: amount })
   // Paid by another request in the meantime: this one's debit goes back with its transaction.
@@ -558,7 +557,6 @@ export async function drawPackageStock(db: Kysely<Database>, memberId: number, i
   return db.transaction().execute(async (trx) => {
     await lockMember(trx, memberId)
     const address = await memberAddress(trx, memberId, input.addressId)
-    await takePackageStock(trx, memberId, input.totalNum)
     const order = await insertOrder(trx, {
       memberId,
       kind: 'stock',
@@ -592,6 +590,7 @@ export async function drawPackageStock(db: Kysely<Database>, memberId: number, i
           : [],
       ),
     })
+    await move(trx, { memberId, account: 'stock', amount: -input.totalNum, kind: 'delivery', refType: 'order', refId: order.id })
     return order.orderNo
   })
 }

@@ -3,7 +3,7 @@ import type { Config } from '../../config'
 import { unixNow } from '../../db/schema'
 import type { Database } from '../../db/types'
 import { refuse } from '../../http/envelope'
-import { creditMember, inviterOf, raiseLevel } from '../account/wallet'
+import { inviterOf, move, raiseLevel } from '../wallet/index'
 import { recordPurchase } from '../catalogue/index'
 import { markOrderPaid, orderForSettlement, type SettlementOrder } from '../orders/index'
 import { commissionRates } from './commission'
@@ -98,7 +98,9 @@ async function grantPurchase(trx: Transaction<Database>, order: SettlementOrder,
   // Points are earned by money spent; goods paid with points earn none.
   const points = paidWithMoney ? order.items.reduce((n, i) => n + i.giveIntegral * i.quantity, 0) : 0
   const stock = order.items.reduce((n, i) => n + i.packageStock * i.quantity, 0)
-  await creditMember(trx, order.memberId, { integral: points, packageStock: stock })
+  const ref = { memberId: order.memberId, refType: 'order', refId: order.id }
+  await move(trx, { ...ref, account: 'points', amount: points, kind: 'purchase_points' })
+  await move(trx, { ...ref, account: 'stock', amount: stock, kind: 'package_stock' })
   const level = Math.max(0, ...order.items.map((i) => i.levelGrant))
   if (level > 0) await raiseLevel(trx, order.memberId, level)
   for (const i of order.items) await recordPurchase(trx, order.memberId, i)
@@ -120,7 +122,7 @@ async function payCommission(trx: Transaction<Database>, order: SettlementOrder)
         .insertInto('commissions')
         .values({ member_id: inviterId, order_id: order.id, buyer_id: order.memberId, tier, level, rate, amount_fen: amount })
         .execute()
-      await creditMember(trx, inviterId, { balanceFen: amount })
+      await move(trx, { memberId: inviterId, account: 'balance', amount, kind: 'commission', refType: 'order', refId: order.id })
     }
     memberId = inviterId
   }

@@ -1,0 +1,5 @@
+// What a ledger row records. The column is plain text; this union keeps the service's own writes to
+// known kinds. Each module adds its kinds on a line of its own.
+export type LedgerKind =
+  | 'opening' | 'adjustment' // wallet: figures a member starts with; an operator's correction
+  | 'purchase' | 'purchase_points' | 'package_stock' | 'commission' | 'delivery' // orders: paying, what a paid order grants, package deliveries
