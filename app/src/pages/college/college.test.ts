@@ -29,6 +29,8 @@ function open(auth = 1, backend: Record<string, unknown> = {}) {
       'api/text/userauth': ok({ auth }),
       'api/text/list': ok({ list: posts }),
       'api/video/list': ok(videos),
+      'api/product/detail/102/7': ok(null),
+      'api/video/detail': ok(null),
       ...backend,
     },
   })
@@ -56,7 +58,7 @@ describe('business school tab', () => {
     expect(h.last('api/video/list')!.fields.uid).toBe('7')
     expect(h.has('热门视频')).toBe(true)
     expect(h.el('.video-row')!.textContent).toContain('新人课必看观看视频')
-    await navigateTo('/pages/mine/information')
+    await navigateTo('/subPackages/pages/about/about')
     await navigateBack()
     await h.settle()
     await toVideos()

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Kysely } from 'kysely'
 import { z } from 'zod'
 import type { LiveRecord, MaterialPost, PublishAuth, PublishRight, TrainingVideo, VideoDetail } from '../../../../contract/content'
+import { isPostgres } from '../../db/schema'
 import type { Database } from '../../db/types'
 import { HttpError, ok, refuse } from '../../http/envelope'
 import { effectiveUid, requireMember } from '../../http/identity'
@@ -64,8 +65,19 @@ async function ownUpload(db: Kysely<Database>, memberId: number, address: string
   return `/uploads/${stored.name}`
 }
 
-async function feed(db: Kysely<Database>): Promise<MaterialPost[]> {
-  const rows = await db.selectFrom('content_posts').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(FEED_LIMIT).execute()
+type PostRow = Awaited<ReturnType<typeof newestPosts>>[number]
+
+function newestPosts(db: Kysely<Database>) {
+  return db.selectFrom('content_posts').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(FEED_LIMIT).execute()
+}
+
+/**
+ * The library: the newest posts with their authors' names and pictures and their products' names, as
+ * they are now. Only this module writes posts, so on SQLite (one service, one connection) the post rows
+ * are kept in memory between writes; names are always read afresh.
+ */
+async function feed(db: Kysely<Database>, posts: () => Promise<PostRow[]>): Promise<MaterialPost[]> {
+  const rows = await posts()
   const [cards, names] = await Promise.all([
     memberCards(db, rows.map((r) => Number(r.member_id))),
     productNames(db, rows.flatMap((r) => (r.product_id === null ? [] : [Number(r.product_id)]))),
@@ -82,7 +94,7 @@ async function feed(db: Kysely<Database>): Promise<MaterialPost[]> {
       product_name: names.get(productId) ?? null,
       content: r.content,
       uuid: Number(r.kind) === 1 ? 1 : 0,
-      img_url: JSON.parse(r.images) as string[],
+      img_url: pictures(r.images),
       video_url: r.video_url,
       product_id: productId,
       add_time: Number(r.created_at),
@@ -90,8 +102,24 @@ async function feed(db: Kysely<Database>): Promise<MaterialPost[]> {
   })
 }
 
+const parsedPictures = new Map<string, string[]>()
+/** A post's picture list; the same text always gives the same list, so it is parsed once. */
+function pictures(text: string): string[] {
+  let list = parsedPictures.get(text)
+  if (!list) {
+    list = JSON.parse(text) as string[]
+    if (parsedPictures.size > 2 * FEED_LIMIT) parsedPictures.clear()
+    parsedPictures.set(text, list)
+  }
+  return list
+}
+
 export const contentRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
+  const keep = !isPostgres(db)
+  let kept: Promise<PostRow[]> | null = null
+  const posts = () => (keep ? (kept ??= newestPosts(db).catch((e) => ((kept = null), Promise.reject(e)))) : newestPosts(db))
+  const postsChanged = () => (kept = null)
 
   app.get('/api/text/userauth', { preHandler: requireMember }, async (req) => {
     const uid = effectiveUid(req, parse(uidQuery, req.query).uid)
@@ -105,7 +133,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     return ok<PublishAuth>({ auth: auth ? 1 : 0, products })
   })
 
-  app.get('/api/text/list', { preHandler: requireMember }, async () => ok({ list: await feed(db) }))
+  app.get('/api/text/list', { preHandler: requireMember }, async () => ok({ list: await feed(db, posts) }))
 
   app.post('/api/text/create', { preHandler: requireMember }, async (req) => {
     const body = parse(createBody, req.body)
@@ -130,6 +158,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       .insertInto('content_posts')
       .values({ member_id: uid, kind, content: body.content, images: JSON.stringify(images), video_url: video, product_id: productId })
       .execute()
+    postsChanged()
     return ok(null, '发布成功')
   })
 
@@ -140,6 +169,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     if (!post) refuse(messages.noPost)
     if (Number(post.member_id) !== uid) throw new HttpError(403)
     await db.deleteFrom('content_posts').where('id', '=', q.id).where('member_id', '=', uid).execute()
+    postsChanged()
     return ok(null, '删除成功')
   })
 

@@ -16,7 +16,7 @@ describe('video detail', () => {
     expect(h.text()).toContain('标题：新人课简介：十分钟看懂')
     expect(h.el('img.video-detail__image')!.getAttribute('src')).toBe('/c.svg')
     h.backend['api/video/detail'] = refused('视频不存在')
-    await navigateTo('/pages/mine/information')
+    await navigateTo('/subPackages/pages/about/about')
     await navigateBack()
     await h.settle()
     expect(h.requests('api/video/detail')).toHaveLength(2)

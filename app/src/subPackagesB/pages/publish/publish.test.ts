@@ -29,7 +29,14 @@ function uploads() {
 async function open(id: string, backend: Record<string, unknown> = {}) {
   h = await mountAt(`/subPackagesB/pages/publish/publish?id=${id}`, {
     storage,
-    backend: { 'api/text/auth': ok({ auth: 1, products }), 'api/text/create': ok(null, '发布成功'), ...backend },
+    backend: {
+      'api/text/auth': ok({ auth: 1, products }),
+      'api/text/create': ok(null, '发布成功'),
+      // the school, which a published post returns to
+      'api/text/userauth': ok({ auth: 1 }),
+      'api/text/list': ok({ list: [] }),
+      ...backend,
+    },
   })
 }
 
