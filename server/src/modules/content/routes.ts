@@ -5,6 +5,7 @@ import { z } from 'zod'
 import type { LiveRecord, MaterialPost, PublishAuth, PublishRight, TrainingVideo, VideoDetail } from '../../../../contract/content'
 import { isPostgres } from '../../db/schema'
 import type { Database } from '../../db/types'
+import { AnswerCache } from '../../http/answerCache'
 import { HttpError, ok, refuse } from '../../http/envelope'
 import { effectiveUid, requireMember } from '../../http/identity'
 import { idField, intField, parse, uidField, uidQuery } from '../../http/validate'
@@ -173,14 +174,20 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '删除成功')
   })
 
-  app.get('/api/video/list', { preHandler: requireMember }, async (req) => {
+  // Training videos and the live record change only with the seed or by hand, never through the service:
+  // on SQLite their answer is kept once made.
+  const videoAnswers = new AnswerCache('content', keep)
+  app.addHook('onClose', async () => videoAnswers.dispose())
+  app.get('/api/video/list', { preHandler: requireMember }, async (req, reply) => {
     effectiveUid(req, parse(uidQuery, req.query).uid)
-    const [live, videos] = await Promise.all([
-      db.selectFrom('content_live').select(['image', 'live_id']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst(),
-      db.selectFrom('content_videos').select(['id', 'image', 'title', 'introduction']).orderBy('sort').orderBy('id').execute(),
-    ])
-    const video: TrainingVideo[] = videos.map((v) => ({ ...v, id: Number(v.id) }))
-    return ok<{ live: LiveRecord; video: TrainingVideo[] }>({ live: live ?? { image: '', live_id: '' }, video })
+    return videoAnswers.send(reply, 'videos', async () => {
+      const [live, videos] = await Promise.all([
+        db.selectFrom('content_live').select(['image', 'live_id']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst(),
+        db.selectFrom('content_videos').select(['id', 'image', 'title', 'introduction']).orderBy('sort').orderBy('id').execute(),
+      ])
+      const video: TrainingVideo[] = videos.map((v) => ({ ...v, id: Number(v.id) }))
+      return { live: live ?? { image: '', live_id: '' }, video } satisfies { live: LiveRecord; video: TrainingVideo[] }
+    })
   })
 
   app.get('/api/video/detail', { preHandler: requireMember }, async (req) => {
