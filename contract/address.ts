@@ -37,3 +37,17 @@ export interface AddressEditRequest {
   /** the "设为默认" switch: "true" or "false" */
   is_default: boolean
 }
+
+/** `editDel`: the address to delete. */
+export interface AddressDeleteRequest {
+  id: number | string
+}
+
+/** `setCode`: makes `id` the member's default address. */
+export interface AddressDefaultRequest {
+  id: number | string
+  uid: number | string
+}
+
+/** `getTotal`: `code` "" for the provinces, or `p_code` for a region's children. */
+export type RegionRequest = { code: string } | { p_code: string }

@@ -17,3 +17,9 @@ export interface CartLine {
 export interface CartList {
   goods: CartLine[]
 }
+
+/** `del`: the cart lines to remove, ids joined with ",". */
+export interface CartDeleteRequest {
+  ids: string
+  uid: number | string
+}

@@ -105,3 +105,8 @@ export interface CartAddAnswer {
 export interface BuyNowAnswer {
   cartId: number
 }
+
+/** `getWeidetails`: one zone catalogue record. */
+export interface ZoneDetailRequest {
+  id: number | string
+}

@@ -1,8 +1,5 @@
 // Records of the business school: material posts, the live banner, training videos, publishing.
 
-/** Post kinds (`uuid`): 0 pictures, 1 video. */
-export type PostKind = 0 | 1
-
 /** A material post of the library (an element of `geList` `data.list`), newest first. */
 export interface MaterialPost {
   id: number
@@ -16,7 +13,8 @@ export interface MaterialPost {
   product_name: string | null
   /** the post's text, as written: shown as text */
   content: string
-  uuid: PostKind
+  /** post kind: 0 pictures, 1 video (the screen shows neither for another value) */
+  uuid: number
   /** picture addresses (kind 0) */
   img_url: string[]
   /** video address (kind 1), '' otherwise */
@@ -57,9 +55,10 @@ export interface VideoDetail extends TrainingVideo {
   video: string
 }
 
-/** `getUserauth` `data`: 1 the member may publish, 0 not. */
+/** `getUserauth` `data`. */
 export interface PublishRight {
-  auth: 0 | 1
+  /** 1: the member may publish; 0 not */
+  auth: number
 }
 
 /** A product a publisher may link (an element of `getAuth` `data.products`). */
@@ -70,17 +69,4 @@ export interface PromotableProduct {
 
 export interface PublishAuth extends PublishRight {
   products: PromotableProduct[]
-}
-
-/** The fields of `getCreate`. */
-export interface CreatePostRequest {
-  uid: number
-  /** the kind exactly as the publishing screen received it */
-  uuid: number | string
-  content: string
-  /** JSON text of the list of picture addresses ("[]" for none) */
-  img_url: string
-  video_url: string
-  /** 0 for none */
-  product_id: number
 }

@@ -1,4 +1,5 @@
 // Records read by the home tab, the exchange tab, the goods zones and the notice list.
+import type { PageRequest } from './envelope'
 import type { ProductListRecord } from './catalogue'
 
 /** A banner of the home carousel; banners have no tap action. */
@@ -51,3 +52,29 @@ export interface Category {
 
 /** A row of `proDucts` (the exclusive zone's list, `sid` 28). */
 export type ProductRow = ProductListRecord
+
+/** `getNotice`: a page of notices. */
+export type NoticeRequest = PageRequest
+
+/** `getWeilist`: a page of a zone catalogue; `type` 1 the exchange goods, 2 the department store. */
+export interface ZoneListRequest extends PageRequest {
+  type: 1 | 2
+  /** category filter, 0 for all */
+  cate_ids: number | string
+  /** the exchange tab's goods group */
+  classify?: number | string
+}
+
+/** `getWeifenlei`: the sub-categories of `id`; without it the top level. */
+export interface CategoryRequest {
+  id?: number | string
+}
+
+/** `proDucts`: the goods of a zone of the product catalogue, sorted by `order` (`desc` 1 descending). */
+export interface ProductListRequest {
+  uid: number | string
+  level: number | string
+  sid: number | string
+  order?: string
+  desc?: number | string
+}

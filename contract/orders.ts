@@ -13,6 +13,13 @@ export interface JsConfig {
   appId?: string
 }
 
+/** `confirm`: the preview of cart lines `cartId` (ids joined with ",") delivered to `countyName`. */
+export interface PreviewRequest {
+  uid: number | string
+  cartId: string
+  countyName: string
+}
+
 /** One line of the order preview answered by `confirm` (`api/order/confirm`). */
 export interface PreviewLine {
   /** cart line id */
@@ -70,6 +77,24 @@ export interface OrderPayResult {
   jsConfig: JsConfig
 }
 
+/** `getCommodity`: the member's orders on the tab `type`. */
+export interface OrderListRequest {
+  uid: number | string
+  type: number | string
+}
+
+/** `getCreates`: pays an unpaid order again, by WeChat Pay or from the balance. */
+export interface OrderPayRequest {
+  id: number | string
+  type: 'weixin' | 'balance'
+}
+
+/** `getDelect`: cancels an unpaid order. */
+export interface OrderCancelRequest {
+  uid: number | string
+  id: number | string
+}
+
 /** One goods entry of an order (`_info`). */
 export interface OrderGoods {
   id: number
@@ -120,11 +145,4 @@ export interface StockOrderRequest {
   verify_code: string
   mark: string
   total_num: number
-}
-
-/** `data` of the development cashier's `GET /dev/wxpay/prepay?prepay_id=…`. */
-export interface PrepayInfo {
-  /** amount in yuan with two decimals, e.g. "19.90" */
-  amount: string
-  description: string
 }

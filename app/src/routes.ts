@@ -1,33 +1,8 @@
+// The route table: the 52 screens in registration order, each with its title,
+// title bar style and whether it is a tab. The shell receives it at boot.
 import type { Component } from 'vue'
-
-export type BarStyle = 'custom' | 'green' | 'default' | 'white'
-export type PackageName = 'main' | 'subPackages' | 'subPackagesB'
-
-export interface RouteRecord {
-  /** route without the leading slash, e.g. `pages/auth/index` */
-  path: string
-  title: string
-  bar: BarStyle
-  tab: boolean
-  root: boolean
-  pkg: PackageName
-  load: () => Promise<Component>
-}
-
-export const APP = { name: 'Tessaly', versionName: '1.0.23', versionCode: 25, defaultTitle: 'Pellumo' }
-
-export const WINDOW = {
-  barBackground: '#F8F8F8',
-  barText: 'black',
-  background: '#F8F8F8',
-  timeout: 60000,
-}
-
-export const BAR_COLOURS: Record<Exclude<BarStyle, 'custom'>, { background: string; text: string }> = {
-  green: { background: '#157d63', text: '#ffffff' },
-  default: { background: WINDOW.barBackground, text: '#000000' },
-  white: { background: '#ffffff', text: '#000000' },
-}
+import type { BarStyle, PackageName, RouteRecord } from '@/shell/config'
+import { APP } from './appSettings'
 
 const screens = import.meta.glob<{ default: Component }>([
   './pages/**/*.vue',
@@ -37,7 +12,7 @@ const screens = import.meta.glob<{ default: Component }>([
 const empty = () => import('./components/EmptyPage.vue')
 
 // [route, title, bar, tab]; registration order, the first is the entry route.
-const TABLE: [string, string, BarStyle, boolean][] = [
+const TABLE = [
   ['pages/auth/index', '授权页面', 'custom', false],
   ['pages/index/index', 'Tessaly', 'custom', true],
   ['pages/shopping/shopping', '购物车', 'green', true],
@@ -90,9 +65,19 @@ const TABLE: [string, string, BarStyle, boolean][] = [
   ['subPackagesB/pages/information/information', '资料补充', 'green', false],
   ['subPackagesB/pages/details/factory', '商品详情', 'default', false],
   ['subPackagesB/pages/privacy/privacy', '协议', 'custom', false],
-]
+] as const satisfies readonly (readonly [string, string, BarStyle, boolean])[]
 
-const ROOTS = new Set(['pages/auth/index'])
+/** Every route of the app, as the table writes it; navigation takes it with a leading slash. */
+export type AppRoute = (typeof TABLE)[number][0]
+export type AppRoutePath = `/${AppRoute}`
+
+declare module '@/shell/config' {
+  interface Register {
+    routePath: AppRoutePath
+  }
+}
+
+const ROOTS = new Set<string>(['pages/auth/index'])
 
 export const ROUTES: RouteRecord[] = TABLE.map(([path, title, bar, tab]) => ({
   path,
@@ -106,45 +91,11 @@ export const ROUTES: RouteRecord[] = TABLE.map(([path, title, bar, tab]) => ({
 
 export const ENTRY_ROUTE = ROUTES[0].path
 
-export interface TabItem {
-  text: string
-  route: string
-  icon: string
-  selectedIcon: string
-}
-
-export const TAB_BAR = {
-  height: 50,
-  background: '#ffffff',
-  color: '#868686',
-  selectedColor: '#333333',
-  borderTop: 'rgba(0, 0, 0, 0.4)',
-  items: [
-    { text: '首页', route: 'pages/index/index', icon: 'home', selectedIcon: 'homefill' },
-    { text: '兑换', route: 'pages/commodity/commodity', icon: 'circle', selectedIcon: 'circlefill' },
-    { text: '商学院', route: 'pages/college/college', icon: 'shop_fill', selectedIcon: 'shop_fill_light' },
-    { text: '购物车', route: 'pages/shopping/shopping', icon: 'cart_light', selectedIcon: 'cart_fill_light' },
-    { text: '我的', route: 'pages/mine/mine', icon: 'people', selectedIcon: 'peoplefill' },
-  ] satisfies TabItem[],
-}
-
-/** Packages fetched ahead of time when a route opens. */
-export const PRELOAD: Record<string, PackageName[]> = { 'pages/index/index': ['subPackages'] }
-
-const byPath = new Map(ROUTES.map((r) => [r.path, r]))
-
-/** Splits `/a/b?x=1` into the route record and its query. */
-export function resolve(url: string): { route: RouteRecord; query: Record<string, string> } | null {
-  const [rawPath, search = ''] = url.split('?', 2)
-  const route = byPath.get(rawPath.replace(/^\/+/, ''))
-  if (!route) return null
-  const query: Record<string, string> = {}
-  for (const [k, v] of new URLSearchParams(search)) query[k] = v
-  return { route, query }
-}
-
 export function preloadPackage(pkg: PackageName): Promise<unknown> {
   // One screen of a package brings its whole chunk.
   const first = ROUTES.find((r) => r.pkg === pkg && r.load !== empty)
-  return first ? first.load().catch(() => undefined) : Promise.resolve()
+  return first ? first.load() : Promise.resolve()
 }
+
+/** Packages fetched ahead of time when a route opens. */
+export const PRELOAD: Record<string, (() => Promise<unknown>)[]> = { 'pages/index/index': [() => preloadPackage('subPackages')] }

@@ -4,11 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../../server/src/app'
 import { loadConfig, type Config } from '../../server/src/config'
-import { connect } from '../../server/src/db/connection'
-import { migrate } from '../../server/src/db/migrate'
-import { seed } from '../../server/src/db/seed'
+import { startService as startFresh } from '../../server/src/start'
 
 export const appDist = fileURLToPath(new URL('../../app/dist', import.meta.url))
 
@@ -33,18 +30,14 @@ export async function startService(overrides: Partial<Config> = {}): Promise<Ser
     nodeEnv: 'development',
     ...overrides,
   })
-  const db = connect(config)
-  await migrate(db)
-  await seed(db, config)
-  const app = await buildApp({ config, db })
-  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  const service = await startFresh(config)
+  const address = await service.app.listen({ port: 0, host: '127.0.0.1' })
   return {
     url: address,
-    app,
+    app: service.app,
     config,
     async close() {
-      await app.close()
-      await db.destroy()
+      await service.close()
       rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -1,12 +1,10 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
+  type FastifyPluginAsync,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
@@ -14,17 +12,20 @@ import Fastify, {
 import type { Kysely } from 'kysely'
 import { ZodError } from 'zod'
 import type { Config } from './config'
-import type { Database } from './db/types'
 import { envelopeOf, HttpError, ok, Refusal } from './http/envelope'
 import { refusalMessage } from './http/validate'
-import { devModules, modules } from './modules/index'
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Kysely<Database>
-    config: Config
-  }
-}
+import type { Database } from './modules/database'
+import type { ModuleDescriptor } from './modules/descriptor'
+import { modules as allModules } from './modules/index'
+import answerCache from './plugins/app/answerCache'
+import configPlugin from './plugins/app/config'
+import database from './plugins/app/database'
+import identity from './plugins/app/identity'
+import openapi from './plugins/app/openapi'
+import passwords from './plugins/app/password'
+import formbody from './plugins/external/formbody'
+import multipart from './plugins/external/multipart'
+import staticApp from './plugins/external/static'
 
 export interface BuildOptions {
   config: Config
@@ -32,46 +33,45 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** leaves out the line fastify logs for each request and its answer */
   quietRequests?: boolean
+  /** the modules to serve (default: all of them) */
+  modules?: ModuleDescriptor[]
 }
 
-/** Upload limits; the uploads module narrows them per route. */
-export const uploadLimits = { fileSize: 50 * 1024 * 1024, files: 1, fields: 10, parts: 20 }
-
-export async function buildApp({ config, db, logger = false, quietRequests = false }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logger = false, quietRequests = false, modules = allModules }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: quietRequests }), forceCloseConnections: true })
-  app.decorate('db', db)
-  app.decorate('config', config)
-  app.decorateRequest('member', null)
+
+  // The app's own plugins, decorated onto the instance, then the outside ones.
+  await app.register(configPlugin, { config })
+  await app.register(database, { db })
+  await app.register(identity)
+  await app.register(answerCache)
+  await app.register(passwords)
+  await app.register(formbody)
+  await app.register(multipart)
 
   app.setErrorHandler(errorHandler)
   app.setNotFoundHandler(notFoundHandler(config))
 
-  await app.register(formbody)
-  await app.register(multipart, { limits: uploadLimits })
-
   app.get('/healthz', async () => ok({ ready: true }))
 
-  for (const plugin of modules) await app.register(plugin)
+  await app.register(openapi)
+  for (const m of modules) if (m.routes) await app.register(tagged(m.name, m.routes))
   if (!config.isProduction) {
-    for (const plugin of devModules) await app.register(plugin, { prefix: '/dev' })
+    for (const m of modules) if (m.devRoutes) await app.register(tagged(m.name, m.devRoutes), { prefix: '/dev' })
   }
 
-  if (existsSync(join(config.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: config.appDist,
-      prefix: '/',
-      cacheControl: false,
-      setHeaders(reply, path) {
-        reply.header('cache-control', cacheControlFor(path))
-      },
-    })
-  }
+  await app.register(staticApp)
   return app
 }
 
-function cacheControlFor(path: string): string {
-  // Vite writes content-hashed names under assets/, so they never change; index.html must be re-checked.
-  return /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
+/** A module's routes, each marked with the module's name (the API description groups them by it). */
+function tagged(name: string, routes: FastifyPluginAsync): FastifyPluginAsync {
+  return async (scope) => {
+    scope.addHook('onRoute', (route) => {
+      route.config = { ...route.config, module: name }
+    })
+    await scope.register(routes)
+  }
 }
 
 function notFoundHandler(config: Config) {

@@ -44,9 +44,14 @@ function path(env: Env, key: string, fallback: string): string {
   return isAbsolute(value) ? value : resolve(repoRoot, value)
 }
 
+/** A PostgreSQL address (`postgres://` or `postgresql://`); anything else names SQLite. */
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url)
+}
+
 /** `DATABASE_URL`: a PostgreSQL address as given; a SQLite file path taken from the repository root. */
 function databaseUrl(value: string): string {
-  if (value === '' || value === ':memory:' || /^postgres(ql)?:\/\//.test(value) || isAbsolute(value)) return value
+  if (value === '' || value === ':memory:' || isPostgresUrl(value) || isAbsolute(value)) return value
   return resolve(repoRoot, value)
 }
 

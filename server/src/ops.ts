@@ -2,11 +2,12 @@
 // (modules/<area>/commands.ts); each prints what it found or changed.
 import { loadConfig } from './config'
 import { connect } from './db/connection'
+import type { Database } from './modules/database'
 import { opsCommands } from './modules/index'
 import { runOps } from './ops/run'
 
 const config = loadConfig()
-const db = connect(config)
+const db = connect<Database>(config)
 let code = 1
 try {
   code = await runOps(opsCommands, process.argv.slice(2), {

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
-import { hashPassword } from '../src/modules/account/password'
+import { hashPassword } from '../src/plugins/app/password'
 import { createMember } from '../src/modules/account/repository'
 import { smsMessages } from '../src/modules/account/sms'
 import { get, makeApp, post, signIn, type TestApp } from './helpers'

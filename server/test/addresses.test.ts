@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Database } from '../src/modules/database'
 import { get, makeApp, post, signIn, type TestApp } from './helpers'
 
 let t: TestApp
@@ -149,9 +150,10 @@ describe('address ids on a database saved before they started at 2', () => {
   it('moves an address 1 to the next free id, with the orders that name it', async () => {
     const { Migrator } = await import('kysely')
     const { connect } = await import('../src/db/connection')
-    const { migrate } = await import('../src/db/migrate')
-    const { migrations } = await import('../src/db/migrations/index')
-    const db = connect({ databaseUrl: ':memory:', sqliteFile: '' })
+    const { migrateAll, migrationsOf } = await import('../src/start')
+    const { modules } = await import('../src/modules/index')
+    const migrations = migrationsOf(modules)
+    const db = connect<Database>({ databaseUrl: ':memory:', sqliteFile: '' })
     try {
       await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateTo('0500_pay')
       const member = await db
@@ -164,7 +166,7 @@ describe('address ids on a database saved before they started at 2', () => {
       const order = { member_id: member.id, order_no: 'wx1', kind: 'shop', pay_type: 'weixin', category: 2, goods_fen: 100, freight_fen: 0, pay_fen: 100, pay_points: 0, total_num: 1, mark: '', real_name: '李雷', user_phone: '13912345678', user_address: '广东省深圳市南山区科技园南路18号' }
       await db.insertInto('orders').values({ ...order, address_id: 1 } as never).execute()
 
-      await migrate(db)
+      await migrateAll(db)
       const rows = await db.selectFrom('addresses').select(['id', 'is_default']).orderBy('id').execute()
       expect(rows.map((r) => [Number(r.id), Number(r.is_default)])).toEqual([[2, 0], [3, 1]])
       expect(Number((await db.selectFrom('orders').select('address_id').executeTakeFirstOrThrow()).address_id)).toBe(3)

@@ -3,13 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import pg from 'pg'
 import type { Envelope } from '../../contract/envelope'
-import { buildApp, type BuildOptions } from '../src/app'
-import { loadConfig, type Config } from '../src/config'
-import { connect, isPostgresUrl } from '../src/db/connection'
-import { migrate } from '../src/db/migrate'
-import { seed } from '../src/db/seed'
-import type { Database } from '../src/db/types'
+import type { BuildOptions } from '../src/app'
+import { isPostgresUrl, loadConfig, type Config } from '../src/config'
 import { issueToken } from '../src/http/identity'
+import type { Database } from '../src/modules/database'
+import { startService } from '../src/start'
 
 export interface TestApp {
   app: FastifyInstance
@@ -35,18 +33,17 @@ export async function makeApp(overrides: Partial<Config> = {}, options: Pick<Bui
     dropDatabase = () => adminQuery(serverUrl, `drop database if exists ${name} with (force)`)
   }
   const config = loadConfig({ scryptN: 1024, nodeEnv: 'test', databaseUrl, ...overrides }, {})
-  const db = connect(config)
-  await migrate(db)
-  await seed(db, config)
-  const app = await buildApp({ config, db, ...options })
-  await app.ready()
+  const service = await startService(config, options).catch(async (err) => {
+    await dropDatabase()
+    throw err
+  })
+  await service.app.ready()
   return {
-    app,
-    db,
+    app: service.app,
+    db: service.db,
     config,
     close: async () => {
-      await app.close()
-      await db.destroy()
+      await service.close()
       await dropDatabase()
     },
   }

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getStorage } from '@/shell'
-import { mountAt, type Harness } from '@/test/harness'
+import { mountAt, ok, type Harness } from '@/test/harness'
 import { mayOpen } from './guard'
-import { get } from './request'
+import { get } from './api/request'
 import { signOut } from './member'
 
 let h: Harness
@@ -10,7 +10,7 @@ afterEach(() => h?.unmount())
 
 describe('sign-out', () => {
   it('forgets the member, pushes the login screen and says so 800 ms later', async () => {
-    h = await mountAt('/pages/mine/information', { storage: { token: 'tok', userInfo: { uid: 4, level: 0 }, uuid: 1 } })
+    h = await mountAt('/pages/mine/information', { backend: { 'api/index': ok(null) }, storage: { token: 'tok', userInfo: { uid: 4, level: 0 }, uuid: 1 } })
     signOut()
     await h.settle()
     expect(getStorage('token')).toBe('')

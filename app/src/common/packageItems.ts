@@ -1,27 +1,25 @@
-// The two package items of the package order, in the order the screen lists them and the
-// service reads them back from `verify_code`. `image` goes into the order record; `picture` is
-// the one shown on the screen (the breakfast package shows a cover of its own).
+// The package items as the package screen shows and sends them: the shared
+// table, with picture addresses under the media base. `image` goes into the
+// order record; `picture` is the one shown on the screen.
+import { PACKAGE_ITEMS as TABLE } from '@contract/packageItems'
 import { MEDIA_URL } from '@/common/settings'
 
 export interface PackageItemSetting {
   store_name: string
   image: string
   picture: string
+  /** unit price in whole yuan */
+  unitYuan: number
+  /** unit price as the screen shows it, e.g. "398.00" */
+  unitShown: string
 }
 
-/** Unit price of each package in whole yuan, and as the screen shows it. */
-export const PACKAGE_UNIT_YUAN = 398
-export const PACKAGE_UNIT_SHOWN = '398.00'
+const setting = (item: (typeof TABLE)[number]): PackageItemSetting => ({
+  store_name: item.name,
+  image: `${MEDIA_URL}${item.image}`,
+  picture: `${MEDIA_URL}${item.picture}`,
+  unitYuan: item.priceFen / 100,
+  unitShown: (item.priceFen / 100).toFixed(2),
+})
 
-export const PACKAGE_ITEMS: readonly [PackageItemSetting, PackageItemSetting] = [
-  {
-    store_name: '营养早餐套餐',
-    image: `${MEDIA_URL}goods-package-breakfast.svg`,
-    picture: `${MEDIA_URL}goods-package-breakfast-cover.svg`,
-  },
-  {
-    store_name: '酥脆饼干套餐',
-    image: `${MEDIA_URL}goods-package-biscuit.svg`,
-    picture: `${MEDIA_URL}goods-package-biscuit.svg`,
-  },
-]
+export const PACKAGE_ITEMS: readonly [PackageItemSetting, PackageItemSetting] = [setting(TABLE[0]), setting(TABLE[1])]

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountAt, ok, refused, type Harness } from '@/test/harness'
+import { mountAt, ok, refused, type Backend, type Harness } from '@/test/harness'
 import { installWebCashier, prepayId } from './cashier'
 import { requestPayment, type PaymentParams } from './payment'
 
@@ -8,9 +8,9 @@ afterEach(() => h?.unmount())
 
 const params: PaymentParams = { provider: 'wxpay', timeStamp: '1700000000', nonceStr: 'n0nce', package: 'prepay_id=wx42', paySign: 'S1GN', signType: 'MD5' }
 
-async function start(backend: Record<string, unknown>) {
+async function start(backend: Backend) {
   h = await mountAt('/pages/order/order?id=0', {
-    backend: { 'dev/wxpay/prepay': ok({ amount: '19.90', description: '订单 wx2024001' }), ...backend },
+    backend: { 'api/order/list': ok([]), 'dev/wxpay/prepay': ok({ amount: '19.90', description: '订单 wx2024001' }), ...backend },
     storage: { token: 't', userInfo: { uid: 7 } },
   })
   installWebCashier()
@@ -79,7 +79,7 @@ describe('web cashier', () => {
   })
 
   it('fails at once when the prepay is unknown', async () => {
-    h = await mountAt('/pages/order/order?id=0', { backend: { 'dev/wxpay/prepay': refused('支付单不存在') } })
+    h = await mountAt('/pages/order/order?id=0', { backend: { 'api/order/list': ok([]), 'dev/wxpay/prepay': refused('支付单不存在') } })
     installWebCashier()
     await expect(requestPayment(params)).rejects.toEqual({ errMsg: 'requestPayment:fail 支付单不存在' })
     expect(h.toast()).toBe('支付单不存在')

@@ -6,7 +6,7 @@ import { request } from './http'
 import { showToast } from './feedback'
 import { onBrowserBack } from './navigation'
 import { setPaymentProvider, type PaymentParams } from './payment'
-import { BASE_URL } from '@/common/settings'
+import { BASE_URL } from './config'
 
 export const cashier = reactive({
   show: false,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountAt, type Harness } from '@/test/harness'
+import { mountAt, ok, type Harness } from '@/test/harness'
 import { showModal } from './feedback'
 
 let h: Harness
@@ -9,7 +9,7 @@ const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].
 const button = (text: string) => [...dialog()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
 
 async function ask(showCancel = true) {
-  h = await mountAt('/pages/order/order?id=0', { storage: { token: 't', userInfo: { uid: 7 } } })
+  h = await mountAt('/pages/order/order?id=0', { backend: { 'api/order/list': ok([]) }, storage: { token: 't', userInfo: { uid: 7 } } })
   let answer: { confirm: boolean; cancel: boolean } | undefined
   void showModal({ title: '提示', content: '确定取消订单吗？', showCancel }).then((a) => (answer = a))
   await vi.waitFor(() => expect(dialog()?.textContent).toContain('确定取消订单吗？'))

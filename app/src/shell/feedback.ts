@@ -84,7 +84,7 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
     message: opts.content,
     confirmButtonText: opts.confirmText ?? '确定',
     cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonColor: '#157d63',
+    confirmButtonColor: 'var(--van-primary-color)',
   }
   await loadFeedback()
   // vant takes the dialog down when the browser goes back, without an answer:

@@ -1,7 +1,7 @@
 // The shell's network layer: requests, uploads and downloads on fetch with a
 // time-out. A transport failure (no HTTP answer) rejects; any HTTP answer,
 // whatever its status, resolves.
-import { WINDOW } from '@/routes'
+import { shellConfig } from './config'
 
 export interface RequestOptions {
   url: string
@@ -21,8 +21,8 @@ export interface TransportError {
   errMsg: string
 }
 
-/** The window's network time-out, for calls that set none of their own. */
-export const NETWORK_TIMEOUT = WINDOW.timeout
+/** The configured network time-out, for calls that set none of their own. */
+const networkTimeout = () => shellConfig().network.timeout
 
 export type Transport = (url: string, init: RequestInit) => Promise<Response>
 let transport: Transport = (url, init) => fetch(url, init)
@@ -91,7 +91,7 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<HttpRe
   } else if (opts.data) {
     body = contentType.includes('json') ? JSON.stringify(opts.data) : encodeFields(opts.data)
   }
-  const { res, body: text } = await send(url, { method, headers: header, body }, opts.timeout ?? NETWORK_TIMEOUT, readText)
+  const { res, body: text } = await send(url, { method, headers: header, body }, opts.timeout ?? networkTimeout(), readText)
   return { statusCode: res.status, data: parseBody(text, opts.dataType ?? 'json') as T }
 }
 
@@ -107,11 +107,11 @@ export interface UploadOptions {
 export async function uploadFile(opts: UploadOptions): Promise<HttpResponse<string>> {
   const form = new FormData()
   form.append(opts.name, opts.file, (opts.file as File).name ?? 'file')
-  const { res, body } = await send(opts.url, { method: 'POST', headers: opts.header, body: form }, opts.timeout ?? NETWORK_TIMEOUT, readText)
+  const { res, body } = await send(opts.url, { method: 'POST', headers: opts.header, body: form }, opts.timeout ?? networkTimeout(), readText)
   return { statusCode: res.status, data: body }
 }
 
 export async function downloadFile(url: string): Promise<{ statusCode: number; blob: Blob }> {
-  const { res, body } = await send(url, { method: 'GET' }, NETWORK_TIMEOUT, (r) => r.blob())
+  const { res, body } = await send(url, { method: 'GET' }, networkTimeout(), (r) => r.blob())
   return { statusCode: res.status, blob: body }
 }

@@ -1,5 +1,6 @@
 // The platform the screens stand on: everything a screen needs from the host.
 export * from './navigation'
+export { configureShell, isRouteUrl, type ShellConfig, type RouteRecord, type RouteUrl, type RoutePath, type BarStyle, type PackageName, type TabItem } from './config'
 export * from './lifecycle'
 export { useOnPage } from './onPage'
 export * from './storage'

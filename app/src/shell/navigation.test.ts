@@ -77,6 +77,7 @@ describe('navigation stack', () => {
     await expect(navigateTo('/pages/index/index')).rejects.toMatchObject({ errMsg: expect.stringContaining('tabbar') })
     await expect(redirectTo('/pages/mine/mine')).rejects.toBeTruthy()
     await expect(switchTab('/pages/order/order')).rejects.toBeTruthy()
+    // @ts-expect-error a path outside the route table does not type check
     await expect(navigateTo('/pages/nowhere')).rejects.toBeTruthy()
     expect(h.stack()).toEqual(['pages/auth/index'])
   })

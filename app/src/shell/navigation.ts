@@ -2,7 +2,7 @@
 // visible. Tab pages are created once and live beside the stack; the tab on
 // show is its bottom entry. The shell's views render what this module holds.
 import { shallowReactive, shallowRef, markRaw, ref, type Component, type Ref, type ShallowRef } from 'vue'
-import { resolve, PRELOAD, preloadPackage, type RouteRecord } from '@/routes'
+import { resolve, shellConfig, type RouteRecord, type RouteUrl } from './config'
 import { afterPaint } from './lifecycle'
 
 export type Query = Record<string, string>
@@ -118,8 +118,8 @@ async function start(entry: PageEntry) {
   beginPage(entry)
   // Packages fetched ahead of time wait until the page has painted and the
   // browser has a moment, so they never hold up the page itself.
-  const ahead = PRELOAD[entry.route.path] ?? []
-  if (ahead.length) whenIdle(() => ahead.forEach((pkg) => void preloadPackage(pkg)))
+  const ahead = shellConfig().preload?.[entry.route.path] ?? []
+  if (ahead.length) whenIdle(() => ahead.forEach((fetch) => void fetch().catch(() => undefined)))
 }
 
 function whenIdle(fn: () => void) {
@@ -166,7 +166,7 @@ async function pageEntry(url: string, kind: 'navigateTo' | 'redirectTo'): Promis
   return entry
 }
 
-export function navigateTo(url: string): Promise<void> {
+export function navigateTo(url: RouteUrl): Promise<void> {
   return serial(async () => {
     const entry = await pageEntry(url, 'navigateTo')
     const old = top()
@@ -177,7 +177,7 @@ export function navigateTo(url: string): Promise<void> {
   })
 }
 
-export function redirectTo(url: string): Promise<void> {
+export function redirectTo(url: RouteUrl): Promise<void> {
   return serial(async () => {
     const entry = await pageEntry(url, 'redirectTo')
     const old = nav.stack.pop()
@@ -191,7 +191,7 @@ export function redirectTo(url: string): Promise<void> {
   })
 }
 
-export function reLaunch(url: string): Promise<void> {
+export function reLaunch(url: RouteUrl): Promise<void> {
   return serial(async () => {
     const { route, query } = target(url, 'reLaunch')
     const entry = createEntry(route, query, normalise(url))
@@ -207,7 +207,7 @@ export function reLaunch(url: string): Promise<void> {
   })
 }
 
-export function switchTab(url: string): Promise<void> {
+export function switchTab(url: RouteUrl): Promise<void> {
   return serial(async () => {
     if (!passes(url, 'switchTab')) throw fail('switchTab', 'intercepted')
     const { route } = target(url.split('?')[0], 'switchTab')

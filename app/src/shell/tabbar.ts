@@ -1,8 +1,6 @@
-import { reactive } from 'vue'
-import { TAB_BAR } from '@/routes'
+import { tabBadges } from './config'
 
-/** Badge texts by tab index; empty means no badge. */
-export const tabBadges = reactive<string[]>(TAB_BAR.items.map(() => ''))
+export { tabBadges }
 
 export function setTabBarBadge(index: number, text: string): void {
   if (index >= 0 && index < tabBadges.length) tabBadges[index] = String(text)

@@ -3,13 +3,19 @@
 import { vi } from 'vitest'
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
+import type { Envelope } from '@contract/envelope'
+import type { BuyNowAnswer, CartAddAnswer } from '@contract/catalogue'
+import type * as login from '@/common/api/login'
+import type * as shop from '@/common/api/shop'
+import type * as goods from '@/common/api/goods'
 import ShellRoot from '@/shell/ShellRoot.vue'
 import { loadFeedback } from '@/shell/feedback'
 import { installGuard } from '@/common/guard'
 import { startUp } from '@/startup'
 import {
-  nav, navigationIdle, reLaunch, resetNavigation, setTransport, setStorage, setPaymentProvider, fakePayment, hideToast, top, setDialler,
+  nav, navigationIdle, reLaunch, resetNavigation, setTransport, setStorage, setPaymentProvider, hideToast, top, setDialler, type RouteUrl,
 } from '@/shell'
+import { fakePayment } from './fakePayment'
 
 export interface Sent {
   method: string
@@ -19,22 +25,79 @@ export interface Sent {
   json: boolean
 }
 
-type Answer = unknown | ((fields: Record<string, any>, sent: Sent) => unknown)
 /** An answer that is not an envelope: an HTTP status, or a transport failure. */
 export const httpStatus = (status: number) => ({ __http: status })
-export const transportFailure = () => ({ __fail: true })
+export const transportFailure = () => ({ __fail: true as const })
 /** An answer that never arrives (until released). */
-export function deferred() {
-  let release!: (value: unknown) => void
-  const promise = new Promise((r) => (release = r))
+export interface Deferred<T> {
+  __deferred: Promise<Scripted<T>>
+  release(value: Scripted<T>): void
+}
+export function deferred<T = any>(): Deferred<T> {
+  let release!: (value: Scripted<T>) => void
+  const promise = new Promise<Scripted<T>>((r) => (release = r))
   return { __deferred: promise, release }
 }
 
-export const ok = (data: unknown = null, msg = 'ok') => ({ status: 200, msg, data })
-export const refused = (msg: string, data: unknown = null) => ({ status: 400, msg, data })
+export const ok = <T = null>(data: T = null as T, msg = 'ok'): Envelope<T> => ({ status: 200, msg, data })
+export const refused = (msg: string, data: null = null): Envelope<null> => ({ status: 400, msg, data })
+
+/** Records as a test scripts them: the fields the screen reads, each of its operation's type. */
+type Partly<T> = T extends (infer E)[] ? Partly<E>[] : T extends object ? { [K in keyof T]?: Partly<T[K]> } : T
+/** What the service answers an operation with; `null` data stands for a refusal's or an empty answer's. */
+type Scripted<T> = Envelope<Partly<T> | null> | ReturnType<typeof httpStatus> | ReturnType<typeof transportFailure> | Deferred<T>
+export type Answer<T = unknown> = Scripted<T> | ((fields: Record<string, any>, sent: Sent) => Scripted<T>)
+
+type AnswerOf<F> = F extends (...args: never[]) => Promise<Envelope<infer T>> ? T : never
+
+/** The answer type of each operation a screen calls, by its path. */
+export interface Answers {
+  'api/applogin': AnswerOf<typeof login.applogin>
+  'api/login/mobile': AnswerOf<typeof login.mobile>
+  'api/register/verify': AnswerOf<typeof login.verify>
+  'api/appregister': AnswerOf<typeof login.appregister>
+  'api/appcpsd': AnswerOf<typeof login.appcpsd>
+  'api/article/login': AnswerOf<typeof login.articleIogin>
+  'api/user': AnswerOf<typeof shop.userList>
+  'api/down': AnswerOf<typeof shop.getDown>
+  'api/cart/list': AnswerOf<typeof shop.getShopList>
+  'api/cart/add': CartAddAnswer | BuyNowAnswer
+  'api/cart/del': AnswerOf<typeof shop.del>
+  'api/order/confirm': AnswerOf<typeof shop.confirm>
+  'api/order/create': AnswerOf<typeof shop.wxCreate>
+  'api/order/list': AnswerOf<typeof shop.getCommodity>
+  'api/order/creates': AnswerOf<typeof shop.getCreates>
+  'api/order/delect': AnswerOf<typeof shop.getDelect>
+  'api/order/stocklist': AnswerOf<typeof shop.stocklist>
+  'api/address/default': AnswerOf<typeof shop.SubmitCode>
+  'api/address/list': AnswerOf<typeof shop.editList>
+  'api/address/edit': AnswerOf<typeof shop.edit>
+  'api/address/del': AnswerOf<typeof shop.editDel>
+  'api/address/default/set': AnswerOf<typeof shop.setCode>
+  'api/total/code': AnswerOf<typeof shop.getTotal>
+  'api/index': AnswerOf<typeof goods.getHome>
+  'api/notice': AnswerOf<typeof goods.getNotice>
+  'api/recommend': AnswerOf<typeof goods.getRecommend>
+  'api/v1/wei/weilist': AnswerOf<typeof goods.getWeilist>
+  'api/v1/wei/weifenlei': AnswerOf<typeof goods.getWeifenlei>
+  'api/v1/wei/weidetails': AnswerOf<typeof goods.getWeidetails>
+  'api/products': AnswerOf<typeof goods.proDucts>
+  'api/purchase': AnswerOf<typeof goods.getPurchase>
+  'api/text/userauth': AnswerOf<typeof goods.getUserauth>
+  'api/text/list': AnswerOf<typeof goods.geList>
+  'api/video/list': AnswerOf<typeof goods.getList>
+  'api/text/del': AnswerOf<typeof goods.getDel>
+  'api/text/auth': AnswerOf<typeof goods.getAuth>
+  'api/text/create': AnswerOf<typeof goods.getCreate>
+  'api/video/detail': AnswerOf<typeof goods.getDetail>
+  'dev/wxpay/prepay': { amount: string; description: string }
+}
+
+/** Scripted answers by operation path (the product detail's path carries its ids); each is typed by its operation. */
+export type Backend = { [P in keyof Answers]?: Answer<Answers[P]> } & { [path: string]: Answer }
 
 export interface MountOptions {
-  backend?: Record<string, Answer>
+  backend?: Backend
   storage?: Record<string, unknown>
   /** run the start-up step instead of relaunching the route directly */
   startUp?: boolean
@@ -56,13 +119,16 @@ const visible = (el: Element) => {
   return true
 }
 
-export async function mountAt(url: string, opts: MountOptions = {}) {
+/** `url` is the route to open, or with `startUp` the address the app was started at. */
+export async function mountAt(url: RouteUrl | `http${string}`, opts: MountOptions = {}) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   resetNavigation()
   localStorage.clear()
   for (const [k, v] of Object.entries(opts.storage ?? {})) setStorage(k, v)
-  const backend: Record<string, Answer> = { ...(opts.backend ?? {}) }
+  const backend: Backend = { ...(opts.backend ?? {}) }
   const sent: Sent[] = []
+  // Requests to paths the test did not script: each fails the test when it ends.
+  const unscripted: string[] = []
   const payment = fakePayment(opts.payment ?? 'success')
   setPaymentProvider(payment)
   const calls: string[] = []
@@ -76,13 +142,16 @@ export async function mountAt(url: string, opts: MountOptions = {}) {
     const fields = init.method === 'GET' ? parseFields(u.search.slice(1)) : json ? JSON.parse(body || '{}') : parseFields(body)
     const entry: Sent = { method: String(init.method), path, fields, json }
     sent.push(entry)
-    let answer = backend[path]
-    if (typeof answer === 'function') answer = (answer as (f: Record<string, any>, s: Sent) => unknown)(fields, entry)
-    if (answer && typeof answer === 'object' && '__deferred' in answer) answer = await (answer as { __deferred: Promise<unknown> }).__deferred
-    if (answer === undefined) answer = { status: 200, msg: 'ok', data: null }
-    if (answer && typeof answer === 'object' && '__fail' in answer) throw new TypeError('Failed to fetch')
-    const status = answer && typeof answer === 'object' && '__http' in answer ? (answer as { __http: number }).__http : 200
-    return new Response(status === 200 ? JSON.stringify(answer) : 'error', { status })
+    if (!(path in backend)) {
+      unscripted.push(`${entry.method} ${path}`)
+      throw new TypeError(`no answer scripted for ${path}`)
+    }
+    const answer = backend[path]
+    let scripted: unknown = typeof answer === 'function' ? answer(fields, entry) : answer
+    if (scripted && typeof scripted === 'object' && '__deferred' in scripted) scripted = await (scripted as { __deferred: Promise<unknown> }).__deferred
+    if (scripted && typeof scripted === 'object' && '__fail' in scripted) throw new TypeError('Failed to fetch')
+    const status = scripted && typeof scripted === 'object' && '__http' in scripted ? (scripted as { __http: number }).__http : 200
+    return new Response(status === 200 ? JSON.stringify(scripted) : 'error', { status })
   })
 
   const root = document.createElement('div')
@@ -98,7 +167,7 @@ export async function mountAt(url: string, opts: MountOptions = {}) {
   installGuard()
   app.mount(root)
   if (opts.startUp) await startUp(url)
-  else await reLaunch(url)
+  else await reLaunch(url as RouteUrl)
   await settle()
 
   // Advances the fake clock, then lets answers, renders and navigations (whose
@@ -178,12 +247,15 @@ export async function mountAt(url: string, opts: MountOptions = {}) {
     requests: (path: string) => sent.filter((s) => s.path === path),
     last: (path: string) => sent.filter((s) => s.path === path).at(-1),
     unmount() {
+      const stray = [...new Set(unscripted)]
+      unscripted.splice(0)
       hideToast()
       app.unmount()
       root.remove()
       setTransport(null)
       resetNavigation()
       vi.useRealTimers()
+      if (stray.length) throw new Error(`requests the test did not script: ${stray.join(', ')}`)
     },
   }
   return h

@@ -1,5 +1,9 @@
 import { afterEach } from 'vitest'
-import { log } from '@/common/request'
+import { log } from '@/common/api/request'
+import { configureShell } from '@/shell'
+import { SHELL_CONFIG } from '@/shellConfig'
+
+configureShell(SHELL_CONFIG)
 
 // The request log is for developers at a console; tests that read it spy on it.
 log.out = () => {}

@@ -3,22 +3,18 @@ import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
-import type { Config } from '../config'
-import type { Database } from './types'
-
-export function isPostgresUrl(url: string): boolean {
-  return /^postgres(ql)?:\/\//.test(url)
-}
+import { isPostgresUrl, type Config } from '../config'
 
 // bigint (int8) and numeric arrive as text from pg by default; our values (fen, seconds, counts)
 // all fit in a double, so read them as numbers to match what SQLite answers.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value))
 
-export function connect(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): Kysely<Database> {
+/** Opens the database the settings name; `D` is the caller's database interface. */
+export function connect<D>(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): Kysely<D> {
   const url = config.databaseUrl
   if (isPostgresUrl(url)) {
-    return new Kysely<Database>({
+    return new Kysely<D>({
       dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }),
     })
   }
@@ -28,7 +24,7 @@ export function connect(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): Kys
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  return new Kysely<D>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
 }
 
 // Kysely prepares every query afresh; the same few dozen statements serve every

@@ -1,7 +1,7 @@
-import { Migrator, type Kysely } from 'kysely'
-import { migrations } from './migrations/index'
+import { Migrator, type Kysely, type Migration } from 'kysely'
 
-export async function migrate(db: Kysely<any>): Promise<void> {
+/** Applies the migrations not applied yet, in the order of their names. */
+export async function migrate(db: Kysely<any>, migrations: Record<string, Migration>): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')

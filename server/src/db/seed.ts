@@ -1,21 +1,20 @@
-import type { Kysely } from 'kysely'
-import type { Config } from '../config'
-import type { Database } from './types'
-import { seedSteps } from './seeds/index'
+import { sql, type Kysely, type Transaction } from 'kysely'
 
-export interface SeedContext {
-  db: Kysely<Database>
-  config: Config
-}
-
-export type SeedStep = (ctx: SeedContext) => Promise<void>
-
-/** Fills a fresh database with the demo world. Does nothing once members exist. Answers whether it seeded. */
-export async function seed(db: Kysely<Database>, config: Config): Promise<boolean> {
-  const row = await db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  if (Number(row.n) > 0) return false
+/**
+ * Runs the seed steps in order in one transaction, only when every one of `tables` is empty
+ * (a fresh database). Answers whether it seeded.
+ */
+export async function seed<D>(
+  db: Kysely<D>,
+  tables: readonly string[],
+  steps: readonly ((trx: Transaction<D>) => Promise<void>)[],
+): Promise<boolean> {
+  for (const table of tables) {
+    const row = await sql`select 1 as one from ${sql.table(table)} limit 1`.execute(db)
+    if (row.rows.length > 0) return false
+  }
   await db.transaction().execute(async (trx) => {
-    for (const step of seedSteps) await step({ db: trx, config })
+    for (const step of steps) await step(trx)
   })
   return true
 }

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import { unixNow } from '../db/schema'
-import type { Database } from '../db/types'
+import type { Database } from '../modules/database'
 import { HttpError } from './envelope'
 
 export interface CurrentMember {

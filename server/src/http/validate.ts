@@ -1,9 +1,33 @@
 import { z } from 'zod'
 import { refuse } from './envelope'
 
-// Schemas are small and many are built per request: zod's compiled fast path
-// would recompile them every time, which costs more than it saves.
+// zod's compiled fast path stays off: the schemas are small objects of a few text fields.
 z.config({ jitless: true })
+
+/** The fields a route reads, by where they arrive; the service's API description is made of these. */
+export interface RouteInput {
+  query?: z.ZodType
+  body?: z.ZodType
+  params?: z.ZodType
+  /** the field name of the one file of a multipart upload */
+  upload?: string
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    input?: RouteInput
+    /** the module that serves the route */
+    module?: string
+  }
+}
+
+/**
+ * Route options naming the schemas a route parses, built once beside the route:
+ * `app.get('/api/notice', accepts({ query: noticeQuery }), async (req) => parse(noticeQuery, req.query) ...)`.
+ */
+export function accepts(input: RouteInput): { config: { input: RouteInput } } {
+  return { config: { input } }
+}
 
 const cjk = /[\u3400-\u9fff]/
 

@@ -1,34 +1,21 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { accountRoutes } from './account/routes'
-import { uploadsRoutes } from './uploads/routes'
-import { mediaRoutes } from './media/routes'
-import { catalogueRoutes } from './catalogue/routes'
-import { cartRoutes } from './cart/routes'
-import { addressesRoutes } from './addresses/routes'
-import { ordersRoutes } from './orders/routes'
-import { payRoutes } from './pay/routes'
-import { contentRoutes } from './content/routes'
-import { accountDevRoutes } from './account/dev'
-import { payDevRoutes } from './pay/dev'
-import type { OpsCommand } from '../ops/command'
-import { walletCommands } from './wallet/commands'
-import { contentCommands } from './content/commands'
+// The service's modules, each once. A module's routes, development routes, migrations, seed,
+// tables and operator's commands come with its descriptor; the seed steps run in this order.
+import type { ModuleDescriptor } from './descriptor'
+import { account } from './account/module'
+import { wallet } from './wallet/module'
+import { uploads } from './uploads/module'
+import { media } from './media/module'
+import { catalogue } from './catalogue/module'
+import { cart } from './cart/module'
+import { regions } from './regions/module'
+import { addresses } from './addresses/module'
+import { orders } from './orders/module'
+import { pay } from './pay/module'
+import { content } from './content/module'
 
-// One plugin per module, registered without a prefix: routes carry their full paths (`/api/...`).
-export const modules: FastifyPluginAsync[] = [
-  accountRoutes,
-  uploadsRoutes,
-  mediaRoutes,
-  catalogueRoutes,
-  cartRoutes,
-  addressesRoutes,
-  ordersRoutes,
-  payRoutes,
-  contentRoutes,
-]
+export const modules: ModuleDescriptor[] = [account, wallet, uploads, media, catalogue, cart, regions, addresses, orders, pay, content]
 
-// Development helpers, registered under `/dev` and only when NODE_ENV is not production.
-export const devModules: FastifyPluginAsync[] = [accountDevRoutes, payDevRoutes]
+/** The operator's commands (`npm run ops -- <command>`), every module's. */
+export const opsCommands = modules.flatMap((m) => m.commands ?? [])
 
-// The operator's commands (`npm run ops -- <command>`), each module's from its commands.ts.
-export const opsCommands: OpsCommand[] = [...walletCommands, ...contentCommands]
+export type { Database, Db, Trx } from './database'

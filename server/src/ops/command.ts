@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Config } from '../config'
-import type { Database } from '../db/types'
+import type { Database } from '../modules/database'
 
 export interface OpsContext {
   db: Kysely<Database>

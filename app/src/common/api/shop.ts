@@ -1,67 +1,87 @@
 // Shop, member, team, wallet and addresses.
-import type { MemberRecord } from '@contract/member'
-import { get, post, type Fields } from '../request'
+import type { Envelope, UidRequest } from '@contract/envelope'
+import type { InviterRequest, MemberRecord, ProfileUpdateRequest } from '@contract/member'
+import type { CartDeleteRequest, CartList } from '@contract/cart'
+import type { BuyNowAnswer, CartAddAnswer, CartAddRequest } from '@contract/catalogue'
+import type {
+  OrderCancelRequest, OrderCreateRequest, OrderCreateResult, OrderListRequest, OrderPayRequest, OrderPayResult, OrderRecord,
+  PreviewLine, PreviewRequest, StockOrderRequest,
+} from '@contract/orders'
+import type { AddressDefaultRequest, AddressDeleteRequest, AddressEditRequest, AddressRecord, RegionRecord, RegionRequest } from '@contract/address'
+import type {
+  AgentAddRequest, AreaApplyRequest, BankCardCancelRequest, BankCardRequest, CashRequest, CommissionRequest, ContributionRequest,
+  FrozenListRequest, ReflectRequest, RegionCodeRequest, SpreadBannerRequest, StockInfoRequest, SubordinateRequest,
+  SupplementaryProfileRequest, TeamMonthRequest, ToExamineRequest, TransferRecordRequest, TransferRequest, TransferSearchRequest,
+  ZoneTimeRequest,
+} from '@contract/requests'
+import { get, post, postJson } from './request'
 
 // member
-export const userList = (data?: Fields) => get<MemberRecord>('api/user', data)
-export const getUpdate = (data?: Fields) => post('api/user/update', data)
-export const getAddUser = (data?: Fields) => post('api/addUser', data)
-export const getUnique = (data?: Fields) => get('api/Unique', data)
-export const getSpread = (data?: Fields) => get('api/spread/banner', data)
-export const getDown = (data?: Fields) => post('api/down', data)
+export const userList = (data: UidRequest) => get<MemberRecord>('api/user', data)
+export const getUpdate = (data: ProfileUpdateRequest) => post<unknown>('api/user/update', data)
+export const getAddUser = (data: SupplementaryProfileRequest) => post<unknown>('api/addUser', data)
+export const getUnique = (data: UidRequest) => get<unknown>('api/Unique', data)
+export const getSpread = (data: SpreadBannerRequest) => get<unknown>('api/spread/banner', data)
+export const getDown = (data: InviterRequest) => post<null>('api/down', data)
 
 // cart
-export const getShopList = (data?: Fields) => get('api/cart/list', data)
-export const shopAdd = (data?: Fields) => post('api/cart/add', data)
-export const del = (data?: Fields) => get('api/cart/del', data)
+export const getShopList = (data: UidRequest) => get<CartList>('api/cart/list', data)
+/** `new` 0 answers the cart count, `new` 1 the id of the fresh line. */
+export function shopAdd(data: CartAddRequest & { new: 0 }): Promise<Envelope<CartAddAnswer>>
+export function shopAdd(data: CartAddRequest & { new: 1 }): Promise<Envelope<BuyNowAnswer>>
+export function shopAdd(data: CartAddRequest): Promise<Envelope<CartAddAnswer | BuyNowAnswer>> {
+  return post('api/cart/add', data)
+}
+export const del = (data: CartDeleteRequest) => get<null>('api/cart/del', data)
 
 // orders and stock
-export const confirm = (data?: Fields) => post('api/order/confirm', data)
-export const wxCreate = (data?: Fields) => post('api/order/create', data)
-export const getCommodity = (data?: Fields) => get('api/order/list', data)
-export const getCreates = (data?: Fields) => get('api/order/creates', data)
-export const getDelect = (data?: Fields) => get('api/order/delect', data)
-export const getstock = (data?: Fields) => get('api/order/stockinfo', data)
-/** Path only: the package order sends its own JSON request (see the package purchase screen). */
-export const STOCKLIST_PATH = 'api/order/stocklist'
-export const stocklist = (data?: Fields) => post(STOCKLIST_PATH, data)
+export const confirm = (data: PreviewRequest) => post<PreviewLine[]>('api/order/confirm', data)
+export const wxCreate = (data: OrderCreateRequest) => post<OrderCreateResult | null>('api/order/create', data)
+export const getCommodity = (data: OrderListRequest) => get<OrderRecord[]>('api/order/list', data)
+export const getCreates = (data: OrderPayRequest) => get<OrderPayResult | null>('api/order/creates', data)
+export const getDelect = (data: OrderCancelRequest) => get<null>('api/order/delect', data)
+export const getstock = (data: StockInfoRequest) => get<unknown>('api/order/stockinfo', data)
+/** The package order: its fields travel as a JSON body. */
+export const stocklist = (data: StockOrderRequest) => postJson<null>('api/order/stocklist', data)
 
 // addresses and regions
-export const SubmitCode = (data?: Fields) => get('api/address/default', data)
-export const editList = (data?: Fields) => get('api/address/list', data)
-export const edit = (data?: Fields) => post('api/address/edit', data)
-export const editDel = (data?: Fields) => get('api/address/del', data)
-export const setCode = (data?: Fields) => get('api/address/default/set?', data)
-export const getTotal = (data?: Fields) => get('api/total/code', data)
+/** The default address; an empty record when the member has none. */
+export const SubmitCode = (data: UidRequest) => get<AddressRecord | Record<string, never>>('api/address/default', data)
+export const editList = (data: UidRequest) => get<AddressRecord[]>('api/address/list', data)
+export const edit = (data: AddressEditRequest) => post<null>('api/address/edit', data)
+export const editDel = (data: AddressDeleteRequest) => get<null>('api/address/del', data)
+/** Answers the address in a list of one. */
+export const setCode = (data: AddressDefaultRequest) => get<AddressRecord[]>('api/address/default/set?', data)
+export const getTotal = (data: RegionRequest) => get<RegionRecord[]>('api/total/code', data)
 
 // team, totals and agents
-export const subordinateCode = (data?: Fields) => get('api/team/subordinate', data)
-export const getLommissionList = (data?: Fields) => get('api/getteam/commission', data)
-export const getTeammonth = (data?: Fields) => post('api/team/teammonth', data)
-export const getcContribution = (data?: Fields) => get('api/total/contribution', data)
-export const getCommission = (data?: Fields) => get('api/spread/commission', data)
-export const getProfitlist = (data?: Fields) => get('api/total/profitlist', data)
-export const getTimeorder = (data?: Fields) => get('api/total/Timeorder', data)
-export const getYement = (data?: Fields) => get('api/total/yement', data)
-export const agentMoney = (data?: Fields) => get('api/commission', data)
-export const getNumberpeople = (data?: Fields) => get('api/total/Numberpeople', data)
-export const getCode = (data?: Fields) => get('api/user/code', data)
-export const getAgency = (data?: Fields) => get('api/total/agency', data)
-export const getAgentadd = (data?: Fields) => post('api/total/agentadd', data)
-export const getTcode = (data?: Fields) => get('api/total/q_code', data)
-export const getApply = (data?: Fields) => get('api/total/apply', data)
-export const getAreaapply = (data?: Fields) => get('api/total/areaapply', data)
-export const getZoneTime = (data?: Fields) => get('api/total/ZoneTime', data)
-export const getToexamine = (data?: Fields) => post('api/total/toexamine', data)
+export const subordinateCode = (data: SubordinateRequest) => get<unknown>('api/team/subordinate', data)
+export const getLommissionList = (data: UidRequest) => get<unknown>('api/getteam/commission', data)
+export const getTeammonth = (data: TeamMonthRequest) => post<unknown>('api/team/teammonth', data)
+export const getcContribution = (data: ContributionRequest) => get<unknown>('api/total/contribution', data)
+export const getCommission = (data: CommissionRequest) => get<unknown>('api/spread/commission', data)
+export const getProfitlist = (data: UidRequest) => get<unknown>('api/total/profitlist', data)
+export const getTimeorder = (data: UidRequest) => get<unknown>('api/total/Timeorder', data)
+export const getYement = (data: UidRequest) => get<unknown>('api/total/yement', data)
+export const agentMoney = (data: UidRequest) => get<unknown>('api/commission', data)
+export const getNumberpeople = (data: UidRequest) => get<unknown>('api/total/Numberpeople', data)
+export const getCode = (data: UidRequest) => get<unknown>('api/user/code', data)
+export const getAgency = (data: UidRequest) => get<unknown>('api/total/agency', data)
+export const getAgentadd = (data: AgentAddRequest) => post<unknown>('api/total/agentadd', data)
+export const getTcode = (data: RegionCodeRequest) => get<unknown>('api/total/q_code', data)
+export const getApply = (data: UidRequest) => get<unknown>('api/total/apply', data)
+export const getAreaapply = (data: AreaApplyRequest) => get<unknown>('api/total/areaapply', data)
+export const getZoneTime = (data: ZoneTimeRequest) => get<unknown>('api/total/ZoneTime', data)
+export const getToexamine = (data: ToExamineRequest) => post<unknown>('api/total/toexamine', data)
 
 // wallet
-export const getAmount = (data?: Fields) => get('api/total/amount', data)
-export const transfer = (data?: Fields) => get('api/transfer', data)
-export const getTransfer = (data?: Fields) => post('api/transfer/save', data)
-export const getCash = (data?: Fields) => post('api/extract/cash', data)
-export const getbanklist = (data?: Fields) => get('api/extract/banklist', data)
-export const getbankcard = (data?: Fields) => post('api/extract/bankcard', data)
-export const getBankcancel = (data?: Fields) => get('api/extract/bankcancel', data)
-export const reflect = (data?: Fields) => get('api/reflect', data)
-export const getTecord = (data?: Fields) => get('api/transfer/record', data)
-export const getServicelist = (data?: Fields) => get('api/total/frozenlist?', data)
+export const getAmount = (data: UidRequest) => get<unknown>('api/total/amount', data)
+export const transfer = (data: TransferSearchRequest) => get<unknown>('api/transfer', data)
+export const getTransfer = (data: TransferRequest) => post<unknown>('api/transfer/save', data)
+export const getCash = (data: CashRequest) => post<unknown>('api/extract/cash', data)
+export const getbanklist = (data: UidRequest) => get<unknown>('api/extract/banklist', data)
+export const getbankcard = (data: BankCardRequest) => post<unknown>('api/extract/bankcard', data)
+export const getBankcancel = (data: BankCardCancelRequest) => get<unknown>('api/extract/bankcancel', data)
+export const reflect = (data: ReflectRequest) => get<unknown>('api/reflect', data)
+export const getTecord = (data: TransferRecordRequest) => get<unknown>('api/transfer/record', data)
+export const getServicelist = (data: FrozenListRequest) => get<unknown>('api/total/frozenlist?', data)

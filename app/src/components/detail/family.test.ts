@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountAt, ok, type Harness } from '@/test/harness'
 import { SERVICE_PHONE } from '@/common/settings'
 import { setHostContact } from '@/shell'
+import type { AppRoute } from '@/routes'
 import { member, zoneDetail, productDetail, ZONE_PATH, PRODUCT_PATH, CART_ADD } from './fixtures'
 
 let h: Harness
@@ -15,10 +16,14 @@ const backend = {
   [ZONE_PATH]: ok(zoneDetail()),
   [PRODUCT_PATH]: ok(productDetail()),
   [CART_ADD]: (f: Record<string, string>) => (f.new === '1' ? ok({ cartId: 9 }) : ok({ cart_num: 3 })),
+  // the order screens buy-now opens
+  'api/address/default': ok({}),
+  'api/order/confirm': ok([]),
+  'api/order/list': ok([]),
 }
 
 // route → detail operation, buttons, whether the cart entry shows, category sent, the order screen buy-now opens
-const FAMILY: [string, string, string[], boolean, string | undefined, string][] = [
+const FAMILY: [AppRoute, string, string[], boolean, string | undefined, string][] = [
   ['subPackages/pages/details/details', ZONE_PATH, ['加入购物车', '立即购买'], true, '2', 'pages/order/createOrder'],
   ['subPackages/pages/details/product', PRODUCT_PATH, ['加入购物车', '立即购买'], true, '1', 'pages/order/createOrder'],
   ['subPackagesB/pages/details/balance', ZONE_PATH, ['立即购买'], false, '2', 'subPackagesB/pages/order/payment'],
@@ -59,7 +64,7 @@ describe('the detail family', () => {
   it('lets the host conversation take the tap on the factory and limited screens only', async () => {
     const opened: string[] = []
     setHostContact(() => opened.push('conversation'))
-    for (const route of ['subPackagesB/pages/details/factory', 'pages/product/integral', 'subPackages/pages/details/details']) {
+    for (const route of ['subPackagesB/pages/details/factory', 'pages/product/integral', 'subPackages/pages/details/details'] as const) {
       h = await mountAt(`/${route}?id=7`, { backend, storage: member })
       const cover = h.el('.detail__host')
       if (cover) await h.tap(cover)
@@ -79,7 +84,7 @@ describe('the detail family', () => {
     ['subPackages/pages/details/product', 0, '0'],
     ['subPackages/pages/details/product', null, '暂无'],
     ['pages/product/integral', null, '0'],
-  ])('%s with sales %j reads "销量: %s"', async (route, sales, shown) => {
+  ] as [AppRoute, unknown, string][])('%s with sales %j reads "销量: %s"', async (route, sales, shown) => {
     const answers = { ...backend, [ZONE_PATH]: ok(zoneDetail({ sales } as object)), [PRODUCT_PATH]: ok(productDetail({ sales } as object)) }
     h = await mountAt(`/${route}?id=7`, { backend: answers, storage: member })
     expect(h.find(`销量: ${shown}`)).toBeTruthy()

@@ -4,6 +4,7 @@
 // shows.
 import type { Envelope } from '@contract/envelope'
 import type { ProductDetail, ZoneDetail, ZoneSpecification } from '@contract/catalogue'
+import type { RoutePath } from '@/shell'
 import { getWeidetails, deTail } from '@/common/api/goods'
 
 /** A specification as the view shows it: chip, introduction and sheet. */
@@ -147,7 +148,7 @@ export interface DetailMember {
   /** catalogue code sent with `shopAdd`; null sends none */
   category: 1 | 2 | null
   /** the order screen buy-now opens, followed by the new line's id */
-  orderRoute: string
+  orderRoute: `${RoutePath}?id=`
 }
 
 const CREATE_ORDER = '/pages/order/createOrder?id='

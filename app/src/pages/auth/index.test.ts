@@ -1,12 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { deferred, mountAt, ok, refused, type Harness, type MountOptions, arrive } from '@/test/harness'
+import { deferred, mountAt, ok, refused, type Backend, type Harness, type MountOptions, arrive } from '@/test/harness'
 import { getStorage, navigateBack } from '@/shell'
 
 let h: Harness
 afterEach(() => h?.unmount())
 
 const consented = { uuid: 1 }
-const open = (opts: MountOptions = {}) => mountAt('/pages/auth/index', { ...opts, storage: { ...consented, ...opts.storage } })
+// What the screens a sign-in or a link leads to ask for.
+const onward: Backend = {
+  'api/article/login': ok({}),
+  'api/index': ok(null),
+  'api/notice': ok([]),
+  'api/recommend': ok([]),
+  'api/v1/wei/weilist': ok([]),
+  'api/cart/list': ok({ goods: [] }),
+  'api/user': ok(null),
+}
+const open = (opts: MountOptions = {}) => mountAt('/pages/auth/index', { ...opts, backend: { ...onward, ...opts.backend }, storage: { ...consented, ...opts.storage } })
 
 async function fill(fields: Record<string, string>) {
   for (const [placeholder, value] of Object.entries(fields)) await h.type(placeholder, value)
@@ -171,7 +181,7 @@ describe('consent dialog', () => {
     ['同意并接受', 1, ''],
     ['暂不同意', 0, '已拒绝'],
   ])('"%s" closes it and stores uuid %s', async (button, stored, toast) => {
-    h = await mountAt('/pages/auth/index', { storage: { uuid: 0 } })
+    h = await mountAt('/pages/auth/index', { backend: onward, storage: { uuid: 0 } })
     expect(h.dialog()).toContain('服务协议和隐私政策')
     expect(h.dialog()).toContain('《服务协议》')
     await h.dialogButton(button)
@@ -182,7 +192,7 @@ describe('consent dialog', () => {
   })
 
   it('leads to the agreements from the dialog', async () => {
-    h = await mountAt('/pages/auth/index')
+    h = await mountAt('/pages/auth/index', { backend: onward })
     await h.dialogButton('《隐私政策》')
     await arrive(h, 'subPackagesB/pages/privacy/privacy')
     expect(h.route()).toBe('subPackagesB/pages/privacy/privacy')
@@ -190,7 +200,7 @@ describe('consent dialog', () => {
   })
 
   it('is still there, unanswered, on coming back from an agreement', async () => {
-    h = await mountAt('/pages/auth/index')
+    h = await mountAt('/pages/auth/index', { backend: onward })
     await h.dialogButton('《服务协议》')
     await arrive(h, 'subPackagesB/pages/privacy/privacy')
     // The browser's back button (or the shell going back) ends in a popstate.

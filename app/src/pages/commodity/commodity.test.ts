@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import type { Category } from '@contract/home'
 import { mountAt, ok, deferred, transportFailure, type Harness, reachBottom, tapTo } from '@/test/harness'
 
 let h: Harness
@@ -6,7 +7,7 @@ afterEach(() => h?.unmount())
 
 const member = { token: 't', userInfo: { uid: 7, level: 1 } }
 const categories = [{ f_id: 1, name: '美妆' }, { f_id: 2, name: '家居' }]
-const subs: Record<string, unknown[]> = {
+const subs: Record<string, Category[]> = {
   '1': [{ f_id: 11, name: '面霜' }, { f_id: 12, name: '口红' }],
   '2': [],
 }
@@ -22,6 +23,9 @@ const goods = (f: Record<string, string>) => {
 const backend = () => ({
   'api/v1/wei/weifenlei': (f: Record<string, string>) => ok(f.id === undefined ? categories : subs[f.id] ?? []),
   'api/v1/wei/weilist': goods,
+  'api/v1/wei/weidetails': ok([]),
+  'api/product/detail/9101/7': ok(null),
+  'api/product/detail/9103/7': ok(null),
 })
 const open = () => mountAt('/pages/commodity/commodity', { storage: member, backend: backend() })
 const titles = () => h.all('.goods-card__title').map((e) => e.textContent!)

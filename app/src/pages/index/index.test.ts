@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountAt, ok, refused, deferred, type Harness, arrive, reachBottom as bottom, tapTo } from '@/test/harness'
+import { mountAt, ok, refused, deferred, type Backend, type Harness, arrive, reachBottom as bottom, tapTo } from '@/test/harness'
 import { navigateTo, navigateBack, switchTab, getStorage, tabBadges } from '@/shell'
 
 let h: Harness
@@ -24,13 +24,20 @@ const home = {
     { id: 52, image: '/e/2.png', store_info: '礼盒B', price: '5200.00' },
   ],
 }
-const backend = (extra: Record<string, unknown> = {}) => ({
+const backend = (extra: Backend = {}): Backend => ({
   'api/index': ok(home),
   'api/notice': ok([{ id: 1, name: '五一活动开始啦' }]),
   'api/recommend': ok([row(900, '129.00')]),
   'api/v1/wei/weilist': preferredPage,
   'api/cart/list': ok({ goods: [] }),
   'api/user': ok({ uid: 7, level: 3, nickname: '新名' }),
+  'api/down': ok(null),
+  // the screens the home screen opens
+  'api/v1/wei/weidetails': ok([]),
+  'api/v1/wei/weifenlei': ok([]),
+  'api/products': ok([]),
+  'api/purchase': ok([]),
+  'api/product/detail/52/7': ok(null),
   ...extra,
 })
 const reachBottom = () => bottom(h)

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack, navigateTo } from '@/shell'
-import { mountAt, ok, refused, type Harness } from '@/test/harness'
+import { mountAt, ok, refused, type Harness, type Backend } from '@/test/harness'
+import type { PreviewLine } from '@contract/orders'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -13,9 +14,9 @@ const line = (over: Record<string, unknown> = {}) => ({
 })
 const jsConfig = { timeStamp: '1700000000', nonceStr: 'n0nce', package: 'prepay_id=wx123', paySign: 'S1GN', signType: 'RSA' }
 
-const open = (lines: unknown[], extra: Record<string, unknown> = {}, storage: Record<string, unknown> = {}) =>
+const open = (lines: Partial<PreviewLine>[], extra: Backend = {}, storage: Record<string, unknown> = {}) =>
   mountAt('/pages/order/createOrder?id=5,6', {
-    backend: { 'api/address/default': ok(home), 'api/order/confirm': ok(lines), ...extra },
+    backend: { 'api/address/default': ok(home), 'api/order/confirm': ok(lines), 'api/order/create': ok(null), 'api/order/list': ok([]), ...extra },
     storage: { ...member, ...storage },
   })
 const submit = () => h.tap(h.el('.order-footer__btn')!)
@@ -139,7 +140,7 @@ describe('paying', () => {
     ['the service refuses the order', refused('库存不足'), 'success', '支付失败啦', 0],
   ] as const)('stays when %s', async (_, answer, payment, toast, handOffs) => {
     h = await mountAt('/pages/order/createOrder?id=5', {
-      backend: { 'api/address/default': ok(home), 'api/order/confirm': ok([line()]), 'api/order/create': answer },
+      backend: { 'api/address/default': ok(home), 'api/order/confirm': ok([line()]), 'api/order/create': answer, 'api/order/list': ok([]) },
       storage: member,
       payment,
     })

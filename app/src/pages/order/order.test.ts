@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { deferred, mountAt, ok, refused, transportFailure, type Harness } from '@/test/harness'
+import { deferred, mountAt, ok, refused, transportFailure, type Backend, type Harness } from '@/test/harness'
 
 let h: Harness
 afterEach(() => {
@@ -16,7 +16,7 @@ const order = (over: Record<string, unknown> = {}) => ({
 })
 const jsConfig = { timeStamp: '1700000000', nonceStr: 'n', package: 'prepay_id=wx9', paySign: 'P' }
 
-const open = (tab: number, backend: Record<string, unknown> = {}, payment: 'success' | 'fail' = 'success') =>
+const open = (tab: number, backend: Backend = {}, payment: 'success' | 'fail' = 'success') =>
   mountAt(`/pages/order/order?id=${tab}`, { backend: { 'api/order/list': ok([order()]), ...backend }, storage: member, payment })
 const activeTab = () => h.el('.van-tab--active')?.textContent?.trim()
 const types = () => h.requests('api/order/list').map((r) => r.fields.type)
@@ -90,7 +90,7 @@ describe('tabs and cards', () => {
 
 describe('cancel dialog', () => {
   it('cancels the order on confirm and reloads the list', async () => {
-    h = await open(1)
+    h = await open(1, { 'api/order/delect': ok(null) })
     await h.tap('取消订单')
     expect(h.dialog()).toContain('取消订单')
     expect(h.dialog()).toContain('确认是否要取消本订单。')

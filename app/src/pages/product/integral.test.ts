@@ -11,7 +11,13 @@ afterEach(async () => {
 
 const open = (max: number, locking: string) =>
   mountAt('/pages/product/integral?id=7', {
-    backend: { [PRODUCT_PATH]: ok(productDetail({ max, locking, stock: 40, browse: 321 })), [CART_ADD]: ok({ cartId: 9 }) },
+    backend: {
+      [PRODUCT_PATH]: ok(productDetail({ max, locking, stock: 40, browse: 321 })),
+      [CART_ADD]: ok({ cartId: 9 }),
+      'api/address/default': ok({}),
+      'api/order/confirm': ok([]),
+      'api/order/list': ok([]),
+    },
     storage: member,
   })
 const stepper = () => h.el('.van-stepper__input')!

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@/shell'
-import { mountAt, ok, refused, type Harness } from '@/test/harness'
+import { mountAt, ok, refused, type Backend, type Harness } from '@/test/harness'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -10,8 +10,8 @@ const home = { id: 3, real_name: '王芳', phone: '13800000000', province: '广�
 const office = { id: 9, real_name: '李雷', phone: '13900000000', province: '北京市朝阳区', detail: '建国路8号', countyName: '朝阳区', is_default: 0 }
 
 // Opened over My orders so that it has a screen to go back to.
-async function open(backend: Record<string, unknown>, storage: Record<string, unknown> = {}) {
-  h = await mountAt('/pages/order/order?id=0', { backend: { 'api/address/default': ok(home), ...backend }, storage: { ...member, ...storage } })
+async function open(backend: Backend, storage: Record<string, unknown> = {}) {
+  h = await mountAt('/pages/order/order?id=0', { backend: { 'api/order/list': ok([]), 'api/address/default': ok(home), 'api/order/stocklist': ok(null), ...backend }, storage: { ...member, ...storage } })
   await navigateTo('/pages/product/product?id=1&shopId=2')
   await h.settle()
   return h

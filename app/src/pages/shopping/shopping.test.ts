@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountAt, ok, refused, type Harness } from '@/test/harness'
+import { mountAt, ok, refused, type Harness, type Answer, type Backend } from '@/test/harness'
+import type { CartLine, CartList } from '@contract/cart'
 import { navigateBack, navigateTo, setTabBarBadge, switchTab, tabBadges } from '@/shell'
 
 let h: Harness
@@ -11,10 +12,10 @@ afterEach(async () => {
 const member = { token: 't', userInfo: { uid: 5, level: 1 } }
 const line = (id: number, price: string, cart_num: number) => ({ id, image: `/c/${id}.png`, store_name: `商品${id}`, price, cart_num })
 const THREE = [line(7, '12.50', 3), line(9, '9.90', 1), line(15, '0.10', 3)]
-const cart = (goods: unknown[]) => ok({ goods })
+const cart = (goods: Partial<CartLine>[]) => ok({ goods })
 
-const open = (answer: unknown = cart(THREE), extra: Record<string, unknown> = {}) =>
-  mountAt('/pages/shopping/shopping', { backend: { 'api/cart/list': answer, ...extra }, storage: member })
+const open = (answer: Answer<CartList> = cart(THREE), extra: Backend = {}) =>
+  mountAt('/pages/shopping/shopping', { backend: { 'api/cart/list': answer, 'api/address/default': ok({}), 'api/order/confirm': ok([]), 'api/order/list': ok([]), ...extra }, storage: member })
 
 const ticks = () => h.all('.line__tick')
 const tick = async (...indexes: number[]) => {

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import { isPostgres } from '../../db/schema'
-import type { Database } from '../../db/types'
+import type { Database } from '../database'
 import { refuse } from '../../http/envelope'
 
 export const inviterMessages = {

@@ -1,6 +1,5 @@
-import type { Kysely } from 'kysely'
 import type { MemberRecord } from '../../../../contract/member'
-import type { Database } from '../../db/types'
+import type { Db } from '../database'
 import { yuan } from '../../http/envelope'
 import { levelName } from './levels'
 
@@ -30,7 +29,7 @@ export interface NewMember {
 }
 
 /** Inserts a member and gives it its account number. Run it inside a transaction. Answers the new id. */
-export async function createMember(db: Kysely<Database>, m: NewMember): Promise<number> {
+export async function createMember(db: Db, m: NewMember): Promise<number> {
   const row = await db
     .insertInto('members')
     .values({
@@ -54,19 +53,19 @@ export async function createMember(db: Kysely<Database>, m: NewMember): Promise<
   return id
 }
 
-export async function memberByPhone(db: Kysely<Database>, phone: string) {
+export async function memberByPhone(db: Db, phone: string) {
   return db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst()
 }
 
 /** The member named by an operator: an 11-digit phone number, else a member id. */
-export async function memberByPhoneOrId(db: Kysely<Database>, text: string) {
+export async function memberByPhoneOrId(db: Db, text: string) {
   if (/^1\d{10}$/.test(text)) return memberByPhone(db, text)
   if (!/^[1-9]\d{0,15}$/.test(text)) return undefined
   return db.selectFrom('members').selectAll().where('id', '=', Number(text)).executeTakeFirst()
 }
 
 /** The member signing in with `account`: a phone number first, else a chosen account name. */
-export async function memberForSignIn(db: Kysely<Database>, account: string) {
+export async function memberForSignIn(db: Db, account: string) {
   return (
     (await memberByPhone(db, account)) ??
     (await db.selectFrom('members').selectAll().where('account', '=', account).executeTakeFirst())
@@ -74,7 +73,7 @@ export async function memberForSignIn(db: Kysely<Database>, account: string) {
 }
 
 /** Whether `account` is already some member's sign-in name or phone number. */
-export async function accountTaken(db: Kysely<Database>, account: string): Promise<boolean> {
+export async function accountTaken(db: Db, account: string): Promise<boolean> {
   const row = await db
     .selectFrom('members')
     .select('id')
@@ -84,7 +83,7 @@ export async function accountTaken(db: Kysely<Database>, account: string): Promi
 }
 
 /** Sets a new password hash and ends every sign-in of the member except the token `keepTokenHash`. */
-export async function resetPassword(db: Kysely<Database>, memberId: number, passwordHash: string, keepTokenHash: string): Promise<void> {
+export async function resetPassword(db: Db, memberId: number, passwordHash: string, keepTokenHash: string): Promise<void> {
   await db.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', memberId).execute()
   await db.deleteFrom('tokens').where('member_id', '=', memberId).where('token_hash', '!=', keepTokenHash).execute()
 }
@@ -96,7 +95,7 @@ export function isUniqueViolation(err: unknown): boolean {
 }
 
 /** The member record as the app stores it (`userInfo`), or undefined when there is no such member. */
-export async function memberRecord(db: Kysely<Database>, id: number): Promise<MemberRecord | undefined> {
+export async function memberRecord(db: Db, id: number): Promise<MemberRecord | undefined> {
   const row = await db
     .selectFrom('members as m')
     .leftJoin('members as inviter', 'inviter.id', 'm.inviter_id')
@@ -137,7 +136,7 @@ export async function memberRecord(db: Kysely<Database>, id: number): Promise<Me
 }
 
 /** What others see of a member beside their content: the name and the picture. */
-export async function memberCards(db: Kysely<Database>, ids: number[]): Promise<Map<number, { name: string; avatar: string; phone: string }>> {
+export async function memberCards(db: Db, ids: number[]): Promise<Map<number, { name: string; avatar: string; phone: string }>> {
   if (!ids.length) return new Map()
   const rows = await db.selectFrom('members').select(['id', 'real_name', 'nickname', 'phone', 'avatar']).where('id', 'in', [...new Set(ids)]).execute()
   return new Map(

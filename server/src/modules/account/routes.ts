@@ -2,9 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { HttpError, ok, refuse } from '../../http/envelope'
 import { effectiveUid, hashToken, issueToken, requestToken, requireMember } from '../../http/identity'
-import { parse, uidField, uidQuery } from '../../http/validate'
+import { accepts, parse, uidField, uidQuery } from '../../http/validate'
 import { bindInviter } from './inviter'
-import { hashPassword, verifyPassword } from './password'
 import {
   accountTaken,
   createMember,
@@ -43,37 +42,46 @@ const registerForm = accountForm.extend({
 const looksLikePhone = /^1[3-9]\d{9}$/
 const WRONG_SIGN_IN = '账号或密码错误'
 
+const signInForm = z.object({
+  account: required('请输入账号'),
+  password: z.string({ error: '请输入密码' }).min(1, '请输入密码').max(128, WRONG_SIGN_IN),
+})
+const codeRequest = z.object({ phone: codeRequestPhone })
+const smsSignInForm = z.object({ phone: signInPhone, code: smsCode })
+const agreementFields = z.object({ id: z.coerce.number().int().min(0).optional() })
+const inviterFields = z.object({
+  uid: uidField,
+  spread_uid: z.coerce.number({ error: '邀请码无效' }).int('邀请码无效').min(1, '邀请码无效'),
+})
+
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const { config } = app
   const sender = smsSender(config, app.log)
 
   // A sign-in for an unknown account still costs one hash, so timing does not tell which part was wrong.
   let decoy: Promise<string> | undefined
-  const decoyHash = () => (decoy ??= hashPassword('decoy-password', config.scryptN))
+  const decoyHash = () => (decoy ??= app.passwords.hash('decoy-password'))
 
   // applogin
-  app.post('/api/applogin', async (req) => {
-    const f = parse(
-      z.object({ account: required('请输入账号'), password: z.string({ error: '请输入密码' }).min(1, '请输入密码').max(128, WRONG_SIGN_IN) }),
-      req.body,
-    )
+  app.post('/api/applogin', accepts({ body: signInForm }), async (req) => {
+    const f = parse(signInForm, req.body)
     const member = await memberForSignIn(app.db, f.account)
-    const matches = await verifyPassword(f.password, member?.password_hash ?? (await decoyHash()))
+    const matches = await app.passwords.verify(f.password, member?.password_hash ?? (await decoyHash()))
     if (!member || !matches) refuse(WRONG_SIGN_IN)
     const token = await issueToken(app.db, Number(member.id), config.tokenTtlDays)
     return ok({ token, userInfo: await memberRecord(app.db, Number(member.id)) }, '登录成功')
   })
 
   // verify
-  app.post('/api/register/verify', async (req) => {
-    const { phone } = parse(z.object({ phone: codeRequestPhone }), req.body)
+  app.post('/api/register/verify', accepts({ body: codeRequest }), async (req) => {
+    const { phone } = parse(codeRequest, req.body)
     await issueSmsCode(app.db, phone, sender)
     return ok(null, '验证码已发送')
   })
 
   // mobile
-  app.post('/api/login/mobile', async (req) => {
-    const f = parse(z.object({ phone: signInPhone, code: smsCode }), req.body)
+  app.post('/api/login/mobile', accepts({ body: smsSignInForm }), async (req) => {
+    const f = parse(smsSignInForm, req.body)
     const member = await memberByPhone(app.db, f.phone)
     if (!member) refuse('该手机号未注册')
     const checked = await checkSmsCode(app.db, f.phone, f.code)
@@ -85,7 +93,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // appregister
-  app.post('/api/appregister', async (req) => {
+  app.post('/api/appregister', accepts({ body: registerForm }), async (req) => {
     const f = parse(registerForm, req.body)
     const refuseTaken = async (): Promise<void> => {
       if (await memberByPhone(app.db, f.phone)) refuse('该手机号已注册')
@@ -95,7 +103,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     }
     await refuseTaken()
     const checked = await checkSmsCode(app.db, f.phone, f.code)
-    const passwordHash = await hashPassword(f.password, config.scryptN)
+    const passwordHash = await app.passwords.hash(f.password)
     try {
       await app.db.transaction().execute(async (trx) => {
         await spendSmsCode(trx, checked)
@@ -111,13 +119,13 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // appcpsd
-  app.post('/api/appcpsd', async (req) => {
+  app.post('/api/appcpsd', accepts({ body: accountForm }), async (req) => {
     const f = parse(accountForm, req.body)
     const member = await memberByPhone(app.db, f.phone)
     if (!member) refuse('该手机号未注册')
     if (f.account !== member.account && f.account !== member.phone) refuse('账号与手机号不匹配')
     const checked = await checkSmsCode(app.db, f.phone, f.code)
-    const passwordHash = await hashPassword(f.password, config.scryptN)
+    const passwordHash = await app.passwords.hash(f.password)
     // The device that reset the password keeps its sign-in; every other one is signed out.
     const keep = hashToken(requestToken(req))
     await app.db.transaction().execute(async (trx) => {
@@ -128,14 +136,14 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // articleIogin: both agreements at once, keyed by their number; the screen picks one.
-  app.post('/api/article/login', async (req) => {
-    parse(z.object({ id: z.coerce.number().int().min(0).optional() }), req.body)
+  app.post('/api/article/login', accepts({ body: agreementFields }), async (req) => {
+    parse(agreementFields, req.body)
     const rows = await app.db.selectFrom('agreements').select(['id', 'title', 'content']).orderBy('id').execute()
     return ok(Object.fromEntries(rows.map((r) => [String(r.id), { title: r.title, content: r.content }])))
   })
 
   // userList
-  app.get('/api/user', { preHandler: requireMember }, async (req) => {
+  app.get('/api/user', { preHandler: requireMember, ...accepts({ query: uidQuery }) }, async (req) => {
     const { uid } = parse(uidQuery, req.query)
     const record = await memberRecord(app.db, effectiveUid(req, uid))
     if (!record) throw new HttpError(404)
@@ -143,11 +151,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // getDown
-  app.post('/api/down', { preHandler: requireMember }, async (req) => {
-    const f = parse(
-      z.object({ uid: uidField, spread_uid: z.coerce.number({ error: '邀请码无效' }).int('邀请码无效').min(1, '邀请码无效') }),
-      req.body,
-    )
+  app.post('/api/down', { preHandler: requireMember, ...accepts({ body: inviterFields }) }, async (req) => {
+    const f = parse(inviterFields, req.body)
     await bindInviter(app.db, effectiveUid(req, f.uid), f.spread_uid)
     return ok(null, '绑定成功')
   })

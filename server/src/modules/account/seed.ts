@@ -1,5 +1,5 @@
-import type { SeedContext } from '../../db/seed'
-import { hashPassword } from './password'
+import type { SeedContext } from '../descriptor'
+import { hashPassword } from '../../plugins/app/password'
 import { createMember } from './repository'
 
 /** The demo members, top of the team first: each is invited by the one before it. */

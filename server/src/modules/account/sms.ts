@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Config } from '../../config'
 import { unixNow } from '../../db/schema'
-import type { Database } from '../../db/types'
+import type { Database } from '../database'
 import { refuse } from '../../http/envelope'
 
 /** Validity, resend interval and checks allowed per code. */

@@ -65,3 +65,7 @@ export interface AccountTables {
   agreements: AgreementsTable
   sms_codes: SmsCodesTable
 }
+
+declare module '../database' {
+  interface Database extends AccountTables {}
+}

@@ -1,11 +1,10 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { AddressRecord, RegionRecord } from '../../../../contract/address'
-import type { Database } from '../../db/types'
+import type { AddressRecord } from '../../../../contract/address'
+import { resolveRegionText } from '../regions/index'
+import { inTransaction, type Db, type Trx } from '../database'
 import { HttpError, refuse } from '../../http/envelope'
 import { lockMember } from '../wallet/index'
 import type { AddressesTable } from './tables'
 
-type Db = Kysely<Database> | Transaction<Database>
 type AddressRow = Pick<AddressesTable, 'real_name' | 'phone' | 'province' | 'detail' | 'county_name'> & {
   id: number
   is_default: number
@@ -21,11 +20,6 @@ export interface StoredAddress {
   countyName: string
   countyCode: string
   isDefault: boolean
-}
-
-/** Runs `fn` in the caller's transaction, or in a new one. */
-function inTransaction<T>(db: Db, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-  return db.isTransaction ? fn(db as Transaction<Database>) : db.transaction().execute(fn)
 }
 
 /** The address record as the app reads it. */
@@ -159,7 +153,7 @@ export async function saveAddress(db: Db, memberId: number, id: number | null, i
   })
 }
 
-async function setDefault(trx: Transaction<Database>, memberId: number, id: number): Promise<void> {
+async function setDefault(trx: Trx, memberId: number, id: number): Promise<void> {
   await trx
     .updateTable('addresses')
     .set({ is_default: 0 })
@@ -188,59 +182,4 @@ export async function deleteAddress(db: Db, memberId: number, id: number): Promi
       .executeTakeFirst()
     if (next) await setDefault(trx, memberId, Number(next.id))
   })
-}
-
-// Regions
-
-/** Provinces for '' (in code order), else the children of a region. */
-export async function regionChildren(db: Db, parentCode: string): Promise<RegionRecord[]> {
-  return db.selectFrom('regions').select(['code', 'name']).where('p_code', '=', parentCode).orderBy('code').execute()
-}
-
-export interface ResolvedRegion {
-  /** The region text normalised (surrounding and inner spaces removed). */
-  text: string
-  countyCode: string
-  countyName: string
-}
-
-/**
- * Reads region text such as "广东省深圳市南山区" as province, city and county of the regions table.
- * At each level the longest name that starts the rest of the text wins. Answers null when the text
- * does not name exactly one county of one city of one province.
- */
-export async function resolveRegionText(db: Db, text: string): Promise<ResolvedRegion | null> {
-  const normalised = text.replace(/\s+/g, '')
-  let rest = normalised
-  let parent = ''
-  for (let level = 1; level <= 3; level++) {
-    const candidates = await regionChildren(db, parent)
-    const match = candidates
-      .filter((r) => (level === 3 ? rest === r.name : rest.startsWith(r.name)))
-      .sort((a, b) => b.name.length - a.name.length)[0]
-    if (!match) return null
-    rest = rest.slice(match.name.length)
-    parent = match.code
-    if (level === 3) return { text: normalised, countyCode: match.code, countyName: match.name }
-  }
-  return null
-}
-
-/** Codes of the counties with this name (county names repeat across provinces, e.g. "朝阳区"). */
-export async function countyCodesByName(db: Db, name: string): Promise<string[]> {
-  if (name === '') return []
-  const rows = await db.selectFrom('regions').select('code').where('level', '=', 3).where('name', '=', name).execute()
-  return rows.map((r) => r.code)
-}
-
-/** Fills the regions table from @vant/area-data in batches. */
-export async function seedRegions(db: Db): Promise<void> {
-  const { areaList } = await import('@vant/area-data')
-  const rows: { code: string; name: string; p_code: string; level: number }[] = []
-  for (const [code, name] of Object.entries(areaList.province_list)) rows.push({ code, name, p_code: '', level: 1 })
-  for (const [code, name] of Object.entries(areaList.city_list)) rows.push({ code, name, p_code: `${code.slice(0, 2)}0000`, level: 2 })
-  for (const [code, name] of Object.entries(areaList.county_list)) rows.push({ code, name, p_code: `${code.slice(0, 4)}00`, level: 3 })
-  for (let i = 0; i < rows.length; i += 500) {
-    await db.insertInto('regions').values(rows.slice(i, i + 500)).execute()
-  }
 }

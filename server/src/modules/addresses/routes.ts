@@ -2,8 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { ok } from '../../http/envelope'
 import { effectiveUid, requireMember } from '../../http/identity'
-import { idField, parse, uidField, uidQuery } from '../../http/validate'
-import { addressRecord, defaultAddress, deleteAddress, listAddresses, memberAddress, regionChildren, saveAddress } from './index'
+import { accepts, idField, parse, uidField, uidQuery } from '../../http/validate'
+import { addressRecord, defaultAddress, deleteAddress, listAddresses, memberAddress, saveAddress } from './index'
 
 const member = { preHandler: requireMember }
 
@@ -26,20 +26,23 @@ const editShape = z.object({
   is_default: flagField,
 })
 
+const idQuery = z.object({ id: idField })
+const memberAddressQuery = z.object({ id: idField, uid: uidField })
+
 export const addressesRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/address/default', member, async (req) => {
+  app.get('/api/address/default', { ...member, ...accepts({ query: uidQuery }) }, async (req) => {
     const q = parse(uidQuery, req.query)
     const uid = effectiveUid(req, q.uid)
     // No default address: an empty record, which the order screens read as "none".
     return ok((await defaultAddress(app.db, uid)) ?? {})
   })
 
-  app.get('/api/address/list', member, async (req) => {
+  app.get('/api/address/list', { ...member, ...accepts({ query: uidQuery }) }, async (req) => {
     const q = parse(uidQuery, req.query)
     return ok(await listAddresses(app.db, effectiveUid(req, q.uid)))
   })
 
-  app.post('/api/address/edit', member, async (req) => {
+  app.post('/api/address/edit', { ...member, ...accepts({ body: editShape }) }, async (req) => {
     const f = parse(editShape, req.body)
     const uid = effectiveUid(req, f.uid)
     const id = await saveAddress(app.db, uid, f.id ?? null, {
@@ -52,16 +55,16 @@ export const addressesRoutes: FastifyPluginAsync = async (app) => {
     return ok({ id }, f.id ? '修改地址成功' : '添加地址成功')
   })
 
-  app.get('/api/address/del', member, async (req) => {
-    const q = parse(z.object({ id: idField }), req.query)
+  app.get('/api/address/del', { ...member, ...accepts({ query: idQuery }) }, async (req) => {
+    const q = parse(idQuery, req.query)
     await deleteAddress(app.db, currentId(req), q.id)
     return ok(null, '删除地址成功')
   })
 
   // The address form reads one address through this operation; it only answers the address
   // (as a one-element list) and changes nothing: the default is set by saving the form.
-  app.get('/api/address/default/set', member, async (req) => {
-    const q = parse(z.object({ id: idField, uid: uidField }), req.query)
+  app.get('/api/address/default/set', { ...member, ...accepts({ query: memberAddressQuery }) }, async (req) => {
+    const q = parse(memberAddressQuery, req.query)
     const uid = effectiveUid(req, q.uid)
     const a = await memberAddress(app.db, uid, q.id)
     return ok([
@@ -75,14 +78,6 @@ export const addressesRoutes: FastifyPluginAsync = async (app) => {
         is_default: a.isDefault ? 1 : 0,
       }),
     ])
-  })
-
-  // The region selects of the address form, for members like the rest of the address book.
-  app.get('/api/total/code', { preHandler: requireMember }, async (req) => {
-    const regionCode = z.string().trim().regex(/^(\d{6})?$/, '地区编码错误').optional()
-    const q = parse(z.object({ code: regionCode, p_code: regionCode }), req.query)
-    // `p_code` names the parent; `code` "" (or absent) asks for the provinces, another `code` for its children.
-    return ok(await regionChildren(app.db, q.p_code || q.code || ''))
   })
 }
 

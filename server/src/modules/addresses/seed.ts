@@ -1,5 +1,5 @@
-import type { SeedContext } from '../../db/seed'
-import { saveAddress, seedRegions } from './index'
+import type { SeedContext } from '../descriptor'
+import { saveAddress } from './index'
 
 /** Two addresses per demo member; the first is the default. */
 const demoAddresses = [
@@ -22,7 +22,6 @@ const demoAddresses = [
 ]
 
 export async function seedAddresses({ db }: SeedContext): Promise<void> {
-  await seedRegions(db)
   const members = await db.selectFrom('members').select(['id', 'phone', 'real_name']).orderBy('id').execute()
   for (const [i, m] of members.entries()) {
     for (const a of demoAddresses[i % demoAddresses.length]) {

@@ -1,13 +1,12 @@
 // The cart's rules, for the cart routes and for the orders module.
 import { invalidateAnswers } from '../../http/answerCache'
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { sql } from 'kysely'
 import type { CartLine } from '../../../../contract/cart'
-import type { Database } from '../../db/types'
+import type { Db, Trx } from '../database'
 import { HttpError, refuse, yuanText } from '../../http/envelope'
 import { memberRecord } from '../account/repository'
-import { checkAllowance, findGoods, purchasedQuantity, sampleGoods, type GoodsUnit, type SoldGoods } from '../catalogue/index'
+import { checkAllowance, findGoods, purchasedQuantity, type GoodsUnit, type SoldGoods } from '../catalogue/index'
 
-type Db = Kysely<Database> | Transaction<Database>
 
 /** The most pieces one line may hold. */
 export const MAX_LINE_QUANTITY = 9_999_999
@@ -52,7 +51,7 @@ async function checkSale(db: Db, memberId: number, goods: GoodsUnit, quantity: n
 export async function checkLevelPackage(db: Db, memberId: number, levelGrant: number, quantity: number): Promise<void> {
   if (levelGrant <= 0) return
   if (quantity > 1) refuse('本商品限购一次')
-  const member = await memberRecord(db as Kysely<Database>, memberId)
+  const member = await memberRecord(db, memberId)
   if (member && Number(member.level) >= levelGrant) refuse('本商品限购一次')
 }
 
@@ -160,7 +159,7 @@ export async function cartList(db: Db, memberId: number): Promise<(CartLine & Re
  * Deletes cart lines of a member, all or none: an id of another member's line is HTTP 403 and nothing is
  * deleted. Ids that no longer exist are taken as already deleted.
  */
-export async function deleteLines(trx: Transaction<Database>, memberId: number, ids: number[]): Promise<number> {
+export async function deleteLines(trx: Trx, memberId: number, ids: number[]): Promise<number> {
   cartChanged(memberId)
   const unique = [...new Set(ids)]
   const owners = await trx.selectFrom('cart_lines').select(['id', 'member_id']).where('id', 'in', unique).execute()
@@ -211,16 +210,10 @@ export async function orderLines(db: Db, memberId: number, cartIds: number[]): P
 }
 
 /** Deletes exactly these lines of the member; false when any of them was already gone (a concurrent submit). */
-export async function consumeLines(trx: Transaction<Database>, memberId: number, cartIds: number[]): Promise<boolean> {
+export async function consumeLines(trx: Trx, memberId: number, cartIds: number[]): Promise<boolean> {
   cartChanged(memberId)
   const unique = [...new Set(cartIds)]
   if (unique.length === 0) return false
   const res = await trx.deleteFrom('cart_lines').where('member_id', '=', memberId).where('id', 'in', unique).executeTakeFirst()
   return Number(res.numDeletedRows) === unique.length
-}
-
-/** A few goods of each catalogue, for other modules' seeds. */
-export async function seedGoods(db: Db): Promise<{ category: 1 | 2; productId: number; skuId: number | null; name: string; priceFen: number }[]> {
-  const goods = await sampleGoods(db)
-  return goods.map((g) => ({ category: g.category, productId: g.productId, skuId: g.skuId, name: g.name, priceFen: g.priceFen }))
 }

@@ -1,11 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import type { BuyNowAnswer, CartAddAnswer } from '../../../../contract/catalogue'
-import { AnswerCache } from '../../http/answerCache'
-import { isPostgres } from '../../db/schema'
 import { ok, refuse } from '../../http/envelope'
 import { effectiveUid, requireMember } from '../../http/identity'
-import { parse, uidField, uidQuery } from '../../http/validate'
+import { accepts, parse, uidField, uidQuery } from '../../http/validate'
 import { addCartLine, cartLineCount, cartList, deleteLines } from './index'
 
 const addFields = z.object({
@@ -19,21 +17,25 @@ const addFields = z.object({
   category: z.coerce.number({ error: '商品类型错误' }).int().min(0).max(2, '商品类型错误').default(1),
 })
 
+const deleteQuery = z.object({
+  uid: uidField,
+  ids: z.string({ error: '请选择要删除的商品' }).regex(/^\d+(,\d+)*$/, '请选择要删除的商品'),
+})
+
 /** Most lines one delete may name. */
 const MAX_DELETE = 200
 
 export const cartRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
   // Each member's cart answer, kept until a line of it or the catalogue changes.
-  const carts = new AnswerCache('cart', !isPostgres(db))
-  app.addHook('onClose', async () => carts.dispose())
+  const carts = app.answerCache('cart')
 
-  app.get('/api/cart/list', { preHandler: requireMember }, async (req, reply) => {
+  app.get('/api/cart/list', { preHandler: requireMember, ...accepts({ query: uidQuery }) }, async (req, reply) => {
     const memberId = effectiveUid(req, parse(uidQuery, req.query).uid)
     return carts.send(reply, `cart:${memberId}`, async () => ({ goods: await cartList(db, memberId) }))
   })
 
-  app.post('/api/cart/add', { preHandler: requireMember }, async (req) => {
+  app.post('/api/cart/add', { preHandler: requireMember, ...accepts({ body: addFields }) }, async (req) => {
     const f = parse(addFields, req.body)
     const memberId = effectiveUid(req, f.uid)
     const line = {
@@ -50,11 +52,8 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.get('/api/cart/del', { preHandler: requireMember }, async (req) => {
-    const q = parse(
-      z.object({ uid: uidField, ids: z.string({ error: '请选择要删除的商品' }).regex(/^\d+(,\d+)*$/, '请选择要删除的商品') }),
-      req.query,
-    )
+  app.get('/api/cart/del', { preHandler: requireMember, ...accepts({ query: deleteQuery }) }, async (req) => {
+    const q = parse(deleteQuery, req.query)
     const memberId = effectiveUid(req, q.uid)
     const ids = q.ids.split(',').map(Number)
     if (ids.some((id) => !Number.isSafeInteger(id) || id < 1)) refuse('请选择要删除的商品')

@@ -1,9 +1,10 @@
-import type { SeedContext } from '../../db/seed'
-import { addCartLine, seedGoods } from './index'
+import type { SeedContext } from '../descriptor'
+import { sampleGoods } from '../catalogue/seed'
+import { addCartLine } from './index'
 
 /** Demo carts: a few lines for the members who shop in the demo. */
 export async function seedCart({ db }: SeedContext): Promise<void> {
-  const goods = await seedGoods(db)
+  const goods = await sampleGoods(db)
   const members = await db.selectFrom('members').select(['id', 'phone']).where('phone', 'in', ['13800000000', '13800000001']).execute()
   const idOf = (phone: string) => members.find((m) => m.phone === phone)?.id
   const carts: [string | undefined, number[]][] = [

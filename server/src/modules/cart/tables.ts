@@ -21,3 +21,7 @@ export interface CartLinesTable {
 export interface CartTables {
   cart_lines: CartLinesTable
 }
+
+declare module '../database' {
+  interface Database extends CartTables {}
+}

@@ -1,8 +1,8 @@
 // Catalogue records in the shapes the screens read.
-import type { Kysely, Selectable } from 'kysely'
+import type { Selectable } from 'kysely'
 import type { ProductDetail, ProductListRecord, ZoneListRecord, ZoneSpecification } from '../../../../contract/catalogue'
 import type { ExclusiveGoods } from '../../../../contract/home'
-import type { Database } from '../../db/types'
+import type { Db } from '../database'
 import { yuanText } from '../../http/envelope'
 import type { ProductsTable, ZoneGoodsTable, ZoneSpecsTable } from './tables'
 
@@ -39,7 +39,7 @@ export function zoneSpecification(spec: ZoneSpec): ZoneSpecification & { stock: 
  * List rows of zone records: `_info` is the first specification, or for a factory record the product it
  * shows (its `id` is then the product id, which the factory detail screen opens).
  */
-export async function zoneListRows(db: Kysely<Database>, records: Pick<ZoneRecord, 'id' | 'sales' | 'product_id'>[]): Promise<ZoneListRecord[]> {
+export async function zoneListRows(db: Db, records: Pick<ZoneRecord, 'id' | 'sales' | 'product_id'>[]): Promise<ZoneListRecord[]> {
   if (records.length === 0) return []
   const ids = records.map((r) => Number(r.id))
   const productIds = records.filter((r) => r.product_id !== null).map((r) => Number(r.product_id))

@@ -1,10 +1,9 @@
 // What other modules may use of the catalogue: goods lookups for cart lines, stock moves and purchase counts.
 import { invalidateAnswers } from '../../http/answerCache'
-import { sql, type Kysely, type Transaction } from 'kysely'
-import type { Database } from '../../db/types'
+import { sql } from 'kysely'
+import type { Db, Trx } from '../database'
 import { refuse } from '../../http/envelope'
 
-type Db = Kysely<Database> | Transaction<Database>
 
 /** Product catalogue (`category` 1) and zone catalogue (`category` 2), as `shopAdd` names them. */
 export type Category = 1 | 2
@@ -162,7 +161,7 @@ export function catalogueChanged(): void {
   invalidateAnswers('cart')
 }
 
-export async function takeStock(trx: Transaction<Database>, line: StockLine): Promise<boolean> {
+export async function takeStock(trx: Trx, line: StockLine): Promise<boolean> {
   checkQuantity(line.quantity)
   catalogueChanged()
   const q = line.quantity
@@ -193,7 +192,7 @@ export async function takeStock(trx: Transaction<Database>, line: StockLine): Pr
 }
 
 /** Puts back the stock of a line that takeStock took (a cancelled or failed order) and its sales. */
-export async function returnStock(trx: Transaction<Database>, line: StockLine): Promise<void> {
+export async function returnStock(trx: Trx, line: StockLine): Promise<void> {
   checkQuantity(line.quantity)
   catalogueChanged()
   const q = line.quantity
@@ -220,7 +219,7 @@ export async function returnStock(trx: Transaction<Database>, line: StockLine): 
 
 /** Counts a paid purchase toward the member's purchase limits (`max`, `locking`). */
 export async function recordPurchase(
-  trx: Transaction<Database>,
+  trx: Trx,
   memberId: number,
   line: { category: Category; productId: number; quantity: number },
 ): Promise<void> {
@@ -234,40 +233,6 @@ export async function recordPurchase(
       })),
     )
     .execute()
-}
-
-/** A few goods of each catalogue with their first specification, for other modules' seeds. */
-export async function sampleGoods(db: Db, perCatalogue = 4): Promise<GoodsUnit[]> {
-  const out: GoodsUnit[] = []
-  const products = await db
-    .selectFrom('products')
-    .select('id')
-    .where('is_show', '=', 1)
-    .where('level_grant', '=', 0)
-    .where('max_buy', '=', 0)
-    .orderBy('id')
-    .limit(perCatalogue)
-    .execute()
-  const zone = []
-  for (const type of [ZONE_STORE, ZONE_EXCHANGE]) {
-    const rows = await db
-      .selectFrom('zone_goods')
-      .select('id')
-      .where('is_show', '=', 1)
-      .where('product_id', 'is', null)
-      .where('type', '=', type)
-      .orderBy('id')
-      .limit(Math.ceil(perCatalogue / 2))
-      .execute()
-    zone.push(...rows)
-  }
-  for (const [category, rows] of [[1, products], [2, zone]] as const) {
-    for (const row of rows) {
-      const found = await findGoods(db, category, Number(row.id), null)
-      if (found.found) out.push(found.goods)
-    }
-  }
-  return out
 }
 
 /** Products a material post may link: on sale and bought with money (the exclusive and limited zones). */

@@ -1,7 +1,8 @@
-import type { SeedContext } from '../../db/seed'
+import type { SeedContext } from '../descriptor'
 import { unixNow } from '../../db/schema'
 import { mediaUrl } from '../media/pictures'
-import { EXCLUSIVE_ZONE, FACTORY_ZONE, LIMITED_ZONE, ZONE_EXCHANGE, ZONE_ONE_YUAN, ZONE_STORE } from './index'
+import type { Db } from '../database'
+import { EXCLUSIVE_ZONE, FACTORY_ZONE, findGoods, LIMITED_ZONE, ZONE_EXCHANGE, ZONE_ONE_YUAN, ZONE_STORE, type GoodsUnit } from './index'
 import {
   bannerCount,
   blurbs,
@@ -165,4 +166,38 @@ export async function seedCatalogue({ db }: SeedContext): Promise<void> {
     .insertInto('notices')
     .values(noticeSeed.map((name, i) => ({ name, created_at: noticeTime + i * 86400 })))
     .execute()
+}
+
+/** A few goods of each catalogue with their first specification, for other modules' seeds. */
+export async function sampleGoods(db: Db, perCatalogue = 4): Promise<GoodsUnit[]> {
+  const out: GoodsUnit[] = []
+  const products = await db
+    .selectFrom('products')
+    .select('id')
+    .where('is_show', '=', 1)
+    .where('level_grant', '=', 0)
+    .where('max_buy', '=', 0)
+    .orderBy('id')
+    .limit(perCatalogue)
+    .execute()
+  const zone = []
+  for (const type of [ZONE_STORE, ZONE_EXCHANGE]) {
+    const rows = await db
+      .selectFrom('zone_goods')
+      .select('id')
+      .where('is_show', '=', 1)
+      .where('product_id', 'is', null)
+      .where('type', '=', type)
+      .orderBy('id')
+      .limit(Math.ceil(perCatalogue / 2))
+      .execute()
+    zone.push(...rows)
+  }
+  for (const [category, rows] of [[1, products], [2, zone]] as const) {
+    for (const row of rows) {
+      const found = await findGoods(db, category, Number(row.id), null)
+      if (found.found) out.push(found.goods)
+    }
+  }
+  return out
 }

@@ -124,3 +124,7 @@ export interface CatalogueTables {
   menus: MenusTable
   notices: NoticesTable
 }
+
+declare module '../database' {
+  interface Database extends CatalogueTables {}
+}

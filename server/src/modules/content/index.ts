@@ -1,15 +1,14 @@
 // What other modules and the operator's command line may use of the content module: the publishing right.
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/types'
+import type { Db } from '../database'
 import { memberCards } from '../account/repository'
 
-export async function isPublisher(db: Kysely<Database>, memberId: number): Promise<boolean> {
+export async function isPublisher(db: Db, memberId: number): Promise<boolean> {
   const row = await db.selectFrom('content_publishers').select('member_id').where('member_id', '=', memberId).executeTakeFirst()
   return !!row
 }
 
 /** Grants the right; answers false when the member already had it. */
-export async function grantPublisher(db: Kysely<Database>, memberId: number): Promise<boolean> {
+export async function grantPublisher(db: Db, memberId: number): Promise<boolean> {
   const res = await db
     .insertInto('content_publishers')
     .values({ member_id: memberId })
@@ -19,13 +18,13 @@ export async function grantPublisher(db: Kysely<Database>, memberId: number): Pr
 }
 
 /** Withdraws the right; answers false when the member did not have it. */
-export async function revokePublisher(db: Kysely<Database>, memberId: number): Promise<boolean> {
+export async function revokePublisher(db: Db, memberId: number): Promise<boolean> {
   const res = await db.deleteFrom('content_publishers').where('member_id', '=', memberId).executeTakeFirst()
   return Number(res.numDeletedRows) > 0
 }
 
 /** Members holding the right, earliest grant first. */
-export async function publishers(db: Kysely<Database>) {
+export async function publishers(db: Db) {
   const rows = await db.selectFrom('content_publishers').selectAll().orderBy('granted_at').orderBy('member_id').execute()
   const cards = await memberCards(db, rows.map((r) => Number(r.member_id)))
   return rows.map((r) => {

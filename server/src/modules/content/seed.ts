@@ -1,4 +1,4 @@
-import type { SeedContext } from '../../db/seed'
+import type { SeedContext } from '../descriptor'
 import { unixNow } from '../../db/schema'
 import { memberByPhone } from '../account/repository'
 import { promotableProducts } from '../catalogue/index'

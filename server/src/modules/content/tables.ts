@@ -49,3 +49,7 @@ export interface ContentTables {
   content_videos: ContentVideosTable
   content_live: ContentLiveTable
 }
+
+declare module '../database' {
+  interface Database extends ContentTables {}
+}

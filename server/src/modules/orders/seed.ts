@@ -1,10 +1,11 @@
 import type { Transaction } from 'kysely'
-import type { SeedContext } from '../../db/seed'
-import type { Database } from '../../db/types'
+import type { SeedContext } from '../descriptor'
+import type { Database } from '../database'
 import { unixNow } from '../../db/schema'
 import { memberAddress } from '../addresses/index'
 import type { OrderLine } from '../cart/index'
-import { sampleGoods, type GoodsUnit } from '../catalogue/index'
+import type { GoodsUnit } from '../catalogue/index'
+import { sampleGoods } from '../catalogue/seed'
 import { insertOrder, orderAmounts, type PayType } from './index'
 
 const day = 86400

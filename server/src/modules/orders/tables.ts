@@ -58,3 +58,7 @@ export interface OrdersTables {
   orders: OrdersTable
   order_items: OrderItemsTable
 }
+
+declare module '../database' {
+  interface Database extends OrdersTables {}
+}

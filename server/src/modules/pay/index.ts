@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Config } from '../../config'
 import { unixNow } from '../../db/schema'
-import type { Database } from '../../db/types'
+import type { Database } from '../database'
 import { refuse } from '../../http/envelope'
 import { inviterOf, move, raiseLevel } from '../wallet/index'
 import { recordPurchase } from '../catalogue/index'

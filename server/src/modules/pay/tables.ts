@@ -36,3 +36,7 @@ export interface PayTables {
   prepays: PrepaysTable
   commissions: CommissionsTable
 }
+
+declare module '../database' {
+  interface Database extends PayTables {}
+}

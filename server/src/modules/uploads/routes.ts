@@ -7,10 +7,10 @@ import { pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/types'
+import type { Db } from '../database'
 import { ok, refuse, Refusal } from '../../http/envelope'
 import { currentMember, requireMember } from '../../http/identity'
+import { accepts } from '../../http/validate'
 import { detectKind, largestUpload, limitOf, sniffLength, type FileKind } from './filetype'
 
 const NO_FILE = '请选择要上传的文件'
@@ -29,12 +29,12 @@ export function uploadUrl(name: string): string {
 }
 
 /** An upload of this member by its id (the `code` of `api/upload/images`), or undefined. */
-export async function memberUpload(db: Kysely<Database>, memberId: number, id: number) {
+export async function memberUpload(db: Db, memberId: number, id: number) {
   return db.selectFrom('uploads').selectAll().where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst()
 }
 
 /** The stored upload an address of ours names (`/uploads/<name>`, with or without an origin), if it is this member's. */
-export async function memberUploadAt(db: Kysely<Database>, memberId: number, address: string) {
+export async function memberUploadAt(db: Db, memberId: number, address: string) {
   const name = /^(?:https?:\/\/[^/]+)?\/uploads\/([0-9a-f-]{36}\.[a-z0-9]{2,4})$/.exec(address)?.[1]
   if (!name) return undefined
   return db.selectFrom('uploads').selectAll().where('name', '=', name).where('member_id', '=', memberId).executeTakeFirst()
@@ -135,13 +135,13 @@ export const uploadsRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // A picture or a video (avatar, receipt, material).
-  app.post('/api/upload/image', { preHandler: requireMember }, async (req) => {
+  app.post('/api/upload/image', { preHandler: requireMember, ...accepts({ upload: 'file' }) }, async (req) => {
     const stored = await storeUpload(app, req)
     return ok({ url: stored.url }, '上传成功')
   })
 
   // Identity card pictures: `code` refers to the stored file in the later profile request.
-  app.post('/api/upload/images', { preHandler: requireMember }, async (req) => {
+  app.post('/api/upload/images', { preHandler: requireMember, ...accepts({ upload: 'file' }) }, async (req) => {
     const stored = await storeUpload(app, req)
     return ok({ url: stored.url, code: stored.id }, '上传成功')
   })

@@ -16,3 +16,7 @@ export interface UploadsTable {
 export interface UploadsTables {
   uploads: UploadsTable
 }
+
+declare module '../database' {
+  interface Database extends UploadsTables {}
+}

@@ -3,15 +3,13 @@
 // transaction, so the move and its record stand or fall together and the figures always equal the
 // sums of their rows. A debit never takes an account below zero: two requests racing for the same
 // balance cannot both spend it.
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { sql } from 'kysely'
 import { isPostgres } from '../../db/schema'
-import type { Database } from '../../db/types'
+import type { Db, Trx } from '../database'
 import { refuse } from '../../http/envelope'
 import type { LedgerKind } from './kinds'
 
 export type { LedgerKind } from './kinds'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 export type Account = 'balance' | 'frozen' | 'commission' | 'points' | 'stock' | 'outside_points'
 
@@ -52,7 +50,7 @@ export interface Move {
  * Moves one account of a member by `amount` and records it. A debit that would take the account
  * below zero is refused with a message naming what is short, and changes nothing.
  */
-export async function move(trx: Transaction<Database>, m: Move): Promise<void> {
+export async function move(trx: Trx, m: Move): Promise<void> {
   if (!Number.isSafeInteger(m.amount)) throw new Error(`ledger amount must be a whole number, got ${m.amount}`)
   if (m.amount === 0) return
   const column = accountColumns[m.account]
@@ -178,7 +176,7 @@ export async function reconcile(db: Db): Promise<Difference[]> {
 }
 
 /** Raises the member to `level`; a member already at or above it keeps their level. */
-export async function raiseLevel(trx: Transaction<Database>, memberId: number, level: number): Promise<void> {
+export async function raiseLevel(trx: Trx, memberId: number, level: number): Promise<void> {
   await trx.updateTable('members').set({ level }).where('id', '=', memberId).where('level', '<', level).execute()
 }
 
@@ -188,12 +186,12 @@ export async function raiseLevel(trx: Transaction<Database>, memberId: number, l
  * locked; SQLite runs one transaction at a time already. A transaction that also locks an order
  * takes the order first, then the member.
  */
-export async function lockMember(trx: Transaction<Database>, memberId: number): Promise<void> {
+export async function lockMember(trx: Trx, memberId: number): Promise<void> {
   if (isPostgres(trx)) await trx.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute()
 }
 
 /** The member's inviter and the inviter's level, if the member has one. */
-export async function inviterOf(trx: Transaction<Database>, memberId: number): Promise<{ id: number; level: number } | undefined> {
+export async function inviterOf(trx: Trx, memberId: number): Promise<{ id: number; level: number } | undefined> {
   const row = await trx
     .selectFrom('members as m')
     .innerJoin('members as inviter', 'inviter.id', 'm.inviter_id')

@@ -1,6 +1,4 @@
-import type { Transaction } from 'kysely'
-import type { SeedContext } from '../../db/seed'
-import type { Database } from '../../db/types'
+import type { SeedContext } from '../descriptor'
 import { accountColumns, accounts } from './index'
 
 /**
@@ -8,7 +6,7 @@ import { accountColumns, accounts } from './index'
  * non-zero account, so that the figures and the ledger agree from the start.
  */
 export async function seedWallet({ db }: SeedContext): Promise<void> {
-  const trx = db as unknown as Transaction<Database>
+  const trx = db
   const members = await trx.selectFrom('members').select(['id', ...Object.values(accountColumns)]).orderBy('id').execute()
   const rows = members.flatMap((m) =>
     accounts

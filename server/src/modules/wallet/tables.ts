@@ -23,3 +23,7 @@ export interface LedgerTable {
 export interface WalletTables {
   ledger: LedgerTable
 }
+
+declare module '../database' {
+  interface Database extends WalletTables {}
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { arrive, mountAt, tapTo, type Harness } from '@/test/harness'
-import { navigateTo } from '@/shell'
+import { navigateTo, type RouteUrl } from '@/shell'
 import { ABOUT_MEDIA } from '@/common/settings'
 
 let h: Harness
@@ -60,7 +60,7 @@ describe('introduction', () => {
     ['?id=1', '集团介绍', '#01b168', ABOUT_MEDIA.group],
     ['', '集团介绍', '#01b168', ABOUT_MEDIA.group],
   ])('%s shows %s', async (query, title, colour, picture) => {
-    h = await mountAt(`/subPackagesB/pages/introduce/introduce${query}`, { storage })
+    h = await mountAt(`/subPackagesB/pages/introduce/introduce${query}` as RouteUrl, { storage })
     const header = h.el<HTMLElement>('.page-header')!
     expect(header.textContent).toBe(title)
     expect(header.style.background).toBe(colour)

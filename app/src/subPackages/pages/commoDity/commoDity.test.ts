@@ -13,6 +13,7 @@ const open = (prices = ['99.90']) =>
     backend: {
       'api/v1/wei/weifenlei': (f: Record<string, string>) => ok(f.id === '3' ? [{ f_id: 31, name: '茶叶' }] : [{ f_id: 3, name: '食品' }]),
       'api/v1/wei/weilist': priced(prices),
+      'api/v1/wei/weidetails': ok([]),
     },
   })
 

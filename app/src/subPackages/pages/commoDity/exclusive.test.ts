@@ -7,7 +7,7 @@ afterEach(() => h?.unmount())
 
 const member = { token: 't', userInfo: { uid: 7, level: 2 } }
 const products = [{ id: 5, image: '/p.png', store_name: '臻选礼盒', price: '5200.00', sales: 31 }]
-const open = () => mountAt('/subPackages/pages/commoDity/exclusive?id=28', { storage: member, backend: { 'api/products': ok(products) } })
+const open = () => mountAt('/subPackages/pages/commoDity/exclusive?id=28', { storage: member, backend: { 'api/products': ok(products), 'api/product/detail/5/7': ok(null) } })
 const sorts = () => h.requests('api/products').slice(1).map((r) => [r.fields.order, r.fields.desc])
 const arrows = () => h.all('.sort-arrow').map((a) => `${a.closest('button')!.textContent!.trim()} ${a.className.replace('sort-arrow sort-arrow--', '')}`)
 

@@ -10,7 +10,7 @@ const member = { token: 't', userInfo: { uid: 7, level: 0 } }
 describe('one-yuan purchase', () => {
   it('lists the offer and opens the one-yuan detail screen', async () => {
     const offer = [{ id: 61, _info: { id: 1, img_url: '/o.png', title: '一元抽纸', market_price: '1.00' } }]
-    h = await mountAt('/subPackages/pages/commoDity/purchaseshop', { storage: member, backend: { 'api/purchase': ok(offer) } })
+    h = await mountAt('/subPackages/pages/commoDity/purchaseshop', { storage: member, backend: { 'api/purchase': ok(offer), 'api/v1/wei/weidetails': ok([]) } })
     expect(h.el('.goods-row')!.textContent!.replace(/\s+/g, '')).toBe('一元抽纸一元抽纸￥1.00购买')
     expect(h.el('.load-more')!.textContent!.trim()).toBe('实在没有了')
     await tapTo(h, '￥1.00', 'subPackagesB/pages/details/integral')
@@ -49,7 +49,17 @@ describe('notice list', () => {
   })
 
   it('shows each notice once after coming back', async () => {
-    h = await mountAt('/pages/index/index', { storage: member, backend: { 'api/notice': notices(twenty.slice(0, 3)) } })
+    h = await mountAt('/pages/index/index', {
+      storage: member,
+      backend: {
+        'api/notice': notices(twenty.slice(0, 3)),
+        'api/index': ok(null),
+        'api/recommend': ok([]),
+        'api/v1/wei/weilist': ok([]),
+        'api/cart/list': ok({ goods: [] }),
+        'api/user': ok(null),
+      },
+    })
     await navigateTo('/subPackages/pages/commoDity/Navigation')
     await arrive(h, 'subPackages/pages/commoDity/Navigation')
     await switchTab('/pages/mine/mine')

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountAt, ok, refused, type Harness } from '@/test/harness'
+import { mountAt, ok, refused, type Harness, type Answer, type Answers, type Backend } from '@/test/harness'
+
 import { navigateTo, navigateBack } from '@/shell'
 import { member, zoneDetail, ZONE_PATH, CART_ADD } from '@/components/detail/fixtures'
 
@@ -9,8 +10,10 @@ afterEach(async () => {
   await new Promise((r) => setTimeout(r, 20)) // let the last toast finish closing
 })
 
-const open = (cart: unknown = (f: Record<string, string>) => (f.new === '1' ? ok({ cartId: 9 }) : ok({ cart_num: 3 }))) =>
-  mountAt('/subPackages/pages/details/details?id=88', { backend: { [ZONE_PATH]: ok(zoneDetail()), [CART_ADD]: cart }, storage: member })
+// What the cart tab and the order screen ask for.
+const onward: Backend = { 'api/cart/list': ok({ goods: [] }), 'api/address/default': ok({}), 'api/order/confirm': ok([]), 'api/order/list': ok([]) }
+const open = (cart: Answer<Answers['api/cart/add']> = (f: Record<string, string>) => (f.new === '1' ? ok({ cartId: 9 }) : ok({ cart_num: 3 }))) =>
+  mountAt('/subPackages/pages/details/details?id=88', { backend: { [ZONE_PATH]: ok(zoneDetail()), [CART_ADD]: cart, ...onward }, storage: member })
 const badge = () => h.el('.van-badge')?.textContent ?? ''
 const plus = () => h.tap(h.el('.van-stepper__plus')!)
 

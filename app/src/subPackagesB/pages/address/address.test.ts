@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getStorage, navigateBack, navigateTo } from '@/shell'
-import { mountAt, ok, refused, type Harness } from '@/test/harness'
+import { mountAt, ok, refused, type Harness, type Answer, type Backend } from '@/test/harness'
+import type { AddressRecord } from '@contract/address'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -9,9 +10,17 @@ const member = { token: 't', userInfo: { uid: 7, level: 0 } }
 const home = { id: 3, real_name: '王芳', phone: '13800000000', province: '广东省深圳市南山区', detail: '科技园1号', countyName: '南山区', is_default: 1 }
 const office = { id: 9, real_name: '李雷', phone: '13900000000', province: '北京市北京市朝阳区', detail: '建国路8号', countyName: '朝阳区', is_default: 0 }
 
-// The list opened over My orders, as from a screen that takes no hand-back.
-async function openList(list: unknown, storage: Record<string, unknown> = {}) {
-  h = await mountAt('/pages/order/order?id=0', { backend: { 'api/address/list': list }, storage: { ...member, ...storage } })
+// The list opened over My orders, as from a screen that takes no hand-back;
+// the form it opens finds the regions and the address it edits.
+async function openList(list: Answer<AddressRecord[]>, storage: Record<string, unknown> = {}) {
+  const backend: Backend = {
+    'api/order/list': ok([]),
+    'api/address/list': list,
+    'api/address/del': ok(null),
+    'api/address/default/set': ok([home]),
+    'api/total/code': ok([]),
+  }
+  h = await mountAt('/pages/order/order?id=0', { backend, storage: { ...member, ...storage } })
   await navigateTo('/subPackagesB/pages/address/address')
   await h.settle()
   return h
@@ -63,6 +72,19 @@ describe('address list', () => {
     expect(h.toast()).toBe('删除地址成功~~~')
     expect(h.all('.address-row')).toHaveLength(0)
     expect(emptyShown()).toBe(true)
+  })
+
+  it('keeps the address, the rows and the choice when the service refuses the delete, and says why', async () => {
+    await openList(ok([home, office]), { addAddres: home })
+    h.backend['api/address/del'] = refused('该地址有未完成的订单，暂不能删除')
+    await h.tap(h.find('删除', h.all('.address-row')[1]))
+    await h.dialogButton('确认')
+    expect(h.last('api/address/del')?.fields.id).toBe('9')
+    expect(h.notice()).toBe('该地址有未完成的订单，暂不能删除')
+    expect(h.toast()).not.toBe('删除地址成功~~~')
+    expect(getStorage('addAddres')).toEqual(home)
+    expect(h.requests('api/address/list')).toHaveLength(1)
+    expect(h.all('.address-row')).toHaveLength(2)
   })
 
   it.each([

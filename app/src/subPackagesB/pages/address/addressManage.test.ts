@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@/shell'
-import { mountAt, ok, refused, type Harness } from '@/test/harness'
+import { mountAt, ok, refused, type Harness, type Backend } from '@/test/harness'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -15,8 +15,9 @@ const REGIONS: Record<string, { code: string; name: string }[]> = {
 const regions = (f: Record<string, string>) => ok(REGIONS[f.p_code ?? f.code] ?? [])
 const stored = { id: 3, real_name: '王芳', phone: '13800000000', province: '广东省深圳市南山区', detail: '科技园1号', countyName: '南山区', is_default: 1 }
 
-async function openForm(id: string, backend: Record<string, unknown> = {}) {
-  h = await mountAt('/pages/order/order?id=0', { backend: { 'api/total/code': regions, ...backend }, storage: member })
+async function openForm(id: string, backend: Backend = {}) {
+  const answers: Backend = { 'api/order/list': ok([]), 'api/total/code': regions, 'api/address/edit': ok(null), ...backend }
+  h = await mountAt('/pages/order/order?id=0', { backend: answers, storage: member })
   await navigateTo(`/subPackagesB/pages/address/addressManage?id=${id}`)
   await h.settle()
   return h

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountAt, ok, refused, type Harness } from '@/test/harness'
+import { mountAt, ok, refused, type Harness, type Backend } from '@/test/harness'
+import type { PreviewLine } from '@contract/orders'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -10,14 +11,14 @@ const line = (over: Record<string, unknown> = {}) => ({
   id: 1, image: '/p.png', store_name: '臻选礼盒', price: '99.5', sum: 99.5, cart_num: 2, product_id: 21, is_new: 0, franking: '8.00', category: 2, ...over,
 })
 
-const open = (route: string, lines: unknown[], extra: Record<string, unknown> = {}) =>
+const open = (route: 'payment' | 'orderList', lines: Partial<PreviewLine>[], extra: Backend = {}) =>
   mountAt(`/subPackagesB/pages/order/${route}?id=41`, {
-    backend: { 'api/address/default': ok(home), 'api/order/confirm': ok(lines), ...extra },
+    backend: { 'api/address/default': ok(home), 'api/order/confirm': ok(lines), 'api/order/create': ok(null), 'api/order/list': ok([]), 'api/address/list': ok([]), ...extra },
     storage: member,
   })
 const submit = () => h.tap(h.el('.order-footer__btn')!)
 
-describe.each(['payment', 'orderList'])('zone payment on %s', (route) => {
+describe.each(['payment', 'orderList'] as const)('zone payment on %s', (route) => {
   it('charges the goods amount in points and never freight', async () => {
     h = await open(route, [line()], { 'api/order/create': ok(null, 'ok') })
     expect(h.find('运费').nextElementSibling?.textContent).toBe('免运费')

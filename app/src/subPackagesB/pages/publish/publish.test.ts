@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { arrive, deferred, httpStatus, mountAt, ok, refused, type Harness } from '@/test/harness'
+import { arrive, deferred, httpStatus, mountAt, ok, refused, type Deferred, type Harness } from '@/test/harness'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -18,7 +18,7 @@ function uploads() {
       return d
     },
     /** answers the oldest open upload */
-    async release(answer: unknown = ok({ url: `/uploads/f${++n}.png` })) {
+    async release(answer: Parameters<Deferred<unknown>['release']>[0] = ok({ url: `/uploads/f${++n}.png` })) {
       waiting.shift()!.release(answer)
       await h.settle()
     },

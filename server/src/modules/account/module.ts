@@ -1,0 +1,15 @@
+import type { ModuleDescriptor } from '../descriptor'
+import type { AccountTables } from './tables'
+import { accountDevRoutes } from './dev'
+import * as m0001 from './migrations/0001_account'
+import { accountRoutes } from './routes'
+import { seedAccount } from './seed'
+
+export const account: ModuleDescriptor = {
+  name: 'account',
+  routes: accountRoutes,
+  devRoutes: accountDevRoutes,
+  migrations: { '0001_account': m0001 },
+  seed: seedAccount,
+  tables: ['members', 'tokens', 'agreements', 'sms_codes'] satisfies (keyof AccountTables)[],
+}

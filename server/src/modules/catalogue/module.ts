@@ -1,0 +1,13 @@
+import type { ModuleDescriptor } from '../descriptor'
+import type { CatalogueTables } from './tables'
+import * as m0100 from './migrations/0100_catalogue'
+import { catalogueRoutes } from './routes'
+import { seedCatalogue } from './seed'
+
+export const catalogue: ModuleDescriptor = {
+  name: 'catalogue',
+  routes: catalogueRoutes,
+  migrations: { '0100_catalogue': m0100 },
+  seed: seedCatalogue,
+  tables: ['categories', 'zone_goods', 'zone_specs', 'products', 'product_attrs', 'purchases', 'banners', 'menus', 'notices'] satisfies (keyof CatalogueTables)[],
+}

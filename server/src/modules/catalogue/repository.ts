@@ -1,0 +1,162 @@
+// The catalogue's reads behind its routes: home, notices, lists, categories and details.
+import type { Category, HomeAnswer, Notice } from '../../../../contract/home'
+import type { ZoneListRecord } from '../../../../contract/catalogue'
+import { pageOffset } from '../../http/validate'
+import type { Db } from '../database'
+import { productListRecord, zoneListRows, zoneSpecification } from './answers'
+import { EXCLUSIVE_ZONE, ZONE_ONE_YUAN, ZONE_STORE } from './index'
+
+/** Hot-sale strip length. */
+const HOT_LIMIT = 10
+
+export async function homeAnswer(db: Db): Promise<HomeAnswer> {
+  const [banners, menus, products] = await Promise.all([
+    db.selectFrom('banners').select('pic').orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('menus').select(['pic', 'name', 'url']).orderBy('sort').orderBy('id').execute(),
+    db
+      .selectFrom('products')
+      .selectAll()
+      .where('zone_id', '=', EXCLUSIVE_ZONE)
+      .where('is_show', '=', 1)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+  ])
+  return {
+    banner: banners,
+    menus,
+    info: products.map((p) => {
+      const { id, image, store_info, price } = productListRecord(p)
+      return { id, image, store_info, price }
+    }),
+  }
+}
+
+export async function notices(db: Db, page: number, limit: number): Promise<(Notice & { add_time: number })[]> {
+  const rows = await db
+    .selectFrom('notices')
+    .select(['id', 'name', 'created_at'])
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(pageOffset(page, limit))
+    .execute()
+  return rows.map((n) => ({ id: Number(n.id), name: n.name, add_time: Number(n.created_at) }))
+}
+
+/** Zone records of a type on show, newest first (the hot-sale strip: those marked hot, at most ten). */
+export async function zoneRecords(db: Db, type: typeof ZONE_STORE | typeof ZONE_ONE_YUAN, hotOnly = false): Promise<ZoneListRecord[]> {
+  let list = db.selectFrom('zone_goods').select(['id', 'sales', 'product_id']).where('type', '=', type).where('is_show', '=', 1)
+  if (hotOnly) list = list.where('is_hot', '=', 1)
+  list = list.orderBy('sort', 'desc').orderBy('id', 'desc')
+  if (hotOnly) list = list.limit(HOT_LIMIT)
+  return zoneListRows(db, await list.execute())
+}
+
+export interface ZoneListQuery {
+  type: number
+  page: number
+  limit: number
+  cate_ids: number
+  classify: number
+}
+
+/** A page of zone records of a type, optionally of one classification and category (with its sub-categories). */
+export async function zoneList(db: Db, q: ZoneListQuery): Promise<ZoneListRecord[]> {
+  let list = db
+    .selectFrom('zone_goods')
+    .select(['id', 'sales', 'product_id'])
+    .where('type', '=', q.type)
+    .where('is_show', '=', 1)
+    // Only records that have something to show: a specification, or a product on sale.
+    .where((eb) =>
+      eb.or([
+        eb.exists(eb.selectFrom('zone_specs').select('zone_specs.id').whereRef('zone_specs.goods_id', '=', 'zone_goods.id')),
+        eb('product_id', 'in', eb.selectFrom('products').select('products.id').where('products.is_show', '=', 1)),
+      ]),
+    )
+  if (q.classify) list = list.where('classify', '=', q.classify)
+  if (q.cate_ids) {
+    // A first-level category covers its sub-categories.
+    const cate = q.cate_ids
+    list = list.where('category_id', 'in', (eb) =>
+      eb.selectFrom('categories').select('categories.id').where((c) => c.or([c('categories.id', '=', cate), c('categories.parent_id', '=', cate)])),
+    )
+  }
+  const records = await list
+    .orderBy('sort', 'desc')
+    .orderBy('id', 'desc')
+    .limit(q.limit)
+    .offset(pageOffset(q.page, q.limit))
+    .execute()
+  return zoneListRows(db, records)
+}
+
+/** The sub-categories of a category, or the first level for null. */
+export async function categoryChildren(db: Db, parent: number | null): Promise<Category[]> {
+  const rows = await db
+    .selectFrom('categories')
+    .select(['id', 'name'])
+    .where('parent_id', parent === null ? 'is' : '=', parent)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return rows.map(categoryEntry)
+}
+
+export async function findCategory(db: Db, id: number): Promise<Category | undefined> {
+  const row = await db.selectFrom('categories').select(['id', 'name']).where('id', '=', id).executeTakeFirst()
+  return row && categoryEntry(row)
+}
+
+function categoryEntry(c: { id: number; name: string }): Category {
+  return { f_id: Number(c.id), name: c.name }
+}
+
+/** A zone record with its specifications, as the zone detail screen reads it; factory records have none. */
+export async function zoneDetail(db: Db, id: number) {
+  const record = await db.selectFrom('zone_goods').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!record || record.product_id !== null) return { found: false, reason: 'absent' } as const
+  if (Number(record.is_show) !== 1) return { found: false, reason: 'hidden' } as const
+  const specs = await db.selectFrom('zone_specs').selectAll().where('goods_id', '=', id).orderBy('sort').orderBy('id').execute()
+  if (specs.length === 0) return { found: false, reason: 'hidden' } as const
+  return {
+    found: true,
+    value: {
+      id: Number(record.id),
+      type: Number(record.type),
+      classify: Number(record.classify),
+      sales: Number(record.sales),
+      _info: specs.map(zoneSpecification),
+    },
+  } as const
+}
+
+/** A product on show, counted as browsed once more, with its attrs. */
+export async function browseProduct(db: Db, id: number) {
+  const product = await db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!product) return { found: false, reason: 'absent' } as const
+  if (Number(product.is_show) !== 1) return { found: false, reason: 'hidden' } as const
+  await db
+    .updateTable('products')
+    .set((eb) => ({ browse: eb('browse', '+', 1) }))
+    .where('id', '=', id)
+    .execute()
+  const attrs = await db
+    .selectFrom('product_attrs')
+    .select(['id', 'attr_name'])
+    .where('product_id', '=', id)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return { found: true, value: { product: { ...product, browse: Number(product.browse) + 1 }, attrs } } as const
+}
+
+const sortKeys = { id: 'id', price: 'price_fen', sales: 'sales' } as const
+
+/** The products of a zone on show: by `sort` then id, or by `order` ascending (descending with `desc`). */
+export async function zoneProducts(db: Db, zone: number, order: '' | keyof typeof sortKeys, desc: boolean) {
+  const direction = desc ? 'desc' : 'asc'
+  let list = db.selectFrom('products').selectAll().where('zone_id', '=', zone).where('is_show', '=', 1)
+  list = order === '' ? list.orderBy('sort').orderBy('id') : list.orderBy(sortKeys[order], direction).orderBy('id', direction)
+  return (await list.execute()).map(productListRecord)
+}

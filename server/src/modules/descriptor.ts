@@ -1,0 +1,30 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Migration } from 'kysely'
+import type { Config } from '../config'
+import type { OpsCommand } from '../ops/command'
+import type { Database, Trx } from './database'
+
+export interface SeedContext {
+  /** The seed's one transaction. */
+  db: Trx
+  config: Config
+}
+
+export type SeedStep = (ctx: SeedContext) => Promise<void>
+
+/** What a module brings to the service; `modules/index.ts` lists one of these per module. */
+export interface ModuleDescriptor {
+  name: string
+  /** Its public routes, registered without a prefix (routes carry their full paths). */
+  routes?: FastifyPluginAsync
+  /** Development helpers, registered under `/dev` and absent in production. */
+  devRoutes?: FastifyPluginAsync
+  /** Its migrations by their global name (the numeric prefix orders all modules' migrations). */
+  migrations?: Record<string, Migration>
+  /** Fills its tables with the demo world; steps run in the order of the module list. */
+  seed?: SeedStep
+  /** The tables it owns (their row types are in its `tables.ts`). */
+  tables: (keyof Database)[]
+  /** Its commands of the operator's command line. */
+  commands?: OpsCommand[]
+}

@@ -1,0 +1,13 @@
+import type { ModuleDescriptor } from '../descriptor'
+import type { OrdersTables } from './tables'
+import * as m0400 from './migrations/0400_orders'
+import { ordersRoutes } from './routes'
+import { seedOrders } from './seed'
+
+export const orders: ModuleDescriptor = {
+  name: 'orders',
+  routes: ordersRoutes,
+  migrations: { '0400_orders': m0400 },
+  seed: seedOrders,
+  tables: ['orders', 'order_items'] satisfies (keyof OrdersTables)[],
+}

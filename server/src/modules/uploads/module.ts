@@ -1,0 +1,11 @@
+import type { ModuleDescriptor } from '../descriptor'
+import type { UploadsTables } from './tables'
+import * as m0050 from './migrations/0050_uploads'
+import { uploadsRoutes } from './routes'
+
+export const uploads: ModuleDescriptor = {
+  name: 'uploads',
+  routes: uploadsRoutes,
+  migrations: { '0050_uploads': m0050 },
+  tables: ['uploads'] satisfies (keyof UploadsTables)[],
+}

@@ -1,0 +1,67 @@
+// The one way the service starts: open the database the settings name, bring it up to date,
+// seed it when it is empty and build the app on it. `npm start`, the tests and the browser
+// journeys all start here.
+import type { FastifyInstance } from 'fastify'
+import type { Kysely, Migration } from 'kysely'
+import { buildApp, type BuildOptions } from './app'
+import type { Config } from './config'
+import { connect } from './db/connection'
+import { migrate } from './db/migrate'
+import { seed } from './db/seed'
+import type { Database } from './modules/database'
+import type { ModuleDescriptor } from './modules/descriptor'
+import { modules } from './modules/index'
+
+/** Every module's migrations under their global names; a name used twice is a fault of the list. */
+export function migrationsOf(list: readonly ModuleDescriptor[]): Record<string, Migration> {
+  const out: Record<string, Migration> = {}
+  for (const m of list) {
+    for (const [name, migration] of Object.entries(m.migrations ?? {})) {
+      if (name in out) throw new Error(`migration ${name} is listed twice (module ${m.name})`)
+      out[name] = migration
+    }
+  }
+  return out
+}
+
+export function migrateAll(db: Kysely<Database>): Promise<void> {
+  return migrate(db, migrationsOf(modules))
+}
+
+/** Seeds the demo world into an empty database; answers whether it seeded. */
+export function seedAll(db: Kysely<Database>, config: Config): Promise<boolean> {
+  const tables = modules.flatMap((m) => m.tables)
+  const steps = modules.flatMap((m) => (m.seed ? [m.seed] : []))
+  return seed(db, tables, steps.map((step) => (trx) => step({ db: trx, config })))
+}
+
+export interface Service {
+  app: FastifyInstance
+  db: Kysely<Database>
+  config: Config
+  /** whether this start seeded the demo world */
+  seeded: boolean
+  close(): Promise<void>
+}
+
+export async function startService(config: Config, options: Omit<BuildOptions, 'config' | 'db'> = {}): Promise<Service> {
+  const db = connect<Database>(config)
+  try {
+    await migrateAll(db)
+    const seeded = await seedAll(db, config)
+    const app = await buildApp({ config, db, ...options })
+    return {
+      app,
+      db,
+      config,
+      seeded,
+      async close() {
+        await app.close()
+        await db.destroy()
+      },
+    }
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
+}
