@@ -14,7 +14,12 @@ export interface Config {
   /** Largest video upload in bytes (`VIDEO_MAX_MB`); pictures have a limit of their own. */
   videoMaxBytes: number
   wxpayAppId: string
+  wxpayMchId: string
   wxpayKey: string
+  /** WeChat Pay's API address; '' outside production: this service's simulated gateway under /dev/wxpay. */
+  wxpayGateway: string
+  /** Where WeChat Pay posts payment notifications; '' outside production: this service's own route. */
+  wxpayNotifyUrl: string
   seedPassword: string
   nodeEnv: string
   isProduction: boolean
@@ -71,7 +76,10 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     videoMaxBytes: int(env, 'VIDEO_MAX_MB', 50) * 1024 * 1024,
     // Development defaults only; a deployment sets its own merchant id and key.
     wxpayAppId: text(env, 'WXPAY_APP_ID', 'wxd0000000000000dev'),
+    wxpayMchId: text(env, 'WXPAY_MCH_ID', '1900000109'),
     wxpayKey: text(env, 'WXPAY_KEY', 'tessalydevkey0000000000000000000'),
+    wxpayGateway: text(env, 'WXPAY_GATEWAY', nodeEnv === 'production' ? 'https://api.mch.weixin.qq.com' : ''),
+    wxpayNotifyUrl: text(env, 'WXPAY_NOTIFY_URL', ''),
     seedPassword: text(env, 'SEED_PASSWORD', '123456'),
     nodeEnv,
     isProduction: nodeEnv === 'production',
@@ -84,6 +92,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
   if (overrides.nodeEnv !== undefined && overrides.isProduction === undefined) {
     config.isProduction = overrides.nodeEnv === 'production'
   }
+  if (config.isProduction && overrides.wxpayGateway === undefined && env.WXPAY_GATEWAY === undefined) config.wxpayGateway = 'https://api.mch.weixin.qq.com'
   if (!Number.isInteger(Math.log2(config.scryptN)) || config.scryptN < 2) {
     throw new Error(`setting SCRYPT_N must be a power of two, got ${config.scryptN}`)
   }

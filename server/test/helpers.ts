@@ -37,7 +37,8 @@ export async function makeApp(overrides: Partial<Config> = {}, options: Pick<Bui
     await dropDatabase()
     throw err
   })
-  await service.app.ready()
+  // Listening, so that WeChat payments reach the simulated gateway and its notifications come back.
+  await service.app.listen({ port: 0, host: '127.0.0.1' })
   return {
     app: service.app,
     db: service.db,

@@ -1,6 +1,7 @@
-// The simulated WeChat Pay cashier of the web build: the service tells the
-// amount of the prepay, the member confirms or cancels in a bottom sheet, and
-// confirming asks the service to settle the payment as WeChat would.
+// The simulated WeChat Pay cashier of the web build: the service's simulated
+// gateway tells the amount of the prepay, the member confirms or cancels in a
+// bottom sheet, and confirming makes the gateway send the signed payment
+// notification to the service, as WeChat Pay would.
 import { reactive } from 'vue'
 import { request } from './http'
 import { showToast } from './feedback'

@@ -2,6 +2,7 @@
 export * from './navigation'
 export { configureShell, isRouteUrl, type ShellConfig, type RouteRecord, type RouteUrl, type RoutePath, type BarStyle, type PackageName, type TabItem } from './config'
 export * from './lifecycle'
+export * from './frame'
 export { useOnPage } from './onPage'
 export * from './storage'
 export * from './http'

@@ -28,8 +28,3 @@ export const onHide = (fn: () => void) => void usePage().hooks.hide.push(fn)
 export const onUnload = (fn: () => void) => void usePage().hooks.unload.push(fn)
 export const onReachBottom = (fn: () => void) => void usePage().hooks.reachBottom.push(fn)
 export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => void usePage().hooks.pageScroll.push(fn)
-
-/** Runs `fn` once the screen as it stands has been painted: for work that should not hold up a first frame. */
-export function afterPaint(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn))
-}

@@ -3,7 +3,7 @@
 // show is its bottom entry. The shell's views render what this module holds.
 import { shallowReactive, shallowRef, markRaw, ref, type Component, type Ref, type ShallowRef } from 'vue'
 import { resolve, shellConfig, type RouteRecord, type RouteUrl } from './config'
-import { afterPaint } from './lifecycle'
+import { afterPaint } from './frame'
 
 export type Query = Record<string, string>
 type Hook<A extends unknown[] = []> = (...args: A) => void

@@ -64,6 +64,12 @@ export async function memberByPhoneOrId(db: Db, text: string) {
   return db.selectFrom('members').selectAll().where('id', '=', Number(text)).executeTakeFirst()
 }
 
+/** The member's WeChat openid ('' when unknown). */
+export async function openidOf(db: Db, memberId: number): Promise<string> {
+  const row = await db.selectFrom('members').select('openid').where('id', '=', memberId).executeTakeFirst()
+  return row?.openid ?? ''
+}
+
 /** The member signing in with `account`: a phone number first, else a chosen account name. */
 export async function memberForSignIn(db: Db, account: string) {
   return (

@@ -23,6 +23,8 @@ export interface MembersTable {
   commission_fen: Generated<number>
   /** Points held on the outside platform. */
   outside_points: Generated<number>
+  /** The member's WeChat openid, for JSAPI payments; '' when unknown. */
+  openid: Generated<string>
   text: Generated<string>
   /** The account number shown to the member; see accountNumber(). */
   uuid: number | null

@@ -9,5 +9,5 @@ export const orders: ModuleDescriptor = {
   routes: ordersRoutes,
   migrations: { '0400_orders': m0400 },
   seed: seedOrders,
-  tables: ['orders', 'order_items'] satisfies (keyof OrdersTables)[],
+  tables: ['orders', 'order_items', 'commissions'] satisfies (keyof OrdersTables)[],
 }

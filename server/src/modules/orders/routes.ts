@@ -3,7 +3,10 @@ import { z } from 'zod'
 import { ok, refuse } from '../../http/envelope'
 import { effectiveUid, requireMember } from '../../http/identity'
 import { accepts, idField, parse, uidField } from '../../http/validate'
-import { cancelOrder, createOrder, drawPackageStock, listOrders, packageItems, parseCartIds, payOrder, previewOrder } from './index'
+import { cancelOrder, createOrder, drawPackageStock, listOrders, packageItems, parseCartIds, payOrder, previewOrder, queryOrderPayments, unpaidOrderIds } from './index'
+
+/** The member's address as WeChat Pay's `spbill_create_ip` wants it (IPv4 without the IPv6 mapping). */
+const clientIp = (ip: string) => ip.replace(/^::ffff:/, '') || '127.0.0.1'
 
 const member = { preHandler: requireMember }
 const markField = z.string().trim().max(200, '备注不能超过200个字').default('')
@@ -55,26 +58,33 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
       addressId: f.addressId,
       payType: f.payType,
       mark: f.mark,
-    })
+      clientIp: clientIp(req.ip),
+    }, req.log)
     if (created.jsConfig) return ok({ result: { orderId: created.orderId, jsConfig: created.jsConfig } }, '订单已创建')
     return ok({ orderId: created.orderId }, '支付成功')
   })
 
   app.get('/api/order/list', { ...member, ...accepts({ query: listQuery }) }, async (req) => {
     const q = parse(listQuery, req.query)
-    return ok(await listOrders(app.db, effectiveUid(req, q.uid), q.type as 0 | 1 | 2 | 3))
+    const uid = effectiveUid(req, q.uid)
+    // A WeChat payment may have gone through while its notification did not reach us: ask first.
+    if (q.type === 0 || q.type === 1) await queryOrderPayments(app.db, app.config, await unpaidOrderIds(app.db, uid), req.log)
+    return ok(await listOrders(app.db, uid, q.type as 0 | 1 | 2 | 3))
   })
 
   app.get('/api/order/creates', { ...member, ...accepts({ query: payQuery }) }, async (req) => {
     const q = parse(payQuery, req.query)
     const uid = effectiveUid(req, q.uid)
-    const jsConfig = await payOrder(app.db, app.config, uid, q.id, q.type)
+    const jsConfig = await payOrder(app.db, app.config, uid, q.id, q.type, clientIp(req.ip), req.log)
     return jsConfig ? ok({ jsConfig }) : ok(null, '支付成功')
   })
 
   app.get('/api/order/delect', { ...member, ...accepts({ query: orderQuery }) }, async (req) => {
     const q = parse(orderQuery, req.query)
-    await cancelOrder(app.db, effectiveUid(req, q.uid), q.id)
+    const uid = effectiveUid(req, q.uid)
+    // An order whose WeChat payment went through unheard is paid, not cancelled.
+    if ((await unpaidOrderIds(app.db, uid)).includes(q.id)) await queryOrderPayments(app.db, app.config, [q.id], req.log)
+    await cancelOrder(app.db, uid, q.id)
     return ok(null, '订单已取消')
   })
 

@@ -54,9 +54,28 @@ export interface OrderItemsTable {
   quantity: number
 }
 
+/** Commission paid to an inviter for a settled order. */
+export interface CommissionsTable {
+  id: Generated<number>
+  /** The inviter credited. */
+  member_id: number
+  order_id: number
+  /** The member who bought. */
+  buyer_id: number
+  /** 1 direct inviter, 2 the inviter's inviter. */
+  tier: number
+  /** The credited member's level when the commission was paid. */
+  level: number
+  /** Percent of the goods amount. */
+  rate: number
+  amount_fen: number
+  created_at: Generated<number>
+}
+
 export interface OrdersTables {
   orders: OrdersTable
   order_items: OrderItemsTable
+  commissions: CommissionsTable
 }
 
 declare module '../database' {

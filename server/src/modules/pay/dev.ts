@@ -1,34 +1,155 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { unixNow } from '../../db/schema'
 import { ok, refuse, yuanText } from '../../http/envelope'
 import { parse } from '../../http/validate'
-import { findPrepay, prepayLifetimeSeconds, settlePayment, verifyJsapi } from './index'
+import { prepayLifetimeSeconds } from './index'
+import { acceptXml } from './routes'
+import { nonce, signed, verifyJsapi, verifySigned } from './sign'
+import { readMessage, writeMessage } from './xml'
 
-// Development-only routes, mounted under /dev: the simulated WeChat Pay cashier of the web build.
-// Confirming checks the JSAPI signature as WeChat would and settles the payment through the same
-// function a real payment notification calls.
+// Development only, mounted under /dev: a simulated WeChat Pay gateway. It takes the merchant's
+// unified orders and order queries in WeChat Pay's signed XML, and stands in for the WeChat client
+// in the web build: the cashier shows a prepay's amount, and its "确认支付" makes the gateway post
+// the signed payment notification to the merchant's notify_url, as WeChat Pay would.
+
+interface SimTrade {
+  prepayId: string
+  outTradeNo: string
+  totalFee: number
+  body: string
+  openid: string
+  notifyUrl: string
+  createdAt: number
+  transactionId: string | null
+  paidAt: number | null
+}
+
+/** yyyyMMddHHmmss in Beijing time, as WeChat Pay writes `time_end`. */
+function timeEnd(seconds: number): string {
+  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace(/\D/g, '')
+}
+
 export const payDevRoutes: FastifyPluginAsync = async (app) => {
+  acceptXml(app)
+  const { config } = app
+  const byPrepay = new Map<string, SimTrade>()
+  const byTradeNo = new Map<string, SimTrade>()
+  const merchant = () => ({ appid: config.wxpayAppId, mch_id: config.wxpayMchId })
+
+  const answer = (fields: Record<string, string>) => writeMessage(signed({ ...merchant(), nonce_str: nonce(), ...fields }, config.wxpayKey))
+  const failure = (msg: string) => writeMessage({ return_code: 'FAIL', return_msg: msg })
+
+  /** A merchant request, checked as WeChat Pay checks it; answers its fields or the failure to send. */
+  function merchantRequest(body: unknown): { fields: Record<string, string> } | { fail: string } {
+    let fields: Record<string, string>
+    try {
+      fields = readMessage(typeof body === 'string' ? body : '')
+    } catch {
+      return { fail: 'XML格式错误' }
+    }
+    if (fields.appid !== config.wxpayAppId || fields.mch_id !== config.wxpayMchId) return { fail: 'appid和mch_id不匹配' }
+    if ((fields.sign_type ?? 'MD5') !== 'MD5' || !verifySigned(fields, config.wxpayKey)) return { fail: '签名错误' }
+    return { fields }
+  }
+
+  app.post('/wxpay/pay/unifiedorder', async (req, reply) => {
+    reply.type('text/xml; charset=utf-8')
+    const r = merchantRequest(req.body)
+    if ('fail' in r) return failure(r.fail)
+    const f = r.fields
+    const missing = ['body', 'out_trade_no', 'total_fee', 'spbill_create_ip', 'notify_url', 'trade_type', 'openid', 'nonce_str'].find((k) => !f[k])
+    if (missing) return failure(`缺少参数${missing}`)
+    const refusal = (code: string, des: string) => answer({ return_code: 'SUCCESS', result_code: 'FAIL', err_code: code, err_code_des: des })
+    if (f.trade_type !== 'JSAPI') return refusal('PARAM_ERROR', 'trade_type参数错误')
+    if (!/^[1-9]\d{0,9}$/.test(f.total_fee)) return refusal('PARAM_ERROR', 'total_fee参数错误')
+    if (!/^[\w\-|*]{1,32}$/.test(f.out_trade_no)) return refusal('PARAM_ERROR', 'out_trade_no参数错误')
+    if (byTradeNo.has(f.out_trade_no)) return refusal('OUT_TRADE_NO_USED', '商户订单号重复')
+    const trade: SimTrade = {
+      prepayId: `wx${randomBytes(15).toString('hex')}`,
+      outTradeNo: f.out_trade_no,
+      totalFee: Number(f.total_fee),
+      body: f.body,
+      openid: f.openid,
+      notifyUrl: f.notify_url,
+      createdAt: unixNow(),
+      transactionId: null,
+      paidAt: null,
+    }
+    byPrepay.set(trade.prepayId, trade)
+    byTradeNo.set(trade.outTradeNo, trade)
+    return answer({ return_code: 'SUCCESS', return_msg: 'OK', result_code: 'SUCCESS', trade_type: 'JSAPI', prepay_id: trade.prepayId })
+  })
+
+  app.post('/wxpay/pay/orderquery', async (req, reply) => {
+    reply.type('text/xml; charset=utf-8')
+    const r = merchantRequest(req.body)
+    if ('fail' in r) return failure(r.fail)
+    const trade = byTradeNo.get(r.fields.out_trade_no ?? '')
+    if (!trade) return answer({ return_code: 'SUCCESS', result_code: 'FAIL', err_code: 'ORDERNOTEXIST', err_code_des: '此交易订单号不存在' })
+    const state = trade.paidAt !== null ? 'SUCCESS' : unixNow() - trade.createdAt > prepayLifetimeSeconds ? 'CLOSED' : 'NOTPAY'
+    return answer({
+      return_code: 'SUCCESS',
+      result_code: 'SUCCESS',
+      out_trade_no: trade.outTradeNo,
+      trade_state: state,
+      total_fee: String(trade.totalFee),
+      ...(trade.paidAt !== null ? { transaction_id: trade.transactionId!, time_end: timeEnd(trade.paidAt), openid: trade.openid, trade_type: 'JSAPI', bank_type: 'OTHERS', cash_fee: String(trade.totalFee) } : {}),
+    })
+  })
+
+  // The cashier of the web build: what the WeChat client would show, and its confirmation.
   app.get('/wxpay/prepay', async (req) => {
     const q = parse(z.object({ prepay_id: z.string().max(64).default('') }), req.query)
-    const prepay = await findPrepay(app.db, q.prepay_id)
-    if (!prepay || prepay.channel !== 'weixin') refuse('支付单不存在')
-    return ok({ amount: yuanText(prepay.amount), description: prepay.description })
+    const trade = byPrepay.get(q.prepay_id)
+    if (!trade) refuse('支付单不存在')
+    return ok({ amount: yuanText(trade.totalFee), description: trade.body })
   })
 
   app.post('/wxpay/confirm', async (req) => {
     const text = z.string().max(200).default('')
-    const f = parse(
-      z.object({ timeStamp: text, nonceStr: text, package: text, signType: text, paySign: text }),
-      req.body,
+    const f = parse(z.object({ timeStamp: text, nonceStr: text, package: text, signType: text, paySign: text }), req.body)
+    if (!verifyJsapi({ appId: config.wxpayAppId, ...f }, config.wxpayKey)) refuse('签名错误')
+    const trade = byPrepay.get(/^prepay_id=(.+)$/.exec(f.package)?.[1] ?? '')
+    if (!trade) refuse('支付单不存在')
+    if (trade.paidAt === null && unixNow() - trade.createdAt > prepayLifetimeSeconds) refuse('支付单已过期，请重新发起支付')
+    if (trade.paidAt === null) {
+      trade.paidAt = unixNow()
+      trade.transactionId = `4200${timeEnd(trade.paidAt)}${randomBytes(5).toString('hex')}`
+    }
+    // Heard again for a trade paid before, as WeChat Pay repeats a notification.
+    const notification = writeMessage(
+      signed(
+        {
+          ...merchant(),
+          nonce_str: nonce(),
+          return_code: 'SUCCESS',
+          result_code: 'SUCCESS',
+          openid: trade.openid,
+          is_subscribe: 'N',
+          trade_type: 'JSAPI',
+          bank_type: 'OTHERS',
+          total_fee: String(trade.totalFee),
+          cash_fee: String(trade.totalFee),
+          fee_type: 'CNY',
+          transaction_id: trade.transactionId!,
+          out_trade_no: trade.outTradeNo,
+          time_end: timeEnd(trade.paidAt!),
+        },
+        config.wxpayKey,
+      ),
     )
-    const { appId, wxpayKey } = { appId: app.config.wxpayAppId, wxpayKey: app.config.wxpayKey }
-    if (!verifyJsapi({ appId, ...f }, wxpayKey)) refuse('签名错误')
-    const prepayId = /^prepay_id=(.+)$/.exec(f.package)?.[1] ?? ''
-    const prepay = await findPrepay(app.db, prepayId)
-    if (!prepay || prepay.channel !== 'weixin') refuse('支付单不存在')
-    if (prepay.settledAt === null && unixNow() - prepay.createdAt > prepayLifetimeSeconds) refuse('支付单已过期，请重新发起支付')
-    await settlePayment(app.db, { prepayId, amountFen: prepay.amount })
+    let reply: Record<string, string>
+    try {
+      const res = await fetch(trade.notifyUrl, { method: 'POST', headers: { 'content-type': 'text/xml; charset=utf-8' }, body: notification, signal: AbortSignal.timeout(10_000) })
+      reply = readMessage(await res.text())
+    } catch (e) {
+      req.log.warn({ err: e }, 'the merchant did not answer the payment notification')
+      refuse('支付结果通知失败，请稍后在订单中查看')
+    }
+    // The merchant's answer to the notification, shown to the member of the web build.
+    if (reply.return_code !== 'SUCCESS') refuse(reply.return_msg || '支付失败')
     return ok(null, '支付成功')
   })
 }

@@ -1,47 +1,124 @@
+// Payments through WeChat Pay, the balance and points. This module speaks to the payment provider
+// and keeps the payment requests (prepays); what a payment buys is settled by the module that owns
+// its purpose, through the handler it registers here.
+import { randomBytes } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
-import type { Config } from '../../config'
 import { unixNow } from '../../db/schema'
-import type { Database } from '../database'
+import { inTransaction, type Database, type Db } from '../database'
 import { refuse } from '../../http/envelope'
-import { inviterOf, move, raiseLevel } from '../wallet/index'
-import { recordPurchase } from '../catalogue/index'
-import { markOrderPaid, orderForSettlement, type SettlementOrder } from '../orders/index'
-import { commissionRates } from './commission'
-import { jsapiConfig, newPrepayId, type JsapiConfig } from './wxpay'
+import { openidOf } from '../account/repository'
+import { GatewayError, isWechatGateway, orderQuery, unifiedOrder, weixinUnavailable, type WxpaySettings } from './gateway'
+import { jsapiConfig, type JsapiConfig } from './sign'
 
-export { signJsapi, verifyJsapi, jsapiConfig, type JsapiConfig } from './wxpay'
-export { commissionRates } from './commission'
+export { signJsapi, signMd5, verifyJsapi, verifySigned, jsapiConfig, type JsapiConfig } from './sign'
+export { GatewayError } from './gateway'
 
-type Db = Kysely<Database> | Transaction<Database>
 export type Channel = 'weixin' | 'balance' | 'integral'
 
 /** How long a WeChat prepay may be paid, as WeChat's own prepay ids: two hours. */
 export const prepayLifetimeSeconds = 2 * 3600
 
-function inTransaction<T>(db: Db, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-  return db.isTransaction ? fn(db as Transaction<Database>) : db.transaction().execute(fn)
+/** 'settled': this call settled the payment; 'already': it was settled before and nothing changed. */
+export type Settlement = 'settled' | 'already'
+
+/** How the owner of a purpose settles one of its payments. */
+export interface SettlementHandler {
+  /**
+   * Settles record `refId` paid through `channel` with `amount` (fen, or points), in the settlement's
+   * transaction: 'settled' once, 'already' when it was paid before; refuses a payment it cannot take
+   * (an amount that is not what is due, a cancelled record).
+   */
+  settle(trx: Transaction<Database>, p: { refId: number; channel: Channel; amount: number }): Promise<Settlement>
+}
+
+const handlers = new Map<string, SettlementHandler>()
+
+/** Registers the settlement of payments made for `purpose` ('order', ...). */
+export function registerPurpose(purpose: string, handler: SettlementHandler): void {
+  handlers.set(purpose, handler)
+}
+
+export interface PaymentRequest {
+  purpose: string
+  refId: number
+  channel: Channel
+  amount: number
+  description: string
+}
+
+/** A WeChat payment recorded and waiting to be placed with the gateway (see `placeWeixin`). */
+export interface PendingWeixin {
+  outTradeNo: string
+  memberId: number
+  amount: number
+  description: string
+  openid: string
+}
+
+/** A merchant order number: 32 hex digits, unique for each payment request. */
+function newTradeNo(): string {
+  return randomBytes(16).toString('hex')
+}
+
+/** The `openid` a WeChat payment of the member is placed for; refused where WeChat Pay itself needs a real one. */
+async function payerOpenid(db: Db, settings: WxpaySettings, memberId: number): Promise<string> {
+  const openid = await openidOf(db, memberId)
+  if (openid) return openid
+  if (isWechatGateway(settings.wxpayGateway)) refuse('当前账号未绑定微信，请在微信中登录后再使用微信支付')
+  // The simulated gateway takes any payer.
+  return `o-dev-member-${memberId}`
 }
 
 /**
- * Records a payment request for an order. For WeChat Pay it answers the signed JSAPI parameters
- * the app hands to the payment bridge; balance and points payments only get the record.
+ * Records a payment request, in the caller's transaction. A balance or points request is complete:
+ * settle it with `settlePayment`. A WeChat request answers what `placeWeixin` sends to the gateway
+ * once the caller's transaction has committed (no transaction waits on the network).
  */
-export async function createPrepay(
-  trx: Transaction<Database>,
-  config: Pick<Config, 'wxpayAppId' | 'wxpayKey'>,
-  p: { orderId: number; channel: Channel; amount: number; description: string },
-): Promise<{ prepayId: string; jsConfig: JsapiConfig | null }> {
-  const prepayId = newPrepayId()
+export async function createPrepay(trx: Transaction<Database>, settings: WxpaySettings, memberId: number, p: PaymentRequest): Promise<{ outTradeNo: string; weixin: PendingWeixin | null }> {
+  const outTradeNo = newTradeNo()
+  const weixin = p.channel === 'weixin'
+  if (weixin && (settings.wxpayGateway === '' || settings.wxpayNotifyUrl === '')) refuse(weixinUnavailable)
+  if (weixin && p.amount < 1) refuse('支付金额有误')
+  const openid = weixin ? await payerOpenid(trx, settings, memberId) : ''
+  const description = p.description.slice(0, 120)
   await trx
     .insertInto('prepays')
-    .values({ prepay_id: prepayId, order_id: p.orderId, channel: p.channel, amount: p.amount, description: p.description.slice(0, 120), settled_at: null })
+    .values({
+      out_trade_no: outTradeNo,
+      purpose: p.purpose,
+      ref_id: p.refId,
+      channel: p.channel,
+      amount: p.amount,
+      description,
+      prepay_id: weixin ? null : outTradeNo,
+      transaction_id: null,
+      settled_at: null,
+    })
     .execute()
-  return { prepayId, jsConfig: p.channel === 'weixin' ? jsapiConfig(config.wxpayAppId, config.wxpayKey, prepayId) : null }
+  return { outTradeNo, weixin: weixin ? { outTradeNo, memberId, amount: p.amount, description, openid } : null }
+}
+
+/**
+ * Places a recorded WeChat payment with the gateway (the unified order) and answers the signed
+ * JSAPI parameters for the app. Refuses with the gateway's reason when it does not take the order.
+ */
+export async function placeWeixin(db: Kysely<Database>, settings: WxpaySettings, pending: PendingWeixin, clientIp: string): Promise<JsapiConfig> {
+  let prepayId: string
+  try {
+    prepayId = await unifiedOrder(settings, { outTradeNo: pending.outTradeNo, totalFee: pending.amount, body: pending.description, openid: pending.openid, clientIp })
+  } catch (e) {
+    if (e instanceof GatewayError) refuse(e.message)
+    throw e
+  }
+  await db.updateTable('prepays').set({ prepay_id: prepayId }).where('out_trade_no', '=', pending.outTradeNo).execute()
+  return jsapiConfig(settings.wxpayAppId, settings.wxpayKey, prepayId)
 }
 
 export interface PrepayRow {
-  prepayId: string
-  orderId: number
+  outTradeNo: string
+  prepayId: string | null
+  purpose: string
+  refId: number
   channel: Channel
   amount: number
   description: string
@@ -49,13 +126,17 @@ export interface PrepayRow {
   settledAt: number | null
 }
 
-export async function findPrepay(db: Db, prepayId: string): Promise<PrepayRow | undefined> {
-  if (prepayId === '' || prepayId.length > 64) return undefined
-  const row = await db.selectFrom('prepays').selectAll().where('prepay_id', '=', prepayId).executeTakeFirst()
+/** A payment request by WeChat Pay's prepay id or by the merchant order number. */
+export async function findPrepay(db: Db, by: { prepayId?: string; outTradeNo?: string }): Promise<PrepayRow | undefined> {
+  const [column, value] = by.outTradeNo !== undefined ? (['out_trade_no', by.outTradeNo] as const) : (['prepay_id', by.prepayId ?? ''] as const)
+  if (value === '' || value.length > 64) return undefined
+  const row = await db.selectFrom('prepays').selectAll().where(column, '=', value).executeTakeFirst()
   if (!row) return undefined
   return {
+    outTradeNo: row.out_trade_no,
     prepayId: row.prepay_id,
-    orderId: Number(row.order_id),
+    purpose: row.purpose,
+    refId: Number(row.ref_id),
     channel: row.channel as Channel,
     amount: Number(row.amount),
     description: row.description,
@@ -64,66 +145,65 @@ export async function findPrepay(db: Db, prepayId: string): Promise<PrepayRow | 
   }
 }
 
-/** 'settled': this call paid the order; 'already': it was paid before and nothing changed. */
-export type Settlement = 'settled' | 'already'
-
 /**
- * Settles one payment, as a payment notification would: the prepay must exist and `amountFen` (points
- * for a points payment) must equal both the prepay's and the order's amount. Marks the order paid
- * (awaiting shipment) exactly once and, in the same transaction, grants what the goods promise:
- * points, level and package stock, the purchase record, and the inviters' commission. A second
- * settlement of a paid order changes nothing and answers 'already'. Refuses otherwise.
+ * Settles one payment, as a payment notification does: the request must exist and `amountFen` (points
+ * for a points payment) equal its amount; its purpose's owner then settles what it pays, exactly once.
+ * A second settlement changes nothing and answers 'already'. Refuses otherwise.
  */
-export async function settlePayment(db: Db, p: { prepayId: string; amountFen: number }): Promise<Settlement> {
+export async function settlePayment(
+  db: Db,
+  p: { prepayId?: string; outTradeNo?: string; amountFen: number; transactionId?: string },
+): Promise<Settlement> {
   return inTransaction(db, async (trx) => {
-    const prepay = await findPrepay(trx, p.prepayId)
+    const prepay = await findPrepay(trx, p)
     if (!prepay) refuse('支付单不存在')
-    const order = await orderForSettlement(trx, prepay.orderId)
-    if (!order) refuse('订单不存在')
-    const due = prepay.channel === 'integral' ? order.payPoints : order.payFen
-    if (p.amountFen !== prepay.amount || p.amountFen !== due) refuse('支付金额与订单不符')
-    if (!(await markOrderPaid(trx, order.id, prepay.channel))) {
-      const now = await orderForSettlement(trx, order.id)
-      if (now?.paid) return 'already'
-      refuse('订单已取消')
+    const handler = handlers.get(prepay.purpose)
+    if (!handler) throw new Error(`no settlement for payments of ${prepay.purpose}`)
+    if (p.amountFen !== prepay.amount) refuse('支付金额与订单不符')
+    const result = await handler.settle(trx, { refId: prepay.refId, channel: prepay.channel, amount: p.amountFen })
+    if (result === 'settled') {
+      await trx
+        .updateTable('prepays')
+        .set({ settled_at: unixNow(), transaction_id: p.transactionId ?? null })
+        .where('out_trade_no', '=', prepay.outTradeNo)
+        .execute()
     }
-    await trx.updateTable('prepays').set({ settled_at: unixNow() }).where('prepay_id', '=', prepay.prepayId).execute()
-    await grantPurchase(trx, order, prepay.channel)
-    return 'settled'
+    return result
   })
 }
 
-async function grantPurchase(trx: Transaction<Database>, order: SettlementOrder, channel: Channel): Promise<void> {
-  const paidWithMoney = channel !== 'integral'
-  // Points are earned by money spent; goods paid with points earn none.
-  const points = paidWithMoney ? order.items.reduce((n, i) => n + i.giveIntegral * i.quantity, 0) : 0
-  const stock = order.items.reduce((n, i) => n + i.packageStock * i.quantity, 0)
-  const ref = { memberId: order.memberId, refType: 'order', refId: order.id }
-  await move(trx, { ...ref, account: 'points', amount: points, kind: 'purchase_points' })
-  await move(trx, { ...ref, account: 'stock', amount: stock, kind: 'package_stock' })
-  const level = Math.max(0, ...order.items.map((i) => i.levelGrant))
-  if (level > 0) await raiseLevel(trx, order.memberId, level)
-  for (const i of order.items) await recordPurchase(trx, order.memberId, i)
-  if (paidWithMoney) await payCommission(trx, order)
+export interface Logger {
+  warn(obj: object, msg: string): void
 }
 
-/** Credits the buyer's direct and indirect inviters their share of the goods amount (see README, "Commission"). */
-async function payCommission(trx: Transaction<Database>, order: SettlementOrder): Promise<void> {
-  if (order.goodsFen <= 0) return
-  let memberId = order.memberId
-  for (const tier of [1, 2] as const) {
-    const inviter = await inviterOf(trx, memberId)
-    if (!inviter) return
-    const { id: inviterId, level } = inviter
-    const rate = commissionRates[tier][level] ?? 0
-    const amount = Math.floor((order.goodsFen * rate) / 100)
-    if (amount > 0) {
-      await trx
-        .insertInto('commissions')
-        .values({ member_id: inviterId, order_id: order.id, buyer_id: order.memberId, tier, level, rate, amount_fen: amount })
-        .execute()
-      await move(trx, { memberId: inviterId, account: 'balance', amount, kind: 'commission', refType: 'order', refId: order.id })
+/**
+ * Asks the gateway about the WeChat payments of these records that were started within a prepay's
+ * lifetime and never heard of (a notification that did not come), and settles those it reports paid.
+ * A gateway that cannot be reached leaves them as they are. Run outside any transaction.
+ */
+export async function queryOpenPayments(db: Kysely<Database>, settings: WxpaySettings, purpose: string, refIds: number[], log?: Logger): Promise<void> {
+  if (refIds.length === 0) return
+  const open = await db
+    .selectFrom('prepays')
+    .select(['out_trade_no', 'amount'])
+    .where('purpose', '=', purpose)
+    .where('ref_id', 'in', refIds.slice(0, 200))
+    .where('channel', '=', 'weixin')
+    .where('prepay_id', 'is not', null)
+    .where('settled_at', 'is', null)
+    .where('created_at', '>=', unixNow() - prepayLifetimeSeconds - 600)
+    .orderBy('id', 'desc')
+    .limit(5)
+    .execute()
+  for (const prepay of open) {
+    try {
+      const trade = await orderQuery(settings, prepay.out_trade_no)
+      if (trade.state !== 'SUCCESS') continue
+      await settlePayment(db, { outTradeNo: prepay.out_trade_no, amountFen: trade.totalFee, transactionId: trade.transactionId })
+    } catch (e) {
+      log?.warn({ err: e, outTradeNo: prepay.out_trade_no }, 'WeChat Pay order query did not settle')
+      // A gateway that cannot be reached will not answer the next one either: the screen waits no longer.
+      if (e instanceof GatewayError && e.unreachable) return
     }
-    memberId = inviterId
   }
 }

@@ -1,40 +1,31 @@
 import type { Generated } from 'kysely'
 
-/** One payment request for an order: a WeChat prepay, or the record of a balance or points payment. */
+/**
+ * One payment request: a WeChat Pay order placed with the gateway, or the record of a balance or
+ * points payment. `purpose` names what it pays ('order', ...) and `ref_id` the record; the module
+ * that owns that purpose settles it.
+ */
 export interface PrepaysTable {
   id: Generated<number>
-  prepay_id: string
-  order_id: number
+  /** The merchant's order number sent to WeChat Pay (`out_trade_no`); unique. */
+  out_trade_no: string
+  purpose: string
+  ref_id: number
   /** 'weixin' | 'balance' | 'integral' */
   channel: string
   /** Fen for 'weixin' and 'balance', points for 'integral'. */
   amount: number
   description: string
+  /** WeChat Pay's prepay id once the unified order answered; for balance and points the record's own id. */
+  prepay_id: string | null
+  /** WeChat Pay's transaction id, from the notification or query that settled it. */
+  transaction_id: string | null
   created_at: Generated<number>
   settled_at: number | null
 }
 
-/** Commission paid to an inviter for a settled order. */
-export interface CommissionsTable {
-  id: Generated<number>
-  /** The inviter credited. */
-  member_id: number
-  order_id: number
-  /** The member who bought. */
-  buyer_id: number
-  /** 1 direct inviter, 2 the inviter's inviter. */
-  tier: number
-  /** The credited member's level when the commission was paid. */
-  level: number
-  /** Percent of the goods amount. */
-  rate: number
-  amount_fen: number
-  created_at: Generated<number>
-}
-
 export interface PayTables {
   prepays: PrepaysTable
-  commissions: CommissionsTable
 }
 
 declare module '../database' {

@@ -1,0 +1,92 @@
+import type { Transaction } from 'kysely'
+import { unixNow } from '../../db/schema'
+import type { Database } from '../database'
+import { refuse } from '../../http/envelope'
+import { recordPurchase } from '../catalogue/index'
+import type { Channel, SettlementHandler } from '../pay/index'
+import { inviterOf, move, raiseLevel } from '../wallet/index'
+import { commissionRates } from './commission'
+import { orderItems } from './store'
+
+// The order side of a settled payment: the order is marked paid once, and what it buys is granted.
+
+interface SettlementOrder {
+  id: number
+  memberId: number
+  goodsFen: number
+  payFen: number
+  payPoints: number
+  paid: boolean
+}
+
+async function orderForSettlement(trx: Transaction<Database>, orderId: number): Promise<SettlementOrder | undefined> {
+  const o = await trx.selectFrom('orders').select(['id', 'member_id', 'goods_fen', 'pay_fen', 'pay_points', 'paid']).where('id', '=', orderId).executeTakeFirst()
+  if (!o) return undefined
+  return { id: Number(o.id), memberId: Number(o.member_id), goodsFen: Number(o.goods_fen), payFen: Number(o.pay_fen), payPoints: Number(o.pay_points), paid: Number(o.paid) === 1 }
+}
+
+/** Marks an unpaid, uncancelled order paid by a channel; answers whether this call did it. */
+async function markOrderPaid(trx: Transaction<Database>, orderId: number, channel: string): Promise<boolean> {
+  const res = await trx
+    .updateTable('orders')
+    .set({ paid: 1, paid_at: unixNow(), pay_type: channel })
+    .where('id', '=', orderId)
+    .where('paid', '=', 0)
+    .where('cancelled', '=', 0)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+/**
+ * Settles a payment of an order: the amount (points for a points payment) must be the order's. The
+ * order is marked paid exactly once (its row is the first this transaction locks, the members
+ * after it) and, in the same transaction, the member gets the points the goods promise (money
+ * payments only), the level of a level package (raised, never lowered) and its package stock, the
+ * purchase is recorded and commission is paid.
+ */
+export const orderSettlement: SettlementHandler = {
+  async settle(trx, { refId, channel, amount }) {
+    const order = await orderForSettlement(trx, refId)
+    if (!order) refuse('订单不存在')
+    const due = channel === 'integral' ? order.payPoints : order.payFen
+    if (amount !== due) refuse('支付金额与订单不符')
+    if (!(await markOrderPaid(trx, order.id, channel))) {
+      if ((await orderForSettlement(trx, order.id))?.paid) return 'already'
+      refuse('订单已取消')
+    }
+    await grantPurchase(trx, order, channel)
+    return 'settled'
+  },
+}
+
+async function grantPurchase(trx: Transaction<Database>, order: SettlementOrder, channel: Channel): Promise<void> {
+  const items = await orderItems(trx, order.id)
+  const paidWithMoney = channel !== 'integral'
+  const ref = { memberId: order.memberId, refType: 'order', refId: order.id }
+  // Points are earned by money spent; goods paid with points earn none.
+  const points = paidWithMoney ? items.reduce((n, i) => n + i.giveIntegral * i.quantity, 0) : 0
+  await move(trx, { ...ref, account: 'points', amount: points, kind: 'purchase_points' })
+  await move(trx, { ...ref, account: 'stock', amount: items.reduce((n, i) => n + i.packageStock * i.quantity, 0), kind: 'package_stock' })
+  const level = Math.max(0, ...items.map((i) => i.levelGrant))
+  if (level > 0) await raiseLevel(trx, order.memberId, level)
+  for (const i of items) await recordPurchase(trx, order.memberId, i)
+  if (paidWithMoney) await payCommission(trx, order)
+}
+
+/** Credits the buyer's direct and indirect inviters their share of the goods amount (see README, "Commission"). */
+async function payCommission(trx: Transaction<Database>, order: SettlementOrder): Promise<void> {
+  if (order.goodsFen <= 0) return
+  let memberId = order.memberId
+  for (const tier of [1, 2] as const) {
+    const inviter = await inviterOf(trx, memberId)
+    if (!inviter) return
+    const { id: inviterId, level } = inviter
+    const rate = commissionRates[tier][level] ?? 0
+    const amount = Math.floor((order.goodsFen * rate) / 100)
+    if (amount > 0) {
+      await trx.insertInto('commissions').values({ member_id: inviterId, order_id: order.id, buyer_id: order.memberId, tier, level, rate, amount_fen: amount }).execute()
+      await move(trx, { memberId: inviterId, account: 'balance', amount, kind: 'commission', refType: 'order', refId: order.id })
+    }
+    memberId = inviterId
+  }
+}
