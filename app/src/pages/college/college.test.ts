@@ -18,7 +18,7 @@ const post = (id: number, over: Record<string, unknown> = {}) => ({
 const posts = [
   post(1, { img_url: ['/p/1.png', '/p/2.png', '/p/3.png'] }),
   post(2, { uuid: 1, video_url: '/v/2.mp4', product_name: null, uid: me }),
-  post(3, { uuid: 5, img_url: ['/p/x.png'], content: '<script>window.hacked=1</script><b>粗体</b>' }),
+  post(3, { uuid: 5, img_url: ['/p/x.png'], content: '<script>window.hacked=1</script><b>粗体</b>', product_id: 0, product_name: null }),
 ]
 const videos = { live: { image: '/live.png', live_id: 'sphLive' }, video: [{ id: 41, image: '/c.png', title: '新人课', introduction: '必看' }] }
 
@@ -30,6 +30,7 @@ function open(auth = 1, backend: Record<string, unknown> = {}) {
       'api/text/list': ok({ list: posts }),
       'api/video/list': ok(videos),
       'api/product/detail/102/7': ok(null),
+      'api/product/detail/0/7': refused('商品不存在'),
       'api/video/detail': ok(null),
       ...backend,
     },
@@ -134,6 +135,10 @@ describe('business school tab', () => {
     h = await open()
     await tapTo(h, h.find('立即购买', cards()[1]), 'subPackages/pages/details/product')
     expect(h.query()).toEqual({ id: '102' })
+    await navigateBack()
+    // A post without a product opens the product screen all the same, with its id as it is.
+    await tapTo(h, h.find('立即购买', cards()[2]), 'subPackages/pages/details/product')
+    expect(h.query()).toEqual({ id: '0' })
     await navigateBack()
     await toVideos()
     await tapTo(h, '观看视频', 'subPackagesB/pages/publish/details')
