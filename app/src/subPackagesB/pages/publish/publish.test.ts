@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { arrive, deferred, httpStatus, mountAt, ok, refused, type Deferred, type Harness } from '@/test/harness'
+import { arrive, deferred, httpStatus, mountAt, ok, refused, transportFailure, type Deferred, type Harness } from '@/test/harness'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -140,6 +140,19 @@ describe('the publishing checks, in order', () => {
     await h.tap(tiles()[0].querySelector('.van-uploader__preview-delete')!)
     await submit()
     expect(sentPost()).toMatchObject({ img_url: '[]' })
+  })
+
+  it.each([
+    ['an error status', httpStatus(502)],
+    ['a failed transfer', transportFailure()],
+    ['an answer without an address', ok({ url: '' })],
+  ])('an upload ending in %s marks its tile failed and the next file still goes', async (_, answer) => {
+    let n = 0
+    await open('0', { 'api/upload/image': () => (++n === 1 ? answer : ok({ url: '/uploads/ok.png' })) })
+    await choose(2)
+    expect(h.toast()).toBe('上传失败')
+    await h.settle(1000)
+    expect(tileMessages()).toEqual(['上传失败', ''])
   })
 
   it('a post sent while uploads run waits for them and carries every picture', async () => {
