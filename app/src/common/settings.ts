@@ -34,8 +34,16 @@ export const ABOUT_MEDIA = {
   /** where the pictures of the two built-in documents live */
   documents: slash(env.VITE_ABOUT_DOCUMENT_MEDIA || MEDIA_URL),
 }
+/** The receiving account of bank-transfer top-ups, as the recharge centre shows it. */
 export const BANK_ACCOUNT = {
-  name: env.VITE_BANK_NAME || '泰萨利（深圳）科技有限公司',
   number: env.VITE_BANK_NUMBER || '4000 0210 0920 0318 866',
-  bank: env.VITE_BANK_BANK || '中国工商银行深圳科技园支行',
+  name: env.VITE_BANK_NAME || '泰萨利（深圳）科技有限公司',
+  bank: env.VITE_BANK_BANK || '中国工商银行',
+  branch: env.VITE_BANK_BRANCH || '深圳科技园支行',
+}
+/** The fixed pictures of the phone bill and utility screens. */
+export const RECHARGE_PICTURES = {
+  phoneBanner: env.VITE_PHONE_BANNER || `${MEDIA_URL}recharge-phone-banner.svg`,
+  phoneCarousel: env.VITE_PHONE_CAROUSEL || `${MEDIA_URL}recharge-phone-carousel.svg`,
+  lifeBanner: env.VITE_LIFE_BANNER || `${MEDIA_URL}recharge-life-banner.svg`,
 }

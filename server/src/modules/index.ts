@@ -11,9 +11,10 @@ import { regions } from './regions/module'
 import { addresses } from './addresses/module'
 import { orders } from './orders/module'
 import { pay } from './pay/module'
+import { recharge } from './recharge/module'
 import { content } from './content/module'
 
-export const modules: ModuleDescriptor[] = [account, wallet, uploads, media, catalogue, cart, regions, addresses, orders, pay, content]
+export const modules: ModuleDescriptor[] = [account, wallet, uploads, media, catalogue, cart, regions, addresses, orders, pay, recharge, content]
 
 /** The operator's commands (`npm run ops -- <command>`), every module's. */
 export const opsCommands = modules.flatMap((m) => m.commands ?? [])
