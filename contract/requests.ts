@@ -114,8 +114,8 @@ export interface MaterialDeleteRequest {
 
 export interface MaterialCreateRequest {
   uid: Uid
-  /** 0 picture post, 1 video post */
-  uuid: 0 | 1
+  /** 0 picture post, 1 video post: the kind exactly as the publishing screen received it */
+  uuid: number | string
   content: string
   /** JSON text of the list of picture addresses */
   img_url: string

@@ -11,6 +11,8 @@ export interface Config {
   databaseUrl: string
   sqliteFile: string
   uploadDir: string
+  /** Largest video upload in bytes (`VIDEO_MAX_MB`); pictures have a limit of their own. */
+  videoMaxBytes: number
   wxpayAppId: string
   wxpayMchId: string
   wxpayKey: string
@@ -92,6 +94,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     databaseUrl: databaseUrl(env.DATABASE_URL ?? ''),
     sqliteFile: resolve(repoRoot, 'data/tessaly.sqlite'),
     uploadDir: path(env, 'UPLOAD_DIR', 'data/uploads'),
+    videoMaxBytes: int(env, 'VIDEO_MAX_MB', 50) * 1024 * 1024,
     // Development defaults only; a deployment sets its own merchant id and key.
     wxpayAppId: text(env, 'WXPAY_APP_ID', 'wxd0000000000000dev'),
     wxpayMchId: text(env, 'WXPAY_MCH_ID', '1900000109'),

@@ -116,6 +116,13 @@ export interface Answers {
   'api/v2/recharge/electricitylist': AnswerOf<typeof goods.getelectricity>
   'api/submit/post': AnswerOf<typeof goods.getSubmitPost>
   'api/upload/image': { url: string }
+  'api/text/userauth': AnswerOf<typeof goods.getUserauth>
+  'api/text/list': AnswerOf<typeof goods.geList>
+  'api/video/list': AnswerOf<typeof goods.getList>
+  'api/text/del': AnswerOf<typeof goods.getDel>
+  'api/text/auth': AnswerOf<typeof goods.getAuth>
+  'api/text/create': AnswerOf<typeof goods.getCreate>
+  'api/video/detail': AnswerOf<typeof goods.getDetail>
   'dev/wxpay/prepay': { amount: string; description: string }
 }
 

@@ -57,6 +57,16 @@ const fixed: Record<string, { w: number; h: number; title: string; sub: string }
   'centre-referral': { w: 360, h: 360, title: '推荐码', sub: '' },
   'centre-marker': { w: 72, h: 72, title: '', sub: '' },
   'points-banner': { w: 750, h: 300, title: '积分兑换', sub: '积分互通 · 好礼随心换' },
+  // The business school and the about pages; a trailing number ("school-course-2") draws a sibling.
+  'school-live': { w: 750, h: 300, title: '直播间', sub: '每晚 20:00 准时开播' },
+  'school-course': { w: 360, h: 200, title: '商学院', sub: '新人训练营' },
+  'about-company': { w: 750, h: 360, title: '公司介绍', sub: '营养导向 · 功能食品' },
+  'about-team': { w: 750, h: 360, title: '团队介绍', sub: '专业 · 专注 · 专心' },
+  'about-doc': { w: 750, h: 420, title: '泰萨利集团', sub: '品质源于专注' },
+  'about-founder': { w: 480, h: 600, title: '创始人', sub: '林启衡' },
+  'about-team-photo': { w: 750, h: 480, title: '团队风采', sub: '' },
+  'introduce-group': { w: 750, h: 1800, title: '集团介绍', sub: '营养健康 · 品质生活' },
+  'introduce-qualification': { w: 750, h: 1300, title: '平台资质', sub: '营业执照 · 食品经营许可证' },
 }
 
 const bannerSlogans = ['新品上市 限时特惠', '会员日 积分翻倍', '品质好物 产地直发', '健康生活 从家开始', '年货节 满减狂欢']
@@ -75,7 +85,8 @@ export const menuLabels: Record<string, string> = {
   introduce: '介绍',
 }
 
-function hash(text: string): number {
+/** A stable number from a name (FNV-1a), for drawing the same picture for the same name. */
+export function hash(text: string): number {
   let h = 0x811c9dc5
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i)
@@ -181,7 +192,7 @@ export function renderPicture(name: string): string | null {
   if (name.length > 64 || !mediaName.test(name)) return null
   const stem = name.slice(0, -4)
   const parts = stem.split('-')
-  const known = fixed[stem]
+  const known = fixed[stem] ?? (/-\d+$/.test(stem) ? fixed[stem.replace(/-\d+$/, '')] : undefined)
   if (known) {
     return known.w === known.h ? iconPicture(stem, known.title, known.w) : widePicture(stem, known.w, known.h, known.title, known.sub)
   }

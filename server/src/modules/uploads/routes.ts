@@ -12,7 +12,7 @@ import { unixNow } from '../../db/schema'
 import { HttpError, ok, refuse, Refusal } from '../../http/envelope'
 import { currentMember, requireMember } from '../../http/identity'
 import { accepts } from '../../http/validate'
-import { detectKind, largestUpload, sniffLength, type FileKind } from './filetype'
+import { detectKind, largestUpload, limitOf, sniffLength, type FileKind } from './filetype'
 
 const NO_FILE = '请选择要上传的文件'
 const BAD_TYPE = '仅支持图片或视频'
@@ -55,11 +55,18 @@ export async function memberUpload(db: Db, memberId: number, id: number) {
   return db.selectFrom('uploads').selectAll().where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst()
 }
 
+/** The stored upload an address of ours names (`/uploads/<name>`, with or without an origin), if it is this member's. */
+export async function memberUploadAt(db: Db, memberId: number, address: string) {
+  const name = /^(?:https?:\/\/[^/]+)?\/uploads\/([0-9a-f-]{36}\.[a-z0-9]{2,4})$/.exec(address)?.[1]
+  if (!name) return undefined
+  return db.selectFrom('uploads').selectAll().where('name', '=', name).where('member_id', '=', memberId).executeTakeFirst()
+}
+
 /** Reads the request's one file, recognises it by its content and keeps it under a random name. */
 async function storeUpload(app: FastifyInstance, req: FastifyRequest, opts: { private?: boolean } = {}): Promise<StoredUpload> {
   let part: MultipartFile | undefined
   try {
-    part = await req.file({ limits: { fileSize: largestUpload, files: 1 } })
+    part = await req.file({ limits: { fileSize: largestUpload(app.config.videoMaxBytes), files: 1 } })
   } catch {
     refuse(NO_FILE) // not a multipart request at all
   }
@@ -87,7 +94,7 @@ async function storeUpload(app: FastifyInstance, req: FastifyRequest, opts: { pr
         size += chunk.length
         if (!kind && head.length < sniffLength) head = Buffer.concat([head, chunk]).subarray(0, sniffLength)
         if (!kind && head.length >= sniffLength) decide()
-        if (kind && size > kind.maxBytes) throw new Refusal(TOO_LARGE)
+        if (kind && size > limitOf(kind, app.config.videoMaxBytes)) throw new Refusal(TOO_LARGE)
         done(null, chunk)
       } catch (err) {
         done(err as Error)
@@ -96,7 +103,7 @@ async function storeUpload(app: FastifyInstance, req: FastifyRequest, opts: { pr
     flush(done) {
       try {
         if (size === 0) throw new Refusal(BAD_TYPE)
-        if (size > decide().maxBytes) throw new Refusal(TOO_LARGE)
+        if (size > limitOf(decide(), app.config.videoMaxBytes)) throw new Refusal(TOO_LARGE)
         done()
       } catch (err) {
         done(err as Error)
