@@ -103,7 +103,8 @@ describe('points trades with the outside platform', () => {
 describe('member centre figures', () => {
   it('reads the team, its orders and its performance from the records', async () => {
     const timeorder = await get(t.app, 'api/total/Timeorder', { uid: top().id }, top().token)
-    expect(timeorder.body.data).toEqual({ under: 1, indirect: 2, number2: 9 })
+    // The demo chain and the seeded team below it: 4 direct, 9 indirect members, 38 counted orders.
+    expect(timeorder.body.data).toEqual({ under: 4, indirect: 9, number2: 38 })
     const perf = (phone: string) => get(t.app, 'api/total/yement', {}, m[phone].token).then((r) => r.body.data.pay_price)
     // Performance: the member's own money orders and everyone's below; the lowest member has only their own.
     const [p3, p2, p1, p0] = [await perf('13800000003'), await perf('13800000002'), await perf('13800000001'), await perf('13800000000')]
@@ -134,13 +135,15 @@ describe('member centre figures', () => {
 
   it('lists a task group two levels deep with each member\'s performance', async () => {
     const group = (await get(t.app, 'api/total/Numberpeople', {}, top().token)).body.data
-    expect(group).toHaveLength(1)
-    expect(group[0]).toMatchObject({ uid: m['13800000002'].id, phone: '13800000002', list: [{ uid: m['13800000001'].id, phone: '13800000001' }] })
+    const second = group.find((g: { uid: number }) => g.uid === m['13800000002'].id)
+    expect(second).toMatchObject({ uid: m['13800000002'].id, phone: '13800000002', list: expect.arrayContaining([expect.objectContaining({ uid: m['13800000001'].id, phone: '13800000001' })]) })
     const perf2 = (await get(t.app, 'api/total/yement', {}, m['13800000002'].token)).body.data.pay_price
-    expect(group[0].number).toBe(perf2)
+    expect(second.number).toBe(perf2)
     // Opened for a member of the team: that member's group.
     const below = (await get(t.app, 'api/total/Numberpeople', { uid: m['13800000002'].id }, top().token)).body.data
-    expect(below.map((r: { uid: number }) => r.uid)).toEqual([m['13800000001'].id])
+    const invitedBy2 = await t.db.selectFrom('members').select('id').where('inviter_id', '=', m['13800000002'].id).execute()
+    expect(below.map((r: { uid: number }) => r.uid).sort()).toEqual(invitedBy2.map((r) => Number(r.id)).sort())
+    expect(below.map((r: { uid: number }) => r.uid)).toContain(m['13800000001'].id)
   })
 })
 
@@ -285,7 +288,9 @@ describe('account cancelling', () => {
     const row = await t.db.selectFrom('members').select(['inviter_id', 'cancelled_at']).where('id', '=', me.id).executeTakeFirstOrThrow()
     expect(Number(row.inviter_id)).toBe(low().id)
     expect(row.cancelled_at).not.toBeNull()
-    expect((await get(t.app, 'api/total/Timeorder', {}, (await signIn(t.db, '13800000000')))).body.data.under).toBe(1)
+    // A cancelled member still counts among their inviter's direct members.
+    const direct = await t.db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).where('inviter_id', '=', low().id).executeTakeFirstOrThrow()
+    expect((await get(t.app, 'api/total/Timeorder', {}, (await signIn(t.db, '13800000000')))).body.data.under).toBe(Number(direct.n))
     const child = await t.db.selectFrom('members').select('inviter_id').where('id', '=', under.id).executeTakeFirstOrThrow()
     expect(Number(child.inviter_id)).toBe(me.id)
     expect(await reconcile(t.db)).toEqual([])

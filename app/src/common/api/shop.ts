@@ -16,12 +16,12 @@ import type {
   AgentFigures, PerformanceFigure, ProfitFigures, PromotionCode, SpreadPicture, StockInfo, TaskMember, TeamFigures,
 } from '@contract/centre'
 import type { AmountRecord, BankCardRecord, EarningsEntry, TransferLookup, TransferRecordPage, WithdrawalEntry } from '@contract/wallet'
+import type {
   AgencyApplyRequest, AgencyHeld, AgencyProvinceAnswer, AreaApplication, AreaApplyRequest, CommissionAnswer, CommissionRequest,
   ContributionRequest, ExamineRequest, RegionCodeRequest, SubordinateAnswer, SubordinateRequest, TeamMemberRow, TeamMonthAnswer,
   TeamMonthRequest, TeamSummary, ZoneTimeAnswer, ZoneTimeRequest,
 } from '@contract/team'
 import { get, post, postJson } from './request'
-
 
 // member
 export const userList = (data: UidRequest) => get<MemberRecord>('api/user', data)

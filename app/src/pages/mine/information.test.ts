@@ -166,7 +166,7 @@ describe('profile settings sign-out and cancelling', () => {
     ['地址管理', 'subPackagesB/pages/address/address', {}],
     ['隐私政策', 'subPackagesB/pages/privacy/privacy', { id: '2' }],
   ])('%s opens its screen', async (title, route, query) => {
-    h = await mountAt('/pages/mine/information', { storage: signedIn(), backend: backend({ 'api/address/list': ok([]), 'api/article/login': ok({}) }) })
+    h = await mountAt('/pages/mine/information', { storage: signedIn(), backend: backend({ 'api/address/list': ok([]), 'api/article/login': ok({}), 'api/total/code': ok([]) }) })
     await tapTo(h, title, route)
     expect(h.route()).toBe(route)
     expect(h.query()).toEqual(query)

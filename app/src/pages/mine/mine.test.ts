@@ -185,7 +185,10 @@ describe('member centre entrances', () => {
     ['代理中心', '充值', 'subPackages/pages/Recharge/Recharge'],
     ['代理中心', '业绩中心', 'subPackages/pages/achievement/achievement'],
   ])('the %s panel opens %s', async (panel, text, route) => {
-    const panels = { 'api/total/profitlist': ok({}), 'api/total/Timeorder': ok({}), 'api/commission': ok({}), 'api/total/yement': ok({ pay_price: 0 }), 'api/total/Numberpeople': ok([]) }
+    const panels = { 'api/total/profitlist': ok({}), 'api/total/Timeorder': ok({}), 'api/commission': ok({}), 'api/total/yement': ok({ pay_price: 0 }), 'api/total/Numberpeople': ok([]),
+      // what the screens behind the entrances ask for when they open
+      'api/total/frozenlist': ok([]), 'api/team/subordinate': ok([]), 'api/getteam/commission': ok({}), 'api/spread/commission': ok({}),
+    }
     h = await mountAt('/pages/mine/mine', { storage: signedIn, backend: backend(panels) })
     await tab(panel)
     await tapTo(h, text, route)
