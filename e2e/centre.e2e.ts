@@ -31,9 +31,10 @@ describe('member centre', () => {
 
     await mine.locator('.mine-tabs').getByText('体验官', { exact: true }).click()
     const stat = (name: string) => mine.locator(`[data-stat="${name}"] b`)
-    await expect.poll(() => stat('number2').textContent()).toBe('9')
-    expect(await stat('under').textContent()).toBe('1')
-    expect(await stat('indirect').textContent()).toBe('2')
+    // The demo chain and the seeded team below it.
+    await expect.poll(() => stat('number2').textContent()).toBe('38')
+    expect(await stat('under').textContent()).toBe('4')
+    expect(await stat('indirect').textContent()).toBe('9')
     expect(await stat('money').textContent()).toBe(`¥${grouped(Math.trunc(f.balance / 100))}`)
 
     await mine.locator('.mine-tabs').getByText('代理中心', { exact: true }).click()
