@@ -83,9 +83,11 @@ export function hideLoading(): void {
   if (current === 'loading') hideToast()
 }
 
-export function notify(opts: { type: 'error' | 'success'; message: string; duration?: number }): void {
+const NOTIFY_TYPE = { error: 'danger', success: 'success', plain: 'primary' } as const
+
+export function notify(opts: { type: 'error' | 'success' | 'plain'; message: string; duration?: number }): void {
   announce(opts.message, opts.type === 'error')
-  withKit((k) => k.showNotify({ type: opts.type === 'error' ? 'danger' : 'success', message: opts.message, duration: opts.duration ?? 3000 }))
+  withKit((k) => k.showNotify({ type: NOTIFY_TYPE[opts.type], message: opts.message, duration: opts.duration ?? 3000 }))
 }
 
 export interface ModalOptions {

@@ -66,12 +66,6 @@ export function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
   })
 }
 
-/** WeChat Channels live streams are not offered in a browser. */
-export function openChannelsLive(_finderUserName: string): Promise<never> {
-  return Promise.reject({ errMsg: 'openChannelsLive:fail not supported' })
-}
-export const getChannelsLiveInfo = openChannelsLive
-
 export const browserDevice: Device = {
   setClipboardData,
   makePhoneCall(phoneNumber) {

@@ -63,4 +63,5 @@ export const chooseVideo = () => device.chooseVideo()
 export const share = (content: ShareContent) => device.share(content)
 
 export { setDialler } from './browser'
-export { previewImage, openChannelsLive, getChannelsLiveInfo } from './browser'
+export { previewImage } from './browser'
+export * from './channels'
