@@ -43,6 +43,45 @@ async function auditTabs(page: Page, found: Record<string, Finding[]>, who: stri
   }
 }
 
+const visibleRoute = (page: Page) =>
+  page.evaluate(() => document.querySelector('section.page:not([style*="display: none"])')?.getAttribute('data-route') ?? '')
+
+/**
+ * From the screen `host`, taps each control `selector` finds there in turn; every screen it opens
+ * that was not seen yet is audited, then the member comes back.
+ */
+async function tour(page: Page, hostTab: string, host: string, selector: string, found: Record<string, Finding[]>, seen: Set<string>): Promise<void> {
+  const controls = screen(page, host).locator(selector)
+  const count = await controls.count()
+  for (let i = 0; i < count; i++) {
+    if ((await visibleRoute(page)) !== host) await tab(page, hostTab).click()
+    await shown(page, host)
+    const control = controls.nth(i)
+    if (!(await control.isVisible())) continue
+    await control.scrollIntoViewIfNeeded()
+    await control.click()
+    await page.waitForFunction((h) => document.querySelector('section.page:not([style*="display: none"])')?.getAttribute('data-route') !== h, host, { timeout: 3000 }).catch(() => undefined)
+    const route = await visibleRoute(page)
+    if (route === host) {
+      // It opened a sheet or dialog, or nothing: checked where it stands, then closed.
+      await audit(page, found, `${host} → control ${i}`)
+      const cancel = page.locator('.van-dialog__cancel:visible')
+      if (await cancel.count()) await cancel.first().click()
+      const overlay = page.locator('.van-overlay:visible')
+      if (await overlay.count()) await overlay.first().click({ position: { x: 5, y: 5 } }).catch(() => undefined)
+      await page.waitForTimeout(300)
+      continue
+    }
+    if (!seen.has(route)) {
+      seen.add(route)
+      await shown(page, route)
+      await audit(page, found, route)
+    }
+    await page.goBack()
+    await page.waitForFunction((h) => document.querySelector('section.page:not([style*="display: none"])')?.getAttribute('data-route') === h, host, { timeout: 5000 }).catch(() => undefined)
+  }
+}
+
 describe('accessibility: no serious or critical axe violation', () => {
   it('on the visitor screens: login, registration, password reset', async () => {
     const { page } = j
@@ -97,6 +136,23 @@ describe('accessibility: no serious or critical axe violation', () => {
     await audit(page, found, 'my orders')
     expect(found).toEqual({})
   })
+
+  it('on the screens the member centre, the home grid and the business school open', async () => {
+    const { page } = j
+    const found: Record<string, Finding[]> = {}
+    const seen = new Set<string>()
+    await signInWithPassword(page, '13800000003')
+    await shown(page, 'pages/index/index', (s) => s.locator('.menus__entry'))
+    await tour(page, '首页', 'pages/index/index', '.menus__entry', found, seen)
+    await tab(page, '我的').click()
+    await shown(page, 'pages/mine/mine')
+    await tour(page, '我的', 'pages/mine/mine', '.mine-head__gear, .mine-figure, .mine-link, .mine-order, .mine-pill, .mine-box__head--link, .mine-cell', found, seen)
+    await tab(page, '商学院').click()
+    await shown(page, 'pages/college/college')
+    await tour(page, '商学院', 'pages/college/college', '.page__body button, .page__body [role="button"]', found, seen)
+    console.log(`screens reached: ${seen.size}: ${[...seen].join(', ')}`)
+    expect(found).toEqual({})
+  }, 240_000)
 
   it('for a member without data: a new member\'s tabs, empty cart and orders', async () => {
     const { page } = j
