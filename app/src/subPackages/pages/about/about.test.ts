@@ -64,7 +64,7 @@ describe('introduction', () => {
     const header = h.el<HTMLElement>('.page-header')!
     expect(header.textContent).toBe(title)
     expect(header.style.background).toBe(colour)
-    expect(header.style.color).toBe('#ffffff')
+    expect(header.style.color).toBe('#222222')
     expect(h.el('.introduce__img')!.getAttribute('src')).toBe(picture)
   })
 })
