@@ -146,7 +146,15 @@ describe('accessibility: no serious or critical axe violation', () => {
     await tour(page, '首页', 'pages/index/index', '.menus__entry', found, seen)
     await tab(page, '我的').click()
     await shown(page, 'pages/mine/mine')
-    await tour(page, '我的', 'pages/mine/mine', '.mine-head__gear, .mine-figure, .mine-link, .mine-order, .mine-pill, .mine-box__head--link, .mine-cell', found, seen)
+    const mine = screen(page, 'pages/mine/mine')
+    const panels = await mine.locator('.mine-tabs .van-tab').count()
+    for (let p = 0; p < Math.max(panels, 1); p++) {
+      if (panels) {
+        if ((await visibleRoute(page)) !== 'pages/mine/mine') await tab(page, '我的').click()
+        await mine.locator('.mine-tabs .van-tab').nth(p).click()
+      }
+      await tour(page, '我的', 'pages/mine/mine', '.mine-head__gear, .mine-figure, .mine-link, .mine-order, .mine-pill, .mine-box__head--link, .mine-cell', found, seen)
+    }
     await tab(page, '商学院').click()
     await shown(page, 'pages/college/college')
     await tour(page, '商学院', 'pages/college/college', '.page__body button, .page__body [role="button"]', found, seen)

@@ -1,8 +1,8 @@
 // Names for the kit's icon-only controls, which the kit draws without one:
 // the stepper's buttons, the close icons of sheets and previews, the overlay
-// that closes a sheet. Also drops a tab's reference to a panel the kit has not
-// drawn yet (it draws panels on first visit), which would point at nothing,
-// and a stepper's endless maximum.
+// that closes a sheet, the uploader's file field. Also drops a tab's
+// reference to a panel the kit has not drawn yet (it draws panels on first
+// visit), which would point at nothing, and a stepper's endless maximum.
 // One observer serves every screen, present and to come.
 
 const NAMES: [selector: string, name: string][] = [
@@ -14,6 +14,7 @@ const NAMES: [selector: string, name: string][] = [
   ['.van-overlay[role="button"]', '关闭'],
   ['.van-action-sheet__close', '关闭'],
   ['.van-field__clear', '清除'],
+  ['.van-uploader__input', '上传图片'],
 ]
 
 function nameKitControls(root: Element): void {
