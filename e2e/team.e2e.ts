@@ -23,17 +23,13 @@ async function service<T = any>(page: Page, path: string, fields: Record<string,
   return ((await res.json()) as { data: T }).data
 }
 
-/**
- * The member centre links the team list and the earnings detail; here the home screen's grid,
- * whose entries are the service's to choose, offers them in this browser only.
- */
-async function offerInGrid(page: Page, entries: { name: string; url: string }[]) {
-  await page.route('**/api/index?**', async (route) => {
-    const response = await route.fetch()
-    const body = await response.json()
-    body.data.menus = [...entries.map((e) => ({ ...e, pic: '/media/menu-achievement.svg' })), ...body.data.menus]
-    await route.fulfill({ response, json: body })
-  })
+/** Opens a panel of the member centre and answers the member centre. */
+async function memberCentrePanel(page: Page, tab: string): Promise<Locator> {
+  await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
+  const mine = screen(page, 'pages/mine/mine')
+  await mine.waitFor({ state: 'visible' })
+  await mine.locator('.mine-tabs').getByText(tab, { exact: true }).click()
+  return mine
 }
 
 async function choose(form: Locator, title: string, option: string) {
@@ -109,13 +105,11 @@ describe('team', () => {
 
   it("the team list and the earnings detail show the seeded team's members, orders and commission", async () => {
     const { page } = j
-    await offerInGrid(page, [
-      { name: '体验官团队', url: '/subPackages/pages/achievement/achievementList' },
-      { name: '佣金明细', url: '/subPackages/pages/achievement/member' },
-    ])
     await signInWithPassword(page, '13800000003')
     const summary = await service(page, 'api/getteam/commission')
-    const list = await openFromGrid(page, '体验官团队', 'subPackages/pages/achievement/achievementList')
+    await (await memberCentrePanel(page, '体验官')).getByText('体验官团队', { exact: true }).click()
+    const list = screen(page, 'subPackages/pages/achievement/achievementList')
+    await list.waitFor()
     const tabs = list.locator('.count-tabs__tab')
     await tabs.nth(1).filter({ hasText: `${summary.count796}体验官会员` }).waitFor()
     await list.locator('.member-card').filter({ hasText: '孙可欣' }).waitFor()
@@ -129,8 +123,9 @@ describe('team', () => {
     await list.locator('.team-order').first().waitFor()
     await page.goBack()
 
-    await openFromGrid(page, '佣金明细', 'subPackages/pages/achievement/member')
+    await (await memberCentrePanel(page, '代理中心')).getByText('佣金明细', { exact: true }).click()
     const detail = screen(page, 'subPackages/pages/achievement/member')
+    await detail.waitFor()
     const commission = await service(page, 'api/spread/commission', { type: '0' })
     expect(commission.count).toBeGreaterThan(0)
     await detail.locator('.count-tabs__tab').nth(0).filter({ hasText: `${commission.count}完成订单` }).waitFor()
