@@ -38,7 +38,13 @@ export interface BuildOptions {
 }
 
 export async function buildApp({ config, db, logger = false, quietRequests = false, modules = allModules }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: quietRequests }), forceCloseConnections: true })
+  const app = Fastify({
+    logger,
+    logController: new LogController({ disableRequestLogging: quietRequests }),
+    // A stop closes the idle connections at once and lets the answers under way finish.
+    forceCloseConnections: 'idle',
+    ...connectionTimeouts(config),
+  })
 
   // The app's own plugins, decorated onto the instance, then the outside ones.
   await app.register(configPlugin, { config })
@@ -56,12 +62,27 @@ export async function buildApp({ config, db, logger = false, quietRequests = fal
 
   await app.register(openapi)
   for (const m of modules) if (m.routes) await app.register(tagged(m.name, m.routes))
-  if (!config.isProduction) {
+  if (config.isDevelopment) {
     for (const m of modules) if (m.devRoutes) await app.register(tagged(m.name, m.devRoutes), { prefix: '/dev' })
   }
 
   await app.register(staticApp)
   return app
+}
+
+/**
+ * A client gets `headersTimeoutMs` to send its request's headers and `requestTimeoutMs` for the whole
+ * request with its body; a connection with no traffic for `idleTimeoutMs` is closed, and a kept-alive
+ * one waits that long for its next request. Node checks the first two every `connectionsCheckingInterval`.
+ */
+function connectionTimeouts(config: Config) {
+  const { headersTimeoutMs, requestTimeoutMs, idleTimeoutMs } = config
+  return {
+    http: { headersTimeout: headersTimeoutMs, connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeoutMs / 4))) },
+    requestTimeout: Math.max(requestTimeoutMs, headersTimeoutMs),
+    connectionTimeout: idleTimeoutMs,
+    keepAliveTimeout: idleTimeoutMs,
+  }
 }
 
 /** A module's routes, each marked with the module's name (the API description groups them by it). */

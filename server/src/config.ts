@@ -20,8 +20,20 @@ export interface Config {
   wxpayNotifyUrl: string
   seedPassword: string
   nodeEnv: string
+  /** Development mode: asked for with NODE_ENV=development (npm start, npm run dev), never assumed. */
+  isDevelopment: boolean
+  /** Anything but development: no development routes, no console SMS sender, no built-in secrets. */
   isProduction: boolean
   smsSender: string
+  /** Password hashes computed at once; the rest wait in a queue of `hashQueue`, and beyond it are refused. */
+  hashConcurrency: number
+  hashQueue: number
+  /** Time for a request's headers, for the whole request with its body, and an idle connection (ms). */
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  idleTimeoutMs: number
+  /** On SIGTERM, how long the answers under way may take before the service stops anyway (ms). */
+  stopTimeoutMs: number
   scryptN: number
   tokenTtlDays: number
   appDist: string
@@ -63,35 +75,60 @@ function databaseUrl(value: string): string {
  * everything else receives the resulting object.
  */
 export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.env): Config {
-  const nodeEnv = text(env, 'NODE_ENV', 'development')
+  // Development is a mode asked for by name; no NODE_ENV, or any other word, is production.
+  const nodeEnv = overrides.nodeEnv ?? text(env, 'NODE_ENV', 'production')
+  const isDevelopment = overrides.isDevelopment ?? nodeEnv === 'development'
   const scryptN = int(env, 'SCRYPT_N', 131072)
   const config: Config = {
     port: int(env, 'PORT', 8080),
-    host: text(env, 'HOST', '0.0.0.0'),
+    // In development the service is reachable from this machine only, unless HOST says otherwise.
+    host: text(env, 'HOST', isDevelopment ? '127.0.0.1' : '0.0.0.0'),
     databaseUrl: databaseUrl(env.DATABASE_URL ?? ''),
     sqliteFile: resolve(repoRoot, 'data/tessaly.sqlite'),
     uploadDir: path(env, 'UPLOAD_DIR', 'data/uploads'),
-    // Development defaults only; a deployment sets its own merchant id and key.
+    // Development defaults only; a deployment sets its own merchant id and key (production refuses
+    // to start with the built-in key, see productionProblems).
     wxpayAppId: text(env, 'WXPAY_APP_ID', 'wxd0000000000000dev'),
     wxpayMchId: text(env, 'WXPAY_MCH_ID', '1900000109'),
-    wxpayKey: text(env, 'WXPAY_KEY', 'tessalydevkey0000000000000000000'),
-    wxpayGateway: text(env, 'WXPAY_GATEWAY', nodeEnv === 'production' ? 'https://api.mch.weixin.qq.com' : ''),
+    wxpayKey: text(env, 'WXPAY_KEY', builtInSecrets.wxpayKey),
+    wxpayGateway: text(env, 'WXPAY_GATEWAY', isDevelopment ? '' : 'https://api.mch.weixin.qq.com'),
     wxpayNotifyUrl: text(env, 'WXPAY_NOTIFY_URL', ''),
-    seedPassword: text(env, 'SEED_PASSWORD', '123456'),
+    seedPassword: text(env, 'SEED_PASSWORD', builtInSecrets.seedPassword),
     nodeEnv,
-    isProduction: nodeEnv === 'production',
-    smsSender: text(env, 'SMS_SENDER', 'console'),
+    isDevelopment,
+    isProduction: !isDevelopment,
+    smsSender: text(env, 'SMS_SENDER', isDevelopment ? 'console' : 'off'),
     scryptN,
+    hashConcurrency: int(env, 'HASH_CONCURRENCY', 2),
+    hashQueue: int(env, 'HASH_QUEUE', 64),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000),
+    idleTimeoutMs: int(env, 'IDLE_TIMEOUT_MS', 30_000),
+    stopTimeoutMs: int(env, 'STOP_TIMEOUT_MS', 10_000),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30),
     appDist: path(env, 'APP_DIST', 'app/dist'),
     ...overrides,
   }
-  if (overrides.nodeEnv !== undefined && overrides.isProduction === undefined) {
-    config.isProduction = overrides.nodeEnv === 'production'
-  }
-  if (config.isProduction && overrides.wxpayGateway === undefined && env.WXPAY_GATEWAY === undefined) config.wxpayGateway = 'https://api.mch.weixin.qq.com'
+  config.isProduction = !config.isDevelopment
+  if (config.hashConcurrency < 1) throw new Error('setting HASH_CONCURRENCY must be at least 1')
   if (!Number.isInteger(Math.log2(config.scryptN)) || config.scryptN < 2) {
     throw new Error(`setting SCRYPT_N must be a power of two, got ${config.scryptN}`)
   }
   return config
+}
+
+/** The built-in secrets, which only development may run with. */
+export const builtInSecrets = { wxpayKey: 'tessalydevkey0000000000000000000', seedPassword: '123456' } as const
+
+/**
+ * Why a production service must not start with these settings (empty when it may): the built-in
+ * WeChat Pay key, or the console SMS sender, which writes sign-in codes to the log. (Demo members
+ * still signing in with the seed password are refused at start, where the database is known.)
+ */
+export function productionProblems(config: Config): string[] {
+  if (config.isDevelopment) return []
+  const problems: string[] = []
+  if (config.wxpayKey === builtInSecrets.wxpayKey) problems.push('WXPAY_KEY is the built-in development key; set the merchant key')
+  if (config.smsSender === 'console') problems.push('SMS_SENDER is "console", which writes codes to the log; set "off" or a gateway')
+  return problems
 }

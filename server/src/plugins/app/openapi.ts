@@ -8,7 +8,7 @@ import { openApiDocument, type DescribedRoute } from '../../http/openapi'
  * it at `/docs`. Registered before the modules, so that it hears every route they add.
  */
 export default fp(async (app) => {
-  if (app.config.isProduction) return
+  if (!app.config.isDevelopment) return
   const seen: { method: string; route: RouteOptions }[] = []
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
