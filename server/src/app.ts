@@ -26,6 +26,7 @@ import passwords from './plugins/app/password'
 import formbody from './plugins/external/formbody'
 import multipart from './plugins/external/multipart'
 import staticApp from './plugins/external/static'
+import textGuard from './plugins/app/textGuard'
 
 export interface BuildOptions {
   config: Config
@@ -54,6 +55,7 @@ export async function buildApp({ config, db, logger = false, quietRequests = fal
   await app.register(passwords)
   await app.register(formbody)
   await app.register(multipart)
+  await app.register(textGuard)
 
   app.setErrorHandler(errorHandler)
   app.setNotFoundHandler(notFoundHandler(config))

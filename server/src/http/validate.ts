@@ -51,6 +51,42 @@ export function refusalMessage(error: z.ZodError): string {
   return field ? `参数错误：${field}` : '参数错误'
 }
 
+// Control characters: NUL and the rest of the C0 set have no place in any text a member sends
+// (PostgreSQL refuses NUL outright, SQLite would store it). Tab, line feed and carriage return are
+// let through, for the fields that hold several lines (a remark, an article).
+const controlCharacter = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/
+
+/** The path of the first text in `input` (an object, array or text, nested) holding a control character, or null. */
+export function controlCharacterAt(input: unknown, path = ''): string | null {
+  if (typeof input === 'string') return controlCharacter.test(input) ? path : null
+  if (input === null || typeof input !== 'object') return null
+  if (Array.isArray(input)) {
+    for (const [i, value] of input.entries()) {
+      const found = controlCharacterAt(value, `${path}[${i}]`)
+      if (found !== null) return found
+    }
+    return null
+  }
+  for (const [key, value] of Object.entries(input)) {
+    const here = path ? `${path}.${key}` : key
+    if (controlCharacter.test(key)) return here
+    const found = controlCharacterAt(value, here)
+    if (found !== null) return found
+  }
+  return null
+}
+
+/** The refusal of a field holding a control character. */
+export function controlCharacterMessage(field: string): string {
+  return field ? `参数错误：${field} 含有不允许的控制字符` : '参数错误：含有不允许的控制字符'
+}
+
+/** Refuses a request whose field holds a control character (see `controlCharacterAt`). */
+export function refuseControlCharacters(input: unknown): void {
+  const found = controlCharacterAt(input)
+  if (found !== null) refuse(controlCharacterMessage(found))
+}
+
 // Field shapes for the wire form: every value arrives as text.
 
 // Whole numbers stay within a 32-bit integer column: PostgreSQL refuses a

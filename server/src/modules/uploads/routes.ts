@@ -38,7 +38,8 @@ async function storeUpload(app: FastifyInstance, req: FastifyRequest): Promise<S
   let part: MultipartFile | undefined
   try {
     part = await req.file({ limits: { fileSize: largestUpload, files: 1 } })
-  } catch {
+  } catch (err) {
+    if (err instanceof Refusal) throw err // a field refused at the door
     refuse(NO_FILE) // not a multipart request at all
   }
   if (!part) refuse(NO_FILE)
