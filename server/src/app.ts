@@ -14,7 +14,7 @@ import { ZodError } from 'zod'
 import type { Config } from './config'
 import { envelopeOf, HttpError, ok, Refusal } from './http/envelope'
 import { refusalMessage } from './http/validate'
-import type { Database } from './modules/database'
+import { isTransactionConflict, type Database } from './modules/database'
 import type { ModuleDescriptor } from './modules/descriptor'
 import { modules as allModules } from './modules/index'
 import answerCache from './plugins/app/answerCache'
@@ -122,6 +122,11 @@ function errorHandler(err: FastifyError | Error, req: FastifyRequest, reply: Fas
   if (err instanceof HttpError) return send(err.statusCode, err.statusCode, err.message)
   // A module that called schema.parse directly gets the same answer as parse() gives.
   if (err instanceof ZodError) return send(200, 400, refusalMessage(err))
+  // A transaction that lost to another even after its retries: nothing was kept, the member tries again.
+  if (isTransactionConflict(err)) {
+    req.log.warn({ err }, 'transaction conflict')
+    return send(200, 400, '操作繁忙，请稍后重试')
+  }
   const code = (err as FastifyError).statusCode
   if (code === 401 || code === 403 || code === 404) return send(code, code, new HttpError(code).message)
   if (typeof code === 'number' && code >= 400 && code < 500) {

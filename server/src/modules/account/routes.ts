@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { inTransaction } from '../database'
 import { z } from 'zod'
 import { HttpError, ok, refuse } from '../../http/envelope'
 import { effectiveUid, hashToken, issueToken, requestToken, requireMember } from '../../http/identity'
@@ -85,7 +86,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const member = await memberByPhone(app.db, f.phone)
     if (!member) refuse('该手机号未注册')
     const checked = await checkSmsCode(app.db, f.phone, f.code)
-    const token = await app.db.transaction().execute(async (trx) => {
+    const token = await inTransaction(app.db, async (trx) => {
       await spendSmsCode(trx, checked)
       return issueToken(trx, Number(member.id), config.tokenTtlDays)
     })
@@ -105,7 +106,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const checked = await checkSmsCode(app.db, f.phone, f.code)
     const passwordHash = await app.passwords.hash(f.password)
     try {
-      await app.db.transaction().execute(async (trx) => {
+      await inTransaction(app.db, async (trx) => {
         await spendSmsCode(trx, checked)
         await createMember(trx, { phone: f.phone, account: f.account, passwordHash, nickname: '微信用户' })
       })
@@ -128,7 +129,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const passwordHash = await app.passwords.hash(f.password)
     // The device that reset the password keeps its sign-in; every other one is signed out.
     const keep = hashToken(requestToken(req))
-    await app.db.transaction().execute(async (trx) => {
+    await inTransaction(app.db, async (trx) => {
       await spendSmsCode(trx, checked)
       await resetPassword(trx, Number(member.id), passwordHash, keep)
     })
