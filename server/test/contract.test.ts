@@ -68,7 +68,8 @@ const served = (op: { method: string; path: string }) => routes.some((r) => r.me
 
 describe('the service serves the app catalogue', () => {
   it('holds every operation of the catalogue', () => {
-    expect(operations.length).toBe(84)
+    // The app's 84 and the sign-out the service added (api/logout).
+    expect(operations.length).toBe(85)
   })
 
   it.each(operations.filter((op) => !LATER.has(op.name)).map((op) => [op.name, op] as const))('%s', (_name, op) => {

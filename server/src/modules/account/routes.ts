@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { inTransaction } from '../database'
 import { z } from 'zod'
 import { HttpError, ok, refuse } from '../../http/envelope'
-import { effectiveUid, hashToken, issueToken, requestToken, requireMember } from '../../http/identity'
+import { effectiveUid, hashToken, issueToken, requestToken, requireMember, revokeToken } from '../../http/identity'
 import { accepts, parse, uidField, uidQuery } from '../../http/validate'
 import { bindInviter } from './inviter'
 import {
@@ -134,6 +134,14 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       await resetPassword(trx, Number(member.id), passwordHash, keep)
     })
     return ok(null, '修改成功')
+  })
+
+  // logout: ends the token the request carries, on the service; a token already ended, or none,
+  // is signed out all the same.
+  app.post('/api/logout', async (req) => {
+    const token = requestToken(req)
+    if (token !== '' && token.length <= 256) await revokeToken(app.db, token)
+    return ok(null, '已退出登录')
   })
 
   // articleIogin: both agreements at once, keyed by their number; the screen picks one.
