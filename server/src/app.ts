@@ -27,6 +27,8 @@ import formbody from './plugins/external/formbody'
 import multipart from './plugins/external/multipart'
 import staticApp from './plugins/external/static'
 import textGuard from './plugins/app/textGuard'
+import noStore from './plugins/app/noStore'
+import helmet from './plugins/external/helmet'
 
 export interface BuildOptions {
   config: Config
@@ -53,6 +55,8 @@ export async function buildApp({ config, db, logger = false, quietRequests = fal
   await app.register(identity)
   await app.register(answerCache)
   await app.register(passwords)
+  await app.register(noStore)
+  await app.register(helmet)
   await app.register(formbody)
   await app.register(multipart)
   await app.register(textGuard)

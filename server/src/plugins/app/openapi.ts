@@ -32,7 +32,7 @@ export default fp(async (app) => {
 }, { name: 'openapi', dependencies: ['config'] })
 
 // A small page of our own that reads the description and lists it; nothing is loaded from elsewhere.
-const docsPage = `<!doctype html>
+export const docsPage = `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
