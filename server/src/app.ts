@@ -61,6 +61,17 @@ export async function buildApp({ config, db, logger = false, quietRequests = fal
   await app.register(multipart)
   await app.register(textGuard)
 
+  // Once a stop has begun, each answer still under way closes its connection behind it, so that a
+  // kept-alive connection does not hold the stop up.
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (closing) reply.header('connection', 'close')
+    return payload
+  })
+
   app.setErrorHandler(errorHandler)
   app.setNotFoundHandler(notFoundHandler(config))
 
