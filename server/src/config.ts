@@ -37,6 +37,14 @@ export interface Config {
   scryptN: number
   tokenTtlDays: number
   appDist: string
+  /** 'simulated' completes recharges by itself (development); 'manual' leaves them to the operator's command line */
+  rechargeProvider: 'simulated' | 'manual'
+  /** simulated provider: seconds until a slow phone or an electricity recharge is done */
+  rechargeSlowDelaySeconds: number
+  /** simulated provider: seconds until a fast phone recharge is done or failed */
+  rechargeFastDelaySeconds: number
+  /** how often the recharge orders in hand are passed to the provider, in ms; 0 stops it */
+  rechargeTickMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -68,6 +76,11 @@ export function isPostgresUrl(url: string): boolean {
 function databaseUrl(value: string): string {
   if (value === '' || value === ':memory:' || isPostgresUrl(value) || isAbsolute(value)) return value
   return resolve(repoRoot, value)
+}
+
+function rechargeProvider(value: string): Config['rechargeProvider'] {
+  if (value !== 'simulated' && value !== 'manual') throw new Error(`setting RECHARGE_PROVIDER must be simulated or manual, got "${value}"`)
+  return value
 }
 
 /**
@@ -107,6 +120,10 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     stopTimeoutMs: int(env, 'STOP_TIMEOUT_MS', 10_000),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30),
     appDist: path(env, 'APP_DIST', 'app/dist'),
+    rechargeProvider: rechargeProvider(text(env, 'RECHARGE_PROVIDER', isDevelopment ? 'simulated' : 'manual')),
+    rechargeSlowDelaySeconds: int(env, 'RECHARGE_SLOW_DELAY', 300),
+    rechargeFastDelaySeconds: int(env, 'RECHARGE_FAST_DELAY', 10),
+    rechargeTickMs: int(env, 'RECHARGE_TICK_MS', 1000),
     ...overrides,
   }
   config.isProduction = !config.isDevelopment
