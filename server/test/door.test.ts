@@ -55,6 +55,13 @@ describe('control characters', () => {
     expect(await t.db.selectFrom('orders').select('id').execute()).toEqual(before)
   })
 
+  it('refuses a body nested deeper than any field, without walking it', async () => {
+    const deep = `{"account":${'['.repeat(5000)}"x"${']'.repeat(5000)},"password":"x"}`
+    const res = await t.app.inject({ method: 'POST', url: '/api/applogin', headers: { 'content-type': 'application/json' }, payload: deep })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ status: 400, msg: expect.stringContaining('层级过深') })
+  })
+
   it('lets tab and line breaks through where a field holds several lines', async () => {
     const res = await post(t.app, 'api/address/edit', { real_name: '张三', phone: '13812345678', province: '广东省深圳市南山区', detail: '科技园1号\r\n\t2楼' }, member[B].token)
     expect(res.body).toMatchObject({ status: 200 })
