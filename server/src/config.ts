@@ -34,6 +34,8 @@ export interface Config {
   idleTimeoutMs: number
   /** On SIGTERM, how long the answers under way may take before the service stops anyway (ms). */
   stopTimeoutMs: number
+  /** Origins besides this one that the served app may talk to and show pictures from (a backend elsewhere). */
+  cspOrigins: string[]
   scryptN: number
   tokenTtlDays: number
   appDist: string
@@ -60,6 +62,15 @@ function int(env: Env, key: string, fallback: number): number {
   const value = Number(raw)
   if (!Number.isInteger(value) || value < 0) throw new Error(`setting ${key} must be a whole number, got "${raw}"`)
   return value
+}
+
+/** Space-separated origins (`https://api.example.com`); anything else is refused, as it would widen the policy. */
+function origins(env: Env, key: string): string[] {
+  const list = text(env, key, '').split(/\s+/).filter((o) => o !== '')
+  for (const o of list) {
+    if (!/^https?:\/\/[a-z0-9.-]+(:\d+)?$/i.test(o)) throw new Error(`setting ${key} takes origins such as https://api.example.com, got "${o}"`)
+  }
+  return list
 }
 
 function path(env: Env, key: string, fallback: string): string {
@@ -118,6 +129,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000),
     idleTimeoutMs: int(env, 'IDLE_TIMEOUT_MS', 30_000),
     stopTimeoutMs: int(env, 'STOP_TIMEOUT_MS', 10_000),
+    cspOrigins: origins(env, 'CSP_ORIGINS'),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30),
     appDist: path(env, 'APP_DIST', 'app/dist'),
     rechargeProvider: rechargeProvider(text(env, 'RECHARGE_PROVIDER', isDevelopment ? 'simulated' : 'manual')),

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadConfig } from '../src/config'
 import { makeApp, signIn, type TestApp } from './helpers'
 
 const dir = mkdtempSync(join(tmpdir(), 'tessaly-headers-'))
@@ -40,6 +41,19 @@ describe('hardening headers', () => {
     const csp = String((await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
     const hash = createHash('sha256').update(startScript).digest('base64')
     expect(csp).toMatch(new RegExp(`script-src 'self' [^;]*'sha256-${hash.replace(/[+/]/g, '\\$&')}'`))
+  })
+
+  it('let a backend named in CSP_ORIGINS be asked and shown, and refuse a setting that is no origin', async () => {
+    const other = await makeApp({ appDist: dir, cspOrigins: loadConfig({}, { CSP_ORIGINS: 'https://api.example.com' }).cspOrigins })
+    try {
+      const csp = String((await other.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+      expect(csp).toMatch(/connect-src 'self' https:\/\/api\.example\.com/)
+      expect(csp).toMatch(/img-src [^;]*https:\/\/api\.example\.com/)
+      expect(csp).not.toMatch(/script-src[^;]*example/)
+    } finally {
+      await other.close()
+    }
+    expect(() => loadConfig({}, { CSP_ORIGINS: "https://x.example 'unsafe-inline'" })).toThrow(/CSP_ORIGINS/)
   })
 })
 
