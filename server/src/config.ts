@@ -11,9 +11,13 @@ export interface Config {
   databaseUrl: string
   sqliteFile: string
   uploadDir: string
+  /** Largest video upload in bytes (`VIDEO_MAX_MB`); pictures have a limit of their own. */
+  videoMaxBytes: number
   wxpayAppId: string
   wxpayMchId: string
   wxpayKey: string
+  /** Signs the short-lived addresses of private uploads (identity documents). */
+  uploadKey: string
   /** WeChat Pay's API address; '' outside production: this service's simulated gateway under /dev/wxpay. */
   wxpayGateway: string
   /** Where WeChat Pay posts payment notifications; '' outside production: this service's own route. */
@@ -47,6 +51,12 @@ export interface Config {
   rechargeFastDelaySeconds: number
   /** how often the recharge orders in hand are passed to the provider, in ms; 0 stops it */
   rechargeTickMs: number
+  /** Points of the one-time gift pack. */
+  pointsClaim: number
+  /** Where members open the app; invite links in referral codes start here. */
+  publicUrl: string
+  /** Signs the addresses of members' referral code pictures. */
+  codeKey: string
 }
 
 type Env = Record<string, string | undefined>
@@ -110,11 +120,13 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     databaseUrl: databaseUrl(env.DATABASE_URL ?? ''),
     sqliteFile: resolve(repoRoot, 'data/tessaly.sqlite'),
     uploadDir: path(env, 'UPLOAD_DIR', 'data/uploads'),
-    // Development defaults only; a deployment sets its own merchant id and key (production refuses
-    // to start with the built-in key, see productionProblems).
+    videoMaxBytes: int(env, 'VIDEO_MAX_MB', 50) * 1024 * 1024,
+    // Development defaults only; a deployment sets its own merchant id and keys (production refuses
+    // to start with a built-in key, see productionProblems).
     wxpayAppId: text(env, 'WXPAY_APP_ID', 'wxd0000000000000dev'),
     wxpayMchId: text(env, 'WXPAY_MCH_ID', '1900000109'),
     wxpayKey: text(env, 'WXPAY_KEY', builtInSecrets.wxpayKey),
+    uploadKey: text(env, 'UPLOAD_KEY', builtInSecrets.uploadKey),
     wxpayGateway: text(env, 'WXPAY_GATEWAY', isDevelopment ? '' : 'https://api.mch.weixin.qq.com'),
     wxpayNotifyUrl: text(env, 'WXPAY_NOTIFY_URL', ''),
     seedPassword: text(env, 'SEED_PASSWORD', builtInSecrets.seedPassword),
@@ -136,6 +148,10 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     rechargeSlowDelaySeconds: int(env, 'RECHARGE_SLOW_DELAY', 300),
     rechargeFastDelaySeconds: int(env, 'RECHARGE_FAST_DELAY', 10),
     rechargeTickMs: int(env, 'RECHARGE_TICK_MS', 1000),
+    pointsClaim: int(env, 'POINTS_CLAIM', 50),
+    publicUrl: text(env, 'PUBLIC_URL', 'http://localhost:8080').replace(/\/+$/, ''),
+    // Development default only, like the merchant key.
+    codeKey: text(env, 'CODE_KEY', builtInSecrets.codeKey),
     ...overrides,
   }
   config.isProduction = !config.isDevelopment
@@ -147,17 +163,24 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
 }
 
 /** The built-in secrets, which only development may run with. */
-export const builtInSecrets = { wxpayKey: 'tessalydevkey0000000000000000000', seedPassword: '123456' } as const
+export const builtInSecrets = {
+  wxpayKey: 'tessalydevkey0000000000000000000',
+  uploadKey: 'tessalydevuploadkey0000000000000',
+  codeKey: 'tessaly-dev-code-key',
+  seedPassword: '123456',
+} as const
 
 /**
- * Why a production service must not start with these settings (empty when it may): the built-in
- * WeChat Pay key, or the console SMS sender, which writes sign-in codes to the log. (Demo members
+ * Why a production service must not start with these settings (empty when it may): a built-in key
+ * (WeChat Pay's, the upload signing key, the code key), or the console SMS sender, which writes sign-in codes to the log. (Demo members
  * still signing in with the seed password are refused at start, where the database is known.)
  */
 export function productionProblems(config: Config): string[] {
   if (config.isDevelopment) return []
   const problems: string[] = []
   if (config.wxpayKey === builtInSecrets.wxpayKey) problems.push('WXPAY_KEY is the built-in development key; set the merchant key')
+  if (config.uploadKey === builtInSecrets.uploadKey) problems.push('UPLOAD_KEY is the built-in development key; set a key of your own')
+  if (config.codeKey === builtInSecrets.codeKey) problems.push('CODE_KEY is the built-in development key; set a key of your own')
   if (config.smsSender === 'console') problems.push('SMS_SENDER is "console", which writes codes to the log; set "off" or a gateway')
   return problems
 }

@@ -11,7 +11,8 @@ import { seed } from './db/seed'
 import type { Database } from './modules/database'
 import type { ModuleDescriptor } from './modules/descriptor'
 import { modules } from './modules/index'
-import { demoMembersWithPassword } from './modules/account/seed'
+import { demoMembers, membersWithPassword } from './modules/account/seed'
+import { teamMembers } from './modules/team/seed'
 
 /** Every module's migrations under their global names; a name used twice is a fault of the list. */
 export function migrationsOf(list: readonly ModuleDescriptor[]): Record<string, Migration> {
@@ -51,7 +52,9 @@ export class UnsafeSettings extends Error {}
 async function refuseKnownSecrets(db: Kysely<Database>, config: Config): Promise<void> {
   if (config.isDevelopment) return
   const problems = productionProblems(config)
-  const demo = await demoMembersWithPassword(db, config.seedPassword)
+  // Every member the seeds make in development has the seed password.
+  const demoPhones = [...demoMembers, ...teamMembers].map((m) => m.phone)
+  const demo = await membersWithPassword(db, demoPhones, config.seedPassword)
   if (demo.length) problems.push(`demo members ${demo.join(', ')} still sign in with the seed password (SEED_PASSWORD); change or remove them`)
   if (problems.length) throw new UnsafeSettings(`refusing to start outside development:\n  ${problems.join('\n  ')}`)
 }

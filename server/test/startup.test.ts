@@ -37,10 +37,12 @@ describe('production start', () => {
   const on = (file: string, overrides: Partial<Config>, env: Record<string, string> = {}) =>
     loadConfig({ databaseUrl: join(dir, file), scryptN: 1024, ...overrides }, env)
   const key = 'a'.repeat(32)
+  const keys = { wxpayKey: key, uploadKey: 'b'.repeat(32), codeKey: 'c'.repeat(32) }
 
   it.each([
     ['the built-in WeChat Pay key', {}, /WXPAY_KEY/],
-    ['the console SMS sender', { wxpayKey: key, smsSender: 'console' }, /SMS_SENDER/],
+    ['the built-in upload key', { wxpayKey: key }, /UPLOAD_KEY/],
+    ['the console SMS sender', { ...keys, smsSender: 'console' }, /SMS_SENDER/],
   ] as [string, Partial<Config>, RegExp][])('refuses %s', async (_what, overrides, reason) => {
     await expect(startService(on('a.sqlite', overrides, { NODE_ENV: 'production' }))).rejects.toThrow(reason)
   })
@@ -48,7 +50,7 @@ describe('production start', () => {
   it('refuses a database whose demo members still have the seed password, and starts once they do not', async () => {
     const dev = await startService(on('b.sqlite', { nodeEnv: 'development' }))
     await dev.close()
-    const production = on('b.sqlite', { wxpayKey: key }, { NODE_ENV: 'production' })
+    const production = on('b.sqlite', keys, { NODE_ENV: 'production' })
     const refused = startService(production)
     await expect(refused).rejects.toBeInstanceOf(UnsafeSettings)
     await expect(refused).rejects.toThrow(/13800000003.*SEED_PASSWORD/)
@@ -58,7 +60,7 @@ describe('production start', () => {
   })
 
   it('starts with a key of its own and seeds no demo member', async () => {
-    const s = await startService(on('c.sqlite', { wxpayKey: key }, { NODE_ENV: 'production' }))
+    const s = await startService(on('c.sqlite', keys, { NODE_ENV: 'production' }))
     try {
       expect(await s.db.selectFrom('members').select('id').execute()).toEqual([])
       expect((await s.db.selectFrom('agreements').select('id').execute()).length).toBe(2)

@@ -26,13 +26,10 @@ export async function seedAccount({ db, config }: SeedContext): Promise<void> {
   }
 }
 
-/** The demo members in this database who still sign in with `password` (their phone numbers). */
-export async function demoMembersWithPassword(db: Db, password: string): Promise<string[]> {
-  const rows = await db
-    .selectFrom('members')
-    .select(['phone', 'password_hash'])
-    .where('phone', 'in', demoMembers.map((m) => m.phone))
-    .execute()
+/** The members of these phone numbers (the seeds' demo members) who still sign in with `password`. */
+export async function membersWithPassword(db: Db, phones: readonly string[], password: string): Promise<string[]> {
+  if (phones.length === 0) return []
+  const rows = await db.selectFrom('members').select(['phone', 'password_hash']).where('phone', 'in', [...phones]).execute()
   const out: string[] = []
   for (const r of rows) if (await verifyPassword(password, r.password_hash)) out.push(r.phone)
   return out
