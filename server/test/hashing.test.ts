@@ -49,8 +49,11 @@ describe('a sign-in flood beside a file request', () => {
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
   it('keeps the file within 5× of its quiet time', async () => {
-    // Five members opening the app at once: the median of their file times.
-    const openings = async () => median(await Promise.all(Array.from({ length: 5 }, () => fileTimes(1).then(([ms]) => ms))))
+    // Members opening the app: five at once, three times a little apart; the median of their file times.
+    const openings = async () => {
+      const at = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms)).then(() => Promise.all(Array.from({ length: 5 }, () => fileTimes(1).then(([t]) => t))))
+      return median((await Promise.all([at(0), at(40), at(80)])).flat())
+    }
     await fileTimes(5) // warm up
     const quiet = median([await openings(), await openings(), await openings()])
     // 32 wrong passwords at once from one client, over the network, from a process of its own as
