@@ -25,6 +25,7 @@ import openapi from './plugins/app/openapi'
 import passwords from './plugins/app/password'
 import formbody from './plugins/external/formbody'
 import multipart from './plugins/external/multipart'
+import rateLimit from './plugins/external/rateLimit'
 import staticApp from './plugins/external/static'
 
 export interface BuildOptions {
@@ -48,6 +49,7 @@ export async function buildApp({ config, db, logger = false, quietRequests = fal
   await app.register(passwords)
   await app.register(formbody)
   await app.register(multipart)
+  await app.register(rateLimit)
 
   app.setErrorHandler(errorHandler)
   app.setNotFoundHandler(notFoundHandler(config))

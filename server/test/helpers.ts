@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely'
 import pg from 'pg'
 import type { Envelope } from '../../contract/envelope'
 import type { BuildOptions } from '../src/app'
-import { isPostgresUrl, loadConfig, type Config } from '../src/config'
+import { isPostgresUrl, loadConfig, roomyLimits, type Config } from '../src/config'
 import { issueToken } from '../src/http/identity'
 import type { Database } from '../src/modules/database'
 import { startService } from '../src/start'
@@ -32,7 +32,7 @@ export async function makeApp(overrides: Partial<Config> = {}, options: Pick<Bui
     databaseUrl = url.toString()
     dropDatabase = () => adminQuery(serverUrl, `drop database if exists ${name} with (force)`)
   }
-  const config = loadConfig({ scryptN: 1024, nodeEnv: 'test', databaseUrl, ...overrides }, {})
+  const config = loadConfig({ scryptN: 1024, nodeEnv: 'test', databaseUrl, limits: roomyLimits(), ...overrides }, {})
   const service = await startService(config, options).catch(async (err) => {
     await dropDatabase()
     throw err

@@ -1,6 +1,7 @@
 // The service's modules, each once. A module's routes, development routes, migrations, seed,
 // tables and operator's commands come with its descriptor; the seed steps run in this order.
 import type { ModuleDescriptor } from './descriptor'
+import { limits } from './limits/module'
 import { account } from './account/module'
 import { wallet } from './wallet/module'
 import { uploads } from './uploads/module'
@@ -12,7 +13,7 @@ import { addresses } from './addresses/module'
 import { orders } from './orders/module'
 import { pay } from './pay/module'
 
-export const modules: ModuleDescriptor[] = [account, wallet, uploads, media, catalogue, cart, regions, addresses, orders, pay]
+export const modules: ModuleDescriptor[] = [limits, account, wallet, uploads, media, catalogue, cart, regions, addresses, orders, pay]
 
 /** The operator's commands (`npm run ops -- <command>`), every module's. */
 export const opsCommands = modules.flatMap((m) => m.commands ?? [])
