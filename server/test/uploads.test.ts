@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { detectKind } from '../src/modules/uploads/filetype'
+import { publishUpload, signedUploadUrl, uploadNameOf } from '../src/modules/uploads/index'
+import { roomyLimits } from '../src/config'
 import { makeApp, signIn, type TestApp } from './helpers'
 
 let t: TestApp
@@ -44,12 +46,12 @@ const storedFiles = () => readdirSync(dir)
 describe('uploads', () => {
   it('stores a PNG under a random name and serves it back', async () => {
     const res = await upload('api/upload/image', png, { filename: '../../evil.exe' })
-    expect(res.body).toMatchObject({ status: 200, data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f-]{36}\.png$/) } })
+    expect(res.body).toMatchObject({ status: 200, data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f-]{36}\.png\?expires=\d+&sig=[\w-]+$/) } })
     const served = await t.app.inject(res.body.data.url)
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.rawPayload.equals(png)).toBe(true)
-    const row = await t.db.selectFrom('uploads').selectAll().where('name', '=', res.body.data.url.slice(9)).executeTakeFirstOrThrow()
+    const row = await t.db.selectFrom('uploads').selectAll().where('name', '=', uploadNameOf(res.body.data.url)!).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ mime: 'image/png', size: png.length })
     expect(Number(row.member_id)).toBe(Number((await t.db.selectFrom('members').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow()).id))
   })
@@ -58,7 +60,7 @@ describe('uploads', () => {
     const res = await upload('api/upload/images', bytes('ffd8ffe0'), { filename: 'front.jpg', type: 'image/jpeg' })
     expect(res.body.status).toBe(200)
     const row = await t.db.selectFrom('uploads').selectAll().where('id', '=', res.body.data.code).executeTakeFirstOrThrow()
-    expect(`/uploads/${row.name}`).toBe(res.body.data.url)
+    expect(uploadNameOf(res.body.data.url)).toBe(row.name)
     expect(row.name).toMatch(/\.jpg$/)
   })
 
@@ -77,7 +79,7 @@ describe('uploads', () => {
   it('takes a video larger than a picture may be', async () => {
     const mp4 = Buffer.concat([bytes(`00000018 ${ascii('ftypmp42')}`), Buffer.alloc(12 * MB)])
     const res = await upload('api/upload/image', mp4, { filename: 'clip.png', type: 'image/png' })
-    expect(res.body.data.url).toMatch(/\.mp4$/)
+    expect(res.body.data.url).toMatch(/\.mp4\?/)
   })
 
   it('needs a signed-in member', async () => {
@@ -98,6 +100,81 @@ describe('uploads', () => {
       const res = await t.app.inject(url)
       expect(res.statusCode, url).not.toBe(200)
       expect(res.payload).not.toContain('"name": "tessaly"')
+    }
+  })
+})
+
+describe('private uploads', () => {
+  const memberId = async (phone: string) => Number((await t.db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id)
+  const status = async (url: string) => (await t.app.inject(url)).statusCode
+
+  it('serve an unpublished upload only at its unexpired signed address', async () => {
+    const { url } = (await upload('api/upload/images', png)).body.data
+    const name = uploadNameOf(url)!
+    const [, query] = url.split('?')
+    const other = uploadNameOf((await upload('api/upload/images', png)).body.data.url)!
+    const served = await t.app.inject(url)
+    expect(served.headers['cache-control']).toBe('private, no-store')
+    for (const [address, code] of [
+      [`/uploads/${name}`, 404],
+      [`/uploads/${name}?token=${token}`, 404],
+      [url.replace(/sig=./, 'sig=A'), 404],
+      [url.replace(/expires=\d+/, `expires=${Math.floor(Date.now() / 1000) + 99999}`), 404],
+      [`/uploads/${other}?${query}`, 404],
+      [signedUploadUrl(t.config, name, Math.floor(Date.now() / 1000) - t.config.uploadUrlTtlSeconds - 1), 404],
+    ] as const) {
+      expect(await status(address), address).toBe(code)
+    }
+  })
+
+  it('serve a published upload at its plain address to anyone', async () => {
+    const { url } = (await upload('api/upload/image', png)).body.data
+    const me = await memberId('13800000001')
+    expect(await publishUpload(t.db, await memberId('13800000002'), url)).toBeUndefined() // not theirs
+    expect(await status(`/uploads/${uploadNameOf(url)}`)).toBe(404)
+    const plain = await publishUpload(t.db, me, url)
+    expect(plain).toBe(`/uploads/${uploadNameOf(url)}`)
+    const served = await t.app.inject(plain!)
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['cache-control']).toContain('public')
+  })
+
+  it('take the token from the Authorization header only', async () => {
+    const boundary = 'b0undary'
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api/upload/image?token=${token}`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`), png, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    })
+    expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('daily upload limits', () => {
+  it('refuse uploads past the day\'s count and bytes, keeping nothing of the refused one', async () => {
+    const limited = await makeApp({ uploadDir: dir, limits: { ...roomyLimits(), uploadCount: { max: 3, windowSeconds: 86400 }, uploadBytes: { max: 2 * MB, windowSeconds: 86400 } } })
+    try {
+      const send = async (phone: string, content: Buffer) => {
+        const saved = t
+        t = limited
+        try {
+          return (await upload('api/upload/image', content, { token: await signIn(limited.app, phone) })).body
+        } finally {
+          t = saved
+        }
+      }
+      const big = Buffer.concat([png, Buffer.alloc(MB)])
+      expect((await send('13800000001', big)).status).toBe(200)
+      const before = storedFiles()
+      expect(await send('13800000001', big)).toEqual({ status: 400, msg: '今日上传文件总量已达上限', data: null })
+      expect(storedFiles()).toEqual(before)
+      expect((await send('13800000001', png)).status).toBe(200)
+      expect((await send('13800000001', png)).status).toBe(200)
+      expect(await send('13800000001', png)).toEqual({ status: 400, msg: '今日上传次数已达上限', data: null })
+      expect((await send('13800000002', png)).status).toBe(200) // each member counts apart
+    } finally {
+      await limited.close()
     }
   })
 })

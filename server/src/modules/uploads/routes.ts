@@ -7,11 +7,11 @@ import { pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { Db } from '../database'
-import { ok, refuse, Refusal } from '../../http/envelope'
-import { currentMember, requireMember } from '../../http/identity'
+import { HttpError, ok, refuse, Refusal } from '../../http/envelope'
+import { currentMember, requireBearer } from '../../http/identity'
 import { accepts } from '../../http/validate'
 import { detectKind, largestUpload, sniffLength, type FileKind } from './filetype'
+import { signedUploadUrl, storedName, uploadByName, validSignature } from './index'
 
 const NO_FILE = '请选择要上传的文件'
 const BAD_TYPE = '仅支持图片或视频'
@@ -23,18 +23,10 @@ export interface StoredUpload {
   url: string
 }
 
-/** The public address of a stored upload. */
-export function uploadUrl(name: string): string {
-  return `/uploads/${name}`
-}
-
-/** An upload of this member by its id (the `code` of `api/upload/images`), or undefined. */
-export async function memberUpload(db: Db, memberId: number, id: number) {
-  return db.selectFrom('uploads').selectAll().where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst()
-}
-
 /** Reads the request's one file, recognises it by its content and keeps it under a random name. */
 async function storeUpload(app: FastifyInstance, req: FastifyRequest): Promise<StoredUpload> {
+  const memberId = currentMember(req).id
+  const allowance = await dailyAllowance(app, memberId)
   let part: MultipartFile | undefined
   try {
     part = await req.file({ limits: { fileSize: largestUpload, files: 1 } })
@@ -65,6 +57,7 @@ async function storeUpload(app: FastifyInstance, req: FastifyRequest): Promise<S
         if (!kind && head.length < sniffLength) head = Buffer.concat([head, chunk]).subarray(0, sniffLength)
         if (!kind && head.length >= sniffLength) decide()
         if (kind && size > kind.maxBytes) throw new Refusal(TOO_LARGE)
+        if (size > allowance) throw app.limits.refusal('uploadBytes', app.config.limits.uploadBytes.windowSeconds)
         done(null, chunk)
       } catch (err) {
         done(err as Error)
@@ -98,10 +91,10 @@ async function storeUpload(app: FastifyInstance, req: FastifyRequest): Promise<S
     await rename(temp, join(dir, name))
     const row = await app.db
       .insertInto('uploads')
-      .values({ member_id: currentMember(req).id, name, mime: found.mime, size })
+      .values({ member_id: memberId, name, mime: found.mime, size })
       .returning('id')
       .executeTakeFirstOrThrow()
-    return { id: Number(row.id), name, url: uploadUrl(name) }
+    return { id: Number(row.id), name, url: signedUploadUrl(app.config, name) }
   } catch (err) {
     await unlink(temp).catch(() => {})
     await unlink(join(dir, name)).catch(() => {})
@@ -109,32 +102,70 @@ async function storeUpload(app: FastifyInstance, req: FastifyRequest): Promise<S
   }
 }
 
+/**
+ * The bytes this member may still upload today; refuses when the day's count of uploads is reached.
+ * Counted from the stored uploads themselves, so every instance of the service sees the same figures.
+ */
+async function dailyAllowance(app: FastifyInstance, memberId: number): Promise<number> {
+  const { uploadCount, uploadBytes } = app.config.limits
+  const since = (window: number) => Math.floor(Date.now() / 1000) - window
+  const used = async (window: number) => {
+    const row = await app.db
+      .selectFrom('uploads')
+      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes')])
+      .where('member_id', '=', memberId)
+      .where('created_at', '>', since(window))
+      .executeTakeFirstOrThrow()
+    return { count: Number(row.count), bytes: Number(row.bytes) }
+  }
+  if ((await used(uploadCount.windowSeconds)).count >= uploadCount.max) throw app.limits.refusal('uploadCount', uploadCount.windowSeconds)
+  const left = uploadBytes.max - (await used(uploadBytes.windowSeconds)).bytes
+  if (left <= 0) throw app.limits.refusal('uploadBytes', uploadBytes.windowSeconds)
+  return left
+}
+
 export const uploadsRoutes: FastifyPluginAsync = async (app) => {
   mkdirSync(app.config.uploadDir, { recursive: true })
 
-  // Stored names are fresh UUIDs, so a served file never changes; send refuses paths outside the folder.
-  await app.register(fastifyStatic, {
-    root: app.config.uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders(reply) {
-      reply.header('cache-control', 'public, max-age=31536000, immutable')
-      reply.header('x-content-type-options', 'nosniff')
-    },
+  // A published upload is anyone's to see; a private one only at an unexpired address signed for
+  // its owner. Anything else, a name that was never stored included, is the same 404.
+  await app.register(async (files) => {
+    files.addHook('onRequest', async (req, reply) => {
+      const name = req.url.slice('/uploads/'.length).split('?')[0]
+      const row = storedName.test(name) ? await uploadByName(app.db, name) : undefined
+      const query = req.query as Record<string, unknown>
+      if (row?.published) {
+        // Stored names are fresh UUIDs, so a published file never changes.
+        reply.header('cache-control', 'public, max-age=31536000, immutable')
+      } else if (row && validSignature(app.config, name, query.expires, query.sig)) {
+        reply.header('cache-control', 'private, no-store')
+      } else {
+        throw new HttpError(404)
+      }
+    })
+    // send refuses paths outside the folder and the dot files of half-written uploads.
+    await files.register(fastifyStatic, {
+      root: app.config.uploadDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders(res) {
+        res.header('x-content-type-options', 'nosniff')
+      },
+    })
   })
 
   // A picture or a video (avatar, receipt, material).
-  app.post('/api/upload/image', { preHandler: requireMember, ...accepts({ upload: 'file' }) }, async (req) => {
+  app.post('/api/upload/image', { preHandler: requireBearer, ...accepts({ upload: 'file' }) }, async (req) => {
     const stored = await storeUpload(app, req)
     return ok({ url: stored.url }, '上传成功')
   })
 
   // Identity card pictures: `code` refers to the stored file in the later profile request.
-  app.post('/api/upload/images', { preHandler: requireMember, ...accepts({ upload: 'file' }) }, async (req) => {
+  app.post('/api/upload/images', { preHandler: requireBearer, ...accepts({ upload: 'file' }) }, async (req) => {
     const stored = await storeUpload(app, req)
     return ok({ url: stored.url, code: stored.id }, '上传成功')
   })
