@@ -1,5 +1,5 @@
 // Request fields of the operations whose screens are still to come (member
-// centre, wallet, team and agencies, points, recharge, business school). Each
+// centre, wallet, team and agencies, points, business school). Each
 // screen's answer types join its own contract file when the screen is built.
 import type { PageRequest } from './envelope'
 
@@ -156,53 +156,6 @@ export interface PointsClaimRequest {
 
 export interface PointsInfoRequest extends PageRequest {
   uid: Uid
-}
-
-// recharge
-export interface PhoneCheckRequest {
-  mobile: string
-}
-
-export interface ChanceRequest {
-  uid: Uid
-  mobile: string
-}
-
-/** A product of the list, or `typec` 2 with an amount of one's own. */
-export type PhoneRechargeRequest =
-  | { uid: Uid; mobile: string; product_id: number | string }
-  | { uid: Uid; mobile: string; typec: 2; amount: string | number }
-
-export interface UtilityListRequest {
-  type: number | string
-}
-
-export interface UtilityRechargeRequest {
-  uid: Uid
-  product_id: number | string
-  /** account number */
-  mobile: string
-  area: string
-  city: string
-  type: number | string
-  /** 1 */
-  ytype: number
-  id_card_no: string
-}
-
-export interface RechargeOrdersRequest extends PageRequest {
-  uid: Uid
-  /** 1 or 2 */
-  type: 1 | 2
-}
-
-export interface TopUpRequest {
-  uid: Uid
-  money: string | number
-  /** uploaded receipt address */
-  picture: string
-  /** remitter name */
-  remarks: string
 }
 
 // content

@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launch, phone, keepScreenshot } from './browser'
+import type { Config } from '../../server/src/config'
 import { startService, type Service } from './service'
 
 export interface Journey {
@@ -12,10 +13,11 @@ export interface Journey {
   page: Page
 }
 
-export function useJourney(): Journey {
+/** `settings` are the service's, for the journeys of a file that need other values than the defaults. */
+export function useJourney(settings: Partial<Config> = {}): Journey {
   const j = {} as Journey
   beforeAll(async () => {
-    j.service = await startService()
+    j.service = await startService(settings)
     j.browser = await launch()
   })
   afterAll(async () => {

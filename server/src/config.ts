@@ -31,6 +31,14 @@ export interface Config {
   uploadUrlKey: string
   /** How long a signed upload address stays valid, in seconds. */
   uploadUrlTtlSeconds: number
+  /** 'simulated' completes recharges by itself (development); 'manual' leaves them to the operator's command line */
+  rechargeProvider: 'simulated' | 'manual'
+  /** simulated provider: seconds until a slow phone or an electricity recharge is done */
+  rechargeSlowDelaySeconds: number
+  /** simulated provider: seconds until a fast phone recharge is done or failed */
+  rechargeFastDelaySeconds: number
+  /** how often the recharge orders in hand are passed to the provider, in ms; 0 stops it */
+  rechargeTickMs: number
 }
 
 export interface Limit {
@@ -105,6 +113,11 @@ function databaseUrl(value: string): string {
   return resolve(repoRoot, value)
 }
 
+function rechargeProvider(value: string): Config['rechargeProvider'] {
+  if (value !== 'simulated' && value !== 'manual') throw new Error(`setting RECHARGE_PROVIDER must be simulated or manual, got "${value}"`)
+  return value
+}
+
 /**
  * The service's settings. This is the only place that reads the environment;
  * everything else receives the resulting object.
@@ -144,6 +157,10 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     },
     uploadUrlKey: text(env, 'UPLOAD_URL_KEY', ''),
     uploadUrlTtlSeconds: int(env, 'UPLOAD_URL_TTL', 900),
+    rechargeProvider: rechargeProvider(text(env, 'RECHARGE_PROVIDER', nodeEnv === 'production' ? 'manual' : 'simulated')),
+    rechargeSlowDelaySeconds: int(env, 'RECHARGE_SLOW_DELAY', 300),
+    rechargeFastDelaySeconds: int(env, 'RECHARGE_FAST_DELAY', 10),
+    rechargeTickMs: int(env, 'RECHARGE_TICK_MS', 1000),
     ...overrides,
   }
   if (overrides.nodeEnv !== undefined && overrides.isProduction === undefined) {

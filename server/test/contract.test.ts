@@ -33,7 +33,6 @@ const LATER = new Set([
   'getAmount', 'transfer', 'getTransfer', 'getCash', 'getbanklist', 'getbankcard', 'getBankcancel', 'reflect',
   'getTecord', 'getServicelist',
   'getUserjifen', 'getUserintegral', 'getIntegral', 'integralinfo',
-  'phonecheck', 'checkchance', 'Recharge', 'elecity', 'listinfo', 'electricity', 'getelectricity', 'getSubmitPost',
   'getUserauth', 'geList', 'getList', 'getDel', 'getAuth', 'getCreate', 'getDetail',
 ])
 

@@ -22,8 +22,16 @@ export const SERVICE_PHONE = env.VITE_SERVICE_PHONE || '400-800-8866'
 export const MEDIA_URL = slash(env.VITE_MEDIA_URL || `${BASE_URL}media`)
 export const DOWNLOAD_URL = env.VITE_DOWNLOAD_URL || `${BASE_URL}download`
 export const CHANNELS_ID = env.VITE_CHANNELS_ID || 'sphTessaly'
+/** The receiving account of bank-transfer top-ups, as the recharge centre shows it. */
 export const BANK_ACCOUNT = {
-  name: env.VITE_BANK_NAME || '泰萨利（深圳）科技有限公司',
   number: env.VITE_BANK_NUMBER || '4000 0210 0920 0318 866',
-  bank: env.VITE_BANK_BANK || '中国工商银行深圳科技园支行',
+  name: env.VITE_BANK_NAME || '泰萨利（深圳）科技有限公司',
+  bank: env.VITE_BANK_BANK || '中国工商银行',
+  branch: env.VITE_BANK_BRANCH || '深圳科技园支行',
+}
+/** The fixed pictures of the phone bill and utility screens. */
+export const RECHARGE_PICTURES = {
+  phoneBanner: env.VITE_PHONE_BANNER || `${MEDIA_URL}recharge-phone-banner.svg`,
+  phoneCarousel: env.VITE_PHONE_CAROUSEL || `${MEDIA_URL}recharge-phone-carousel.svg`,
+  lifeBanner: env.VITE_LIFE_BANNER || `${MEDIA_URL}recharge-life-banner.svg`,
 }

@@ -83,6 +83,15 @@ export interface Answers {
   'api/v1/wei/weidetails': AnswerOf<typeof goods.getWeidetails>
   'api/products': AnswerOf<typeof goods.proDucts>
   'api/purchase': AnswerOf<typeof goods.getPurchase>
+  'api/v2/recharge/phonecheck': AnswerOf<typeof goods.phonecheck>
+  'api/v2/recharge/checkchance': AnswerOf<typeof goods.checkchance>
+  'api/v2/recharge/chongzhi': AnswerOf<typeof goods.Recharge>
+  'api/v2/recharge/elecity': AnswerOf<typeof goods.elecity>
+  'api/v2/recharge/listinfo': AnswerOf<typeof goods.listinfo>
+  'api/v2/recharge/electricity': AnswerOf<typeof goods.electricity>
+  'api/v2/recharge/electricitylist': AnswerOf<typeof goods.getelectricity>
+  'api/submit/post': AnswerOf<typeof goods.getSubmitPost>
+  'api/upload/image': { url: string }
   'dev/wxpay/prepay': { amount: string; description: string }
 }
 

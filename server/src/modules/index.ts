@@ -12,8 +12,9 @@ import { regions } from './regions/module'
 import { addresses } from './addresses/module'
 import { orders } from './orders/module'
 import { pay } from './pay/module'
+import { recharge } from './recharge/module'
 
-export const modules: ModuleDescriptor[] = [limits, account, wallet, uploads, media, catalogue, cart, regions, addresses, orders, pay]
+export const modules: ModuleDescriptor[] = [limits, account, wallet, uploads, media, catalogue, cart, regions, addresses, orders, pay, recharge]
 
 /** The operator's commands (`npm run ops -- <command>`), every module's. */
 export const opsCommands = modules.flatMap((m) => m.commands ?? [])

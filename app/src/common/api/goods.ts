@@ -2,10 +2,11 @@
 import type { UidRequest } from '@contract/envelope'
 import type { Category, CategoryRequest, HomeAnswer, Notice, NoticeRequest, ProductListRequest, ProductRow, ZoneListRequest } from '@contract/home'
 import type { ProductDetail, ZoneDetail, ZoneDetailRequest, ZoneListRecord } from '@contract/catalogue'
+import type { MaterialCreateRequest, MaterialDeleteRequest, PointsClaimRequest, PointsInfoRequest, VideoDetailRequest } from '@contract/requests'
 import type {
-  ChanceRequest, MaterialCreateRequest, MaterialDeleteRequest, PhoneCheckRequest, PhoneRechargeRequest, PointsClaimRequest,
-  PointsInfoRequest, RechargeOrdersRequest, TopUpRequest, UtilityListRequest, UtilityRechargeRequest, VideoDetailRequest,
-} from '@contract/requests'
+  CheckChanceRequest, ElecAreaTree, ElectricityRequest, ListInfoRequest, PhoneCheck, PhoneCheckRequest, PhoneRechargeRequest,
+  RechargeOrderRow, RechargeOrdersRequest, RechargePayment, RechargeProduct, TopupRequest,
+} from '@contract/recharge'
 import { get, post } from './request'
 
 // catalogue
@@ -28,14 +29,14 @@ export const getIntegral = (data: PointsClaimRequest) => post<unknown>('api/user
 export const integralinfo = (data: PointsInfoRequest) => get<unknown>('api/user/integralinfo', data)
 
 // recharge
-export const phonecheck = (data: PhoneCheckRequest) => post<unknown>('api/v2/recharge/phonecheck', data)
-export const checkchance = (data: ChanceRequest) => post<unknown>('api/v2/recharge/checkchance', data)
-export const Recharge = (data: PhoneRechargeRequest) => post<unknown>('api/v2/recharge/chongzhi', data)
-export const elecity = () => post<unknown>('api/v2/recharge/elecity')
-export const listinfo = (data: UtilityListRequest) => post<unknown>('api/v2/recharge/listinfo', data)
-export const electricity = (data: UtilityRechargeRequest) => post<unknown>('api/v2/recharge/electricity', data)
-export const getelectricity = (data: RechargeOrdersRequest) => get<unknown>('api/v2/recharge/electricitylist', data)
-export const getSubmitPost = (data: TopUpRequest) => post<unknown>('api/submit/post', data)
+export const phonecheck = (data: PhoneCheckRequest) => post<PhoneCheck>('api/v2/recharge/phonecheck', data)
+export const checkchance = (data: CheckChanceRequest) => post<null>('api/v2/recharge/checkchance', data)
+export const Recharge = (data: PhoneRechargeRequest) => post<RechargePayment | null>('api/v2/recharge/chongzhi', data)
+export const elecity = () => post<ElecAreaTree>('api/v2/recharge/elecity')
+export const listinfo = (data: ListInfoRequest) => post<RechargeProduct[]>('api/v2/recharge/listinfo', data)
+export const electricity = (data: ElectricityRequest) => post<RechargePayment | null>('api/v2/recharge/electricity', data)
+export const getelectricity = (data: RechargeOrdersRequest) => get<RechargeOrderRow[]>('api/v2/recharge/electricitylist', data)
+export const getSubmitPost = (data: TopupRequest) => post<null>('api/submit/post', data)
 
 // content
 export const getUserauth = (data: UidRequest) => get<unknown>('api/text/userauth', data)

@@ -8,13 +8,13 @@ import { wxPay } from '@/common/wxpay'
 import { useBusy } from './useBusy'
 
 export interface OrderSubmitOptions {
-  /** where a success leads, once its toast has been seen */
-  done: () => unknown
+  /** where a success leads, once its toast has been seen; without it the screen stays and takes the next submit */
+  done?: () => unknown
   /** ms between the success toast and `done` (800) */
   doneAfter?: number
 }
 
-export function useOrderSubmit(opts: OrderSubmitOptions) {
+export function useOrderSubmit(opts: OrderSubmitOptions = {}) {
   const page = useOnPage()
   const submitting = useBusy()
 
@@ -26,11 +26,13 @@ export function useOrderSubmit(opts: OrderSubmitOptions) {
     submitting.run(() => job().catch(() => {}))
   }
 
-  /** The success toast; every later tap is kept away while the screen leaves on its page-bound timer. */
+  /** The success toast; a screen that leaves keeps every later tap away while it goes on its page-bound timer. */
   function succeed(title = '支付成功', mask = true): void {
-    submitting.hold()
     showToast({ title, icon: 'success', mask })
-    page.later(opts.doneAfter ?? 800, () => void Promise.resolve(opts.done()).catch(() => {}))
+    const done = opts.done
+    if (!done) return
+    submitting.hold()
+    page.later(opts.doneAfter ?? 800, () => void Promise.resolve(done()).catch(() => {}))
   }
 
   function fail(title: string, mask = false): void {

@@ -43,6 +43,9 @@ const fixed: Record<string, { w: number; h: number; title: string; sub: string }
   'zone-exclusive': { w: 360, h: 220, title: '专营区', sub: '会员礼包 专属特惠' },
   'exclusive-banner': { w: 750, h: 300, title: '专营区', sub: '会员礼包 · 尊享权益' },
   'exclusive-icon': { w: 64, h: 64, title: '购', sub: '' },
+  'recharge-phone-banner': { w: 750, h: 300, title: '充多少 送多少积分', sub: '' },
+  'recharge-phone-carousel': { w: 750, h: 240, title: '话费快充 当月可享', sub: '每月每个手机号最多送100红包' },
+  'recharge-life-banner': { w: 750, h: 300, title: '电费缴纳', sub: '国家电网 · 南方电网' },
 }
 
 const bannerSlogans = ['新品上市 限时特惠', '会员日 积分翻倍', '品质好物 产地直发', '健康生活 从家开始', '年货节 满减狂欢']

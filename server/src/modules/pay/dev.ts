@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { unixNow } from '../../db/schema'
 import { ok, refuse, yuanText } from '../../http/envelope'
-import { parse } from '../../http/validate'
+import { accepts, parse } from '../../http/validate'
 import { prepayLifetimeSeconds } from './index'
 import { acceptXml } from './routes'
 import { nonce, signed, verifyJsapi, verifySigned } from './sign'
@@ -13,6 +13,10 @@ import { readMessage, writeMessage } from './xml'
 // unified orders and order queries in WeChat Pay's signed XML, and stands in for the WeChat client
 // in the web build: the cashier shows a prepay's amount, and its "确认支付" makes the gateway post
 // the signed payment notification to the merchant's notify_url, as WeChat Pay would.
+
+const text = z.string().max(200).default('')
+const prepayQuery = z.object({ prepay_id: z.string().max(64).default('') })
+const confirmFields = z.object({ timeStamp: text, nonceStr: text, package: text, signType: text, paySign: text })
 
 interface SimTrade {
   prepayId: string
@@ -100,16 +104,15 @@ export const payDevRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // The cashier of the web build: what the WeChat client would show, and its confirmation.
-  app.get('/wxpay/prepay', async (req) => {
-    const q = parse(z.object({ prepay_id: z.string().max(64).default('') }), req.query)
+  app.get('/wxpay/prepay', accepts({ query: prepayQuery }), async (req) => {
+    const q = parse(prepayQuery, req.query)
     const trade = byPrepay.get(q.prepay_id)
     if (!trade) refuse('支付单不存在')
     return ok({ amount: yuanText(trade.totalFee), description: trade.body })
   })
 
-  app.post('/wxpay/confirm', async (req) => {
-    const text = z.string().max(200).default('')
-    const f = parse(z.object({ timeStamp: text, nonceStr: text, package: text, signType: text, paySign: text }), req.body)
+  app.post('/wxpay/confirm', accepts({ body: confirmFields }), async (req) => {
+    const f = parse(confirmFields, req.body)
     if (!verifyJsapi({ appId: config.wxpayAppId, ...f }, config.wxpayKey)) refuse('签名错误')
     const trade = byPrepay.get(/^prepay_id=(.+)$/.exec(f.package)?.[1] ?? '')
     if (!trade) refuse('支付单不存在')

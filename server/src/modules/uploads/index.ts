@@ -14,8 +14,8 @@ export interface UploadRow {
   published: number
 }
 
-/** Stored names: a random UUID and the extension of the recognised kind. */
-export const storedName = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.[a-z0-9]{2,4}$/
+/** The shape of a stored name (a random UUID and the extension of the recognised kind): no path, no dots but one. */
+export const storedName = /^[A-Za-z0-9-]{1,64}\.[a-z0-9]{2,4}$/
 
 // Without a configured key, this process signs with a key of its own (a single instance only:
 // another instance, or this one after a restart, would not know it).

@@ -3,3 +3,4 @@
 export type LedgerKind =
   | 'opening' | 'adjustment' // wallet: figures a member starts with; an operator's correction
   | 'purchase' | 'purchase_points' | 'package_stock' | 'commission' | 'delivery' // orders: paying, what a paid order grants, package deliveries
+  | 'recharge_points' | 'recharge_refund' | 'recharge_points_back' | 'topup' // recharge: points of a paid recharge, a failed one refunded and its points taken back; a bank-transfer top-up approved

@@ -1,0 +1,15 @@
+import type { ModuleDescriptor } from '../descriptor'
+import type { RechargeTables } from './tables'
+import { rechargeCommands } from './commands'
+import * as m0900 from './migrations/0900_recharge'
+import { rechargeRoutes } from './routes'
+import { seedRecharge } from './seed'
+
+export const recharge: ModuleDescriptor = {
+  name: 'recharge',
+  routes: rechargeRoutes,
+  migrations: { '0900_recharge': m0900 },
+  seed: seedRecharge,
+  tables: ['recharge_products', 'recharge_orders', 'recharge_numbers', 'topups'] satisfies (keyof RechargeTables)[],
+  commands: rechargeCommands,
+}
