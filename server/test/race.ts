@@ -101,7 +101,10 @@ export interface RaceTally {
  * the order), two signed notifications, two balance resubmits and one balance payment, shuffled and
  * sent at once, `parallel` at a time, spread over `bases` in turn.
  */
-export async function race(orders: RaceOrder[], opts: { bases: string[]; gateway: string; merchant: Merchant; parallel?: number }): Promise<RaceTally> {
+export async function race(
+  orders: RaceOrder[],
+  opts: { bases: string[]; gateway: string; merchant: Merchant; parallel?: number; onAnswer?: (answered: number, of: number) => void },
+): Promise<RaceTally> {
   const tally: RaceTally = { sent: 0, byStatus: {}, unanswered: 0, failures: [] }
   const tasks: ((base: string) => Promise<{ status: number; text: string }>)[] = []
   for (const o of orders) {
@@ -132,6 +135,7 @@ export async function race(orders: RaceOrder[], opts: { bases: string[]; gateway
       } catch {
         tally.unanswered++
       }
+      opts.onAnswer?.(tally.sent - tally.unanswered, tasks.length)
     }
   }
   await Promise.all(Array.from({ length: opts.parallel ?? 24 }, worker))
