@@ -98,6 +98,21 @@ const notifyBodies = [
   '<xml><out_trade_no><a>1</a><a>2</a></out_trade_no><total_fee>1e999</total_fee></xml>',
 ]
 
+// Uploads, with the token where it belongs: broken, empty, repeated and oddly named multipart bodies.
+const multipart = (parts: string) => ({ 'content-type': 'multipart/form-data; boundary=B', payload: `${parts}--B--\r\n` })
+const filePart = (field: string, filename: string, content: string) =>
+  `--B\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n${content}\r\n`
+const uploadBodies = [
+  multipart(''),
+  multipart(filePart('file', 'a.png', '')),
+  multipart(filePart('file', 'a.png', '\x89PNG\r\n\x1a\n') + filePart('file', 'b.png', '\x89PNG\r\n\x1a\n')),
+  multipart(filePart('file', '../../../../etc/passwd', 'x'.repeat(100))),
+  multipart(filePart('file', `${'x'.repeat(5000)}.png`, 'GIF89a' + 'x'.repeat(100))),
+  multipart(filePart('file[]', 'a.png', 'x') + '--B\r\nContent-Disposition: form-data; name="token"\r\n\r\nx\r\n'),
+  { 'content-type': 'multipart/form-data', payload: 'no boundary' },
+  { 'content-type': 'multipart/form-data; boundary=B', payload: '--B\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG' },
+]
+
 let t: TestApp
 let doc: Doc
 beforeAll(async () => {
@@ -122,6 +137,10 @@ describe('hostile input', () => {
       const token = await signIn(t.db, '13800000001')
       const probes = probesOf(path, method, op, token)
       for (let i = 0; i < probes.length; i += 8) await Promise.all(probes.slice(i, i + 8).map(send))
+    }
+    const bearer = await signIn(t.db, '13800000002')
+    for (const path of ['/api/upload/image', '/api/upload/images']) {
+      for (const { payload, ...headers } of uploadBodies) await send({ method: 'POST', url: path, headers: { ...headers, authorization: `Bearer ${bearer}` }, payload })
     }
     for (const payload of notifyBodies) await send({ method: 'POST', url: '/api/wxpay/notify', headers: { 'content-type': 'text/xml' }, payload })
     expect(failures).toEqual([])

@@ -76,6 +76,18 @@ describe('uploads', () => {
     expect(storedFiles()).toEqual(before)
   })
 
+  it('refuses a body cut off before its end, keeping nothing of it', async () => {
+    const before = storedFiles()
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/upload/image',
+      headers: { 'content-type': 'multipart/form-data; boundary=B', authorization: `Bearer ${token}` },
+      payload: Buffer.concat([Buffer.from('--B\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n'), png]),
+    })
+    expect(res.json()).toEqual({ status: 400, msg: '文件上传不完整，请重新上传', data: null })
+    expect(storedFiles()).toEqual(before)
+  })
+
   it('takes a video larger than a picture may be', async () => {
     const mp4 = Buffer.concat([bytes(`00000018 ${ascii('ftypmp42')}`), Buffer.alloc(12 * MB)])
     const res = await upload('api/upload/image', mp4, { filename: 'clip.png', type: 'image/png' })

@@ -16,6 +16,7 @@ import { signedUploadUrl, storedName, uploadByName, validSignature } from './ind
 const NO_FILE = '请选择要上传的文件'
 const BAD_TYPE = '仅支持图片或视频'
 const TOO_LARGE = '文件过大'
+const CUT_OFF = '文件上传不完整，请重新上传'
 
 export interface StoredUpload {
   id: number
@@ -82,6 +83,9 @@ async function storeUpload(app: FastifyInstance, req: FastifyRequest): Promise<S
     part.file.resume() // let the rest of a refused body drain
     if (err instanceof Refusal) throw err
     if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(TOO_LARGE)
+    // Writing the file fails with a system error; anything else broke in reading the request's own
+    // body (one cut off before its end), which is the client's fault, not ours.
+    if (!(err as NodeJS.ErrnoException).syscall) refuse(CUT_OFF)
     throw err
   }
 
