@@ -39,7 +39,12 @@ export interface BuildOptions {
 }
 
 export async function buildApp({ config, db, logger = false, quietRequests = false, modules = allModules }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: quietRequests }), forceCloseConnections: true })
+  const app = Fastify({
+    logger,
+    logController: new LogController({ disableRequestLogging: quietRequests }),
+    forceCloseConnections: true,
+    trustProxy: trustProxyOf(config.trustProxy),
+  })
 
   // The app's own plugins, decorated onto the instance, then the outside ones.
   await app.register(configPlugin, { config })
@@ -64,6 +69,13 @@ export async function buildApp({ config, db, logger = false, quietRequests = fal
 
   await app.register(staticApp)
   return app
+}
+
+/** `TRUST_PROXY` as fastify reads it: off, a number of hops, or the proxies' addresses. */
+function trustProxyOf(setting: string): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (setting === '') return false
+  if (/^\d+$/.test(setting)) return (_address, hop) => hop < Number(setting)
+  return setting.split(',').map((a) => a.trim()).filter(Boolean)
 }
 
 /** A module's routes, each marked with the module's name (the API description groups them by it). */

@@ -25,6 +25,12 @@ export interface Config {
   scryptN: number
   tokenTtlDays: number
   appDist: string
+  /**
+   * Proxies in front of the service whose `X-Forwarded-For` names the client (as fastify's
+   * `trustProxy`: '' none, a number of hops, or addresses and ranges separated by commas); the
+   * per-client limits count by the address found so.
+   */
+  trustProxy: string
   /** Abuse limits: at most `max` counted events per `windowSeconds` (see server/README.md, "Limits"). */
   limits: Limits
   /** The key that signs the short-lived addresses of private uploads; '': a random key of this process (one instance only). */
@@ -156,6 +162,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
       uploadBytes: limit(env, 'LIMIT_UPLOAD_BYTES', '1G/1d'),
     },
     uploadUrlKey: text(env, 'UPLOAD_URL_KEY', ''),
+    trustProxy: text(env, 'TRUST_PROXY', ''),
     uploadUrlTtlSeconds: int(env, 'UPLOAD_URL_TTL', 900),
     rechargeProvider: rechargeProvider(text(env, 'RECHARGE_PROVIDER', nodeEnv === 'production' ? 'manual' : 'simulated')),
     rechargeSlowDelaySeconds: int(env, 'RECHARGE_SLOW_DELAY', 300),

@@ -53,6 +53,26 @@ describe('SMS limits', () => {
   })
 })
 
+describe('behind a proxy', () => {
+  it('counts per client by the address the trusted proxy names, and only then', async () => {
+    const proxied = await makeApp({ limits: tight, trustProxy: '127.0.0.1' })
+    const direct = await makeApp({ limits: tight })
+    try {
+      const attempt = (on: TestApp, client: string) =>
+        on.app.inject({ method: 'POST', url: '/api/applogin', headers: { 'x-forwarded-for': client }, payload: { account: `x${Math.random()}`, password: 'x' } }).then((r) => r.json().msg)
+      for (let i = 0; i < 6; i++) expect(await attempt(proxied, '203.0.113.7')).toBe('账号或密码错误')
+      expect(await attempt(proxied, '203.0.113.7')).toBe('登录尝试过于频繁，请稍后再试')
+      expect(await attempt(proxied, '203.0.113.8')).toBe('账号或密码错误')
+      // without a trusted proxy, the header is the client's own word and changes nothing
+      for (let i = 0; i < 6; i++) await attempt(direct, `203.0.113.${i}`)
+      expect(await attempt(direct, '203.0.113.99')).toBe('登录尝试过于频繁，请稍后再试')
+    } finally {
+      await proxied.close()
+      await direct.close()
+    }
+  })
+})
+
 describe('registration limit', () => {
   it('counts registrations made per client, not the refused ones', async () => {
     const app2 = await makeApp({ limits: tight })
