@@ -2,7 +2,12 @@ import { randomUUID } from 'node:crypto'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, SqliteDialect } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { migrate } from '../src/db/migrate'
+import { modules } from '../src/modules/index'
+import { migrationsOf } from '../src/start'
 import { detectKind } from '../src/modules/uploads/filetype'
 import { publishUpload, signedUploadUrl, uploadNameOf } from '../src/modules/uploads/index'
 import { roomyLimits } from '../src/config'
@@ -206,5 +211,26 @@ describe('detectKind', () => {
     ['a short png prefix', Buffer.from('89504e47', 'hex'), null],
   ])('%s', (_, head, mime) => {
     expect(detectKind(head)?.mime ?? null).toBe(mime)
+  })
+})
+
+describe('the migration that makes uploads private', () => {
+  it('publishes the uploads members already use as their avatar, and no other', async () => {
+    const all = migrationsOf(modules)
+    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) })
+    try {
+      const before = Object.fromEntries(Object.entries(all).filter(([name]) => name < '0051'))
+      await migrate(db, before)
+      const member = await db.insertInto('members').values({ phone: '13911112222', account: '13911112222', password_hash: 'x', avatar: 'https://app.example.com/uploads/aaaa.png', uuid: '10000001' }).returning('id').executeTakeFirstOrThrow()
+      await db.insertInto('uploads').values([
+        { member_id: member.id, name: 'aaaa.png', mime: 'image/png', size: 1 },
+        { member_id: member.id, name: 'bbbb.jpg', mime: 'image/jpeg', size: 1 },
+      ]).execute()
+      await migrate(db, all)
+      const rows = await db.selectFrom('uploads').select(['name', 'published']).orderBy('name').execute()
+      expect(rows).toEqual([{ name: 'aaaa.png', published: 1 }, { name: 'bbbb.jpg', published: 0 }])
+    } finally {
+      await db.destroy()
+    }
   })
 })
