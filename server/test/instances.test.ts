@@ -14,7 +14,7 @@ let instances: { service: Service; base: string }[] = []
 let drop = async () => {}
 
 async function instance(databaseUrl: string, overrides: Partial<Config>) {
-  const config = loadConfig({ scryptN: 1024, nodeEnv: 'test', databaseUrl, uploadUrlKey: 'a shared key of both instances, 32+ chars', ...overrides }, {})
+  const config = loadConfig({ scryptN: 1024, nodeEnv: 'development', databaseUrl, uploadUrlKey: 'a shared key of both instances, 32+ chars', ...overrides }, {})
   const service = await startService(config)
   const base = await service.app.listen({ port: 0, host: '127.0.0.1' })
   return { service, base }
@@ -43,7 +43,7 @@ describe.skipIf(!onPostgres)('two instances on one database', () => {
     const orders = [...(await placeOrders(db, a.base, 20)), ...(await placeOrders(db, b.base, 20))]
     const tally = await race(orders, { bases: [a.base, b.base], gateway: a.base, merchant: a.service.config })
     expect(tally.failures).toEqual([])
-    expect(tally.unanswered).toBe(0)
+    expect(tally.lost).toEqual([])
     expect(await paidCount(db, orders)).toBe(orders.length)
     expect(await booksProblems(db, orders)).toEqual([])
     const rows = await ledgerRowCount(db, orders)

@@ -18,7 +18,7 @@ describe('the payment race', () => {
     const orders = await placeOrders(t.db, base, 40)
     const tally = await race(orders, { bases: [base], gateway: base, merchant: t.config })
     expect(tally.failures).toEqual([])
-    expect(tally).toMatchObject({ unanswered: 0, sent: 240 })
+    expect(tally).toMatchObject({ lost: [], sent: 240 })
     // every order had a valid confirmation, so every one is paid, once
     expect(await paidCount(t.db, orders)).toBe(orders.length)
     expect(await booksProblems(t.db, orders)).toEqual([])

@@ -90,8 +90,9 @@ export interface RaceTally {
   sent: number
   /** answers by HTTP status */
   byStatus: Record<number, number>
-  /** requests that got no answer (the service was gone) */
+  /** requests that got no answer (the service was gone), and why */
   unanswered: number
+  lost: string[]
   /** what the answers of HTTP 500 said */
   failures: string[]
 }
@@ -105,18 +106,22 @@ export async function race(
   orders: RaceOrder[],
   opts: { bases: string[]; gateway: string; merchant: Merchant; parallel?: number; onAnswer?: (answered: number, of: number) => void },
 ): Promise<RaceTally> {
-  const tally: RaceTally = { sent: 0, byStatus: {}, unanswered: 0, failures: [] }
-  const tasks: ((base: string) => Promise<{ status: number; text: string }>)[] = []
+  const tally: RaceTally = { sent: 0, byStatus: {}, unanswered: 0, lost: [], failures: [] }
+  type Task = { kind: string; run: (base: string) => Promise<{ status: number; text: string }> }
+  const tasks: Task[] = []
   for (const o of orders) {
-    const notify = (base: string) => call(base, 'POST', 'api/wxpay/notify', notificationOf(o, opts.merchant))
-    const resubmit = (base: string) => call(base, 'POST', 'api/order/create', { cartIds: String(o.cartId), addressId: o.addressId, payType: 'balance', token: o.token })
+    const notify: Task = { kind: 'notification', run: (base) => call(base, 'POST', 'api/wxpay/notify', notificationOf(o, opts.merchant)) }
+    const resubmit: Task = {
+      kind: 'balance resubmit',
+      run: (base) => call(base, 'POST', 'api/order/create', { cartIds: String(o.cartId), addressId: o.addressId, payType: 'balance', token: o.token }),
+    }
     tasks.push(
-      () => call(opts.gateway, 'POST', 'dev/wxpay/confirm', o.jsConfig),
+      { kind: 'cashier confirmation', run: () => call(opts.gateway, 'POST', 'dev/wxpay/confirm', o.jsConfig) },
       notify,
       notify,
       resubmit,
       resubmit,
-      (base) => call(base, 'GET', 'api/order/creates', { id: String(o.orderId), type: 'balance', token: o.token }),
+      { kind: 'balance payment', run: (base) => call(base, 'GET', 'api/order/creates', { id: String(o.orderId), type: 'balance', token: o.token }) },
     )
   }
   for (let i = tasks.length - 1; i > 0; i--) {
@@ -129,11 +134,12 @@ export async function race(
       const n = next++
       tally.sent++
       try {
-        const res = await tasks[n](opts.bases[n % opts.bases.length])
+        const res = await tasks[n].run(opts.bases[n % opts.bases.length])
         tally.byStatus[res.status] = (tally.byStatus[res.status] ?? 0) + 1
-        if (res.status >= 500) tally.failures.push(res.text.slice(0, 300))
-      } catch {
+        if (res.status >= 500) tally.failures.push(`${tasks[n].kind}: ${res.text.slice(0, 300)}`)
+      } catch (err) {
         tally.unanswered++
+        if (tally.lost.length < 5) tally.lost.push(`${tasks[n].kind}: ${String((err as Error).cause ?? err)}`)
       }
       opts.onAnswer?.(tally.sent - tally.unanswered, tasks.length)
     }
