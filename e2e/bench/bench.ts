@@ -217,6 +217,8 @@ try {
     ['api/index', `/api/index?uid=${login.data.userInfo.uid}&token=${token}`],
     ['api/v1/wei/weilist', '/api/v1/wei/weilist?type=1&page=1&limit=10&cate_ids=0&classify=1'],
     ['api/cart/list', `/api/cart/list?uid=${login.data.userInfo.uid}&token=${token}`],
+    ['api/text/list', `/api/text/list?token=${token}`],
+    ['api/video/list', `/api/video/list?uid=${login.data.userInfo.uid}&token=${token}`],
   ]
   report('constant JSON baseline', `${base.rps.toFixed(0)} req/s, p99 ${base.p99.toFixed(1)} ms`, '', true)
   for (const [name, path] of reads) {

@@ -11,9 +11,13 @@ export interface Config {
   databaseUrl: string
   sqliteFile: string
   uploadDir: string
+  /** Largest video upload in bytes (`VIDEO_MAX_MB`); pictures have a limit of their own. */
+  videoMaxBytes: number
   wxpayAppId: string
   wxpayMchId: string
   wxpayKey: string
+  /** Signs the short-lived addresses of private uploads (identity documents). */
+  uploadKey: string
   /** WeChat Pay's API address; '' outside production: this service's simulated gateway under /dev/wxpay. */
   wxpayGateway: string
   /** Where WeChat Pay posts payment notifications; '' outside production: this service's own route. */
@@ -33,8 +37,6 @@ export interface Config {
   trustProxy: string
   /** Abuse limits: at most `max` counted events per `windowSeconds` (see server/README.md, "Limits"). */
   limits: Limits
-  /** The key that signs the short-lived addresses of private uploads; '': a random key of this process (one instance only). */
-  uploadUrlKey: string
   /** How long a signed upload address stays valid, in seconds. */
   uploadUrlTtlSeconds: number
   /** 'simulated' completes recharges by itself (development); 'manual' leaves them to the operator's command line */
@@ -45,6 +47,12 @@ export interface Config {
   rechargeFastDelaySeconds: number
   /** how often the recharge orders in hand are passed to the provider, in ms; 0 stops it */
   rechargeTickMs: number
+  /** Points of the one-time gift pack. */
+  pointsClaim: number
+  /** Where members open the app; invite links in referral codes start here. */
+  publicUrl: string
+  /** Signs the addresses of members' referral code pictures. */
+  codeKey: string
 }
 
 export interface Limit {
@@ -137,10 +145,12 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     databaseUrl: databaseUrl(env.DATABASE_URL ?? ''),
     sqliteFile: resolve(repoRoot, 'data/tessaly.sqlite'),
     uploadDir: path(env, 'UPLOAD_DIR', 'data/uploads'),
+    videoMaxBytes: int(env, 'VIDEO_MAX_MB', 50) * 1024 * 1024,
     // Development defaults only; a deployment sets its own merchant id and key.
     wxpayAppId: text(env, 'WXPAY_APP_ID', 'wxd0000000000000dev'),
     wxpayMchId: text(env, 'WXPAY_MCH_ID', '1900000109'),
     wxpayKey: text(env, 'WXPAY_KEY', 'tessalydevkey0000000000000000000'),
+    uploadKey: text(env, 'UPLOAD_KEY', 'tessalydevuploadkey0000000000000'),
     wxpayGateway: text(env, 'WXPAY_GATEWAY', nodeEnv === 'production' ? 'https://api.mch.weixin.qq.com' : ''),
     wxpayNotifyUrl: text(env, 'WXPAY_NOTIFY_URL', ''),
     seedPassword: text(env, 'SEED_PASSWORD', '123456'),
@@ -161,13 +171,16 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
       uploadCount: limit(env, 'LIMIT_UPLOAD_COUNT', '200/1d'),
       uploadBytes: limit(env, 'LIMIT_UPLOAD_BYTES', '1G/1d'),
     },
-    uploadUrlKey: text(env, 'UPLOAD_URL_KEY', ''),
     trustProxy: text(env, 'TRUST_PROXY', ''),
-    uploadUrlTtlSeconds: int(env, 'UPLOAD_URL_TTL', 900),
+    uploadUrlTtlSeconds: int(env, 'UPLOAD_URL_TTL', 3600),
     rechargeProvider: rechargeProvider(text(env, 'RECHARGE_PROVIDER', nodeEnv === 'production' ? 'manual' : 'simulated')),
     rechargeSlowDelaySeconds: int(env, 'RECHARGE_SLOW_DELAY', 300),
     rechargeFastDelaySeconds: int(env, 'RECHARGE_FAST_DELAY', 10),
     rechargeTickMs: int(env, 'RECHARGE_TICK_MS', 1000),
+    pointsClaim: int(env, 'POINTS_CLAIM', 50),
+    publicUrl: text(env, 'PUBLIC_URL', 'http://localhost:8080').replace(/\/+$/, ''),
+    // Development default only, like the merchant key.
+    codeKey: text(env, 'CODE_KEY', 'tessaly-dev-code-key'),
     ...overrides,
   }
   if (overrides.nodeEnv !== undefined && overrides.isProduction === undefined) {

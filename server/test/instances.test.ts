@@ -14,7 +14,7 @@ let instances: { service: Service; base: string }[] = []
 let drop = async () => {}
 
 async function instance(databaseUrl: string, overrides: Partial<Config>) {
-  const config = loadConfig({ scryptN: 1024, nodeEnv: 'development', databaseUrl, uploadUrlKey: 'a shared key of both instances, 32+ chars', ...overrides }, {})
+  const config = loadConfig({ scryptN: 1024, nodeEnv: 'development', databaseUrl, uploadKey: 'a shared key of both instances, 32+ chars', ...overrides }, {})
   const service = await startService(config)
   const base = await service.app.listen({ port: 0, host: '127.0.0.1' })
   return { service, base }

@@ -51,7 +51,7 @@ const storedFiles = () => readdirSync(dir)
 describe('uploads', () => {
   it('stores a PNG under a random name and serves it back', async () => {
     const res = await upload('api/upload/image', png, { filename: '../../evil.exe' })
-    expect(res.body).toMatchObject({ status: 200, data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f-]{36}\.png\?expires=\d+&sig=[\w-]+$/) } })
+    expect(res.body).toMatchObject({ status: 200, data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f-]{36}\.png\?expires=\d+&signature=[\w-]+$/) } })
     const served = await t.app.inject(res.body.data.url)
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
@@ -65,8 +65,9 @@ describe('uploads', () => {
     const res = await upload('api/upload/images', bytes('ffd8ffe0'), { filename: 'front.jpg', type: 'image/jpeg' })
     expect(res.body.status).toBe(200)
     const row = await t.db.selectFrom('uploads').selectAll().where('id', '=', res.body.data.code).executeTakeFirstOrThrow()
+    // Identity documents are kept apart, and served at a signed address only.
     expect(uploadNameOf(res.body.data.url)).toBe(row.name)
-    expect(row.name).toMatch(/\.jpg$/)
+    expect(row.name).toMatch(/^private\/[\w-]+\.jpg$/)
   })
 
   it.each([
@@ -133,12 +134,14 @@ describe('private uploads', () => {
     const served = await t.app.inject(url)
     expect(served.headers['cache-control']).toBe('private, no-store')
     for (const [address, code] of [
-      [`/uploads/${name}`, 404],
-      [`/uploads/${name}?token=${token}`, 404],
-      [url.replace(/sig=./, 'sig=A'), 404],
-      [url.replace(/expires=\d+/, `expires=${Math.floor(Date.now() / 1000) + 99999}`), 404],
-      [`/uploads/${other}?${query}`, 404],
-      [signedUploadUrl(t.config, name, Math.floor(Date.now() / 1000) - t.config.uploadUrlTtlSeconds - 1), 404],
+      [`/uploads/${name}`, 403],
+      [`/uploads/${name}?token=${token}`, 403],
+      [url.replace(/signature=./, 'signature=A'), 403],
+      [url.replace(/expires=\d+/, `expires=${Math.floor(Date.now() / 1000) + 99999}`), 403],
+      [`/uploads/${other}?${query}`, 403],
+      [signedUploadUrl(t.config, name, Math.floor(Date.now() / 1000) - t.config.uploadUrlTtlSeconds - 1), 403],
+      [`/uploads/${name.replace('private/', 'private%2F')}?${query}`, 404],
+      [`/uploads/private/${randomUUID()}.png?${query}`, 404],
     ] as const) {
       expect(await status(address), address).toBe(code)
     }
@@ -148,7 +151,7 @@ describe('private uploads', () => {
     const { url } = (await upload('api/upload/image', png)).body.data
     const me = await memberId('13800000001')
     expect(await publishUpload(t.db, await memberId('13800000002'), url)).toBeUndefined() // not theirs
-    expect(await status(`/uploads/${uploadNameOf(url)}`)).toBe(404)
+    expect(await status(`/uploads/${uploadNameOf(url)}`)).toBe(403)
     const plain = await publishUpload(t.db, me, url)
     expect(plain).toBe(`/uploads/${uploadNameOf(url)}`)
     const served = await t.app.inject(plain!)

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely'
 import { isPostgres, unixNow } from '../../db/schema'
 import type { Database, Db } from '../database'
 import { refuse, yuanText } from '../../http/envelope'
-import { memberUploadByUrl } from '../uploads/index'
+import { memberUploadAt } from '../uploads/index'
 import { lockMember, move } from '../wallet/index'
 
 /** The amount of one top-up, in fen: 1.00 to 50,000.00 yuan. */
@@ -32,7 +32,7 @@ export interface TopupInput {
 }
 
 /** The stored upload a screenshot address names (as the upload answered it), when it is one of this member's. */
-const screenshotOf = (db: Db, memberId: number, picture: string) => memberUploadByUrl(db, memberId, picture)
+const screenshotOf = (db: Db, memberId: number, picture: string) => memberUploadAt(db, memberId, picture)
 
 /** Records a top-up for review and answers its id. */
 export async function submitTopup(db: Kysely<Database>, memberId: number, input: TopupInput): Promise<number> {

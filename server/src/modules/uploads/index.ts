@@ -1,7 +1,7 @@
 // What other modules use of the uploads: an upload is private to its member until it is published.
 // A private upload is shown to its owner through a signed address that is valid for a short
 // time (`UPLOAD_URL_TTL`); a published one has a plain, lasting address.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Config } from '../../config'
 import type { Db } from '../database'
 
@@ -14,40 +14,39 @@ export interface UploadRow {
   published: number
 }
 
-/** The shape of a stored name (a random UUID and the extension of the recognised kind): no path, no dots but one. */
-export const storedName = /^[A-Za-z0-9-]{1,64}\.[a-z0-9]{2,4}$/
+/**
+ * The shape of a stored name: a random UUID and the extension of the recognised kind, identity
+ * documents in the folder `private/`; no other path, no dots but one.
+ */
+export const storedName = /^(private\/)?[A-Za-z0-9-]{1,64}\.[a-z0-9]{2,4}$/
 
-// Without a configured key, this process signs with a key of its own (a single instance only:
-// another instance, or this one after a restart, would not know it).
-const processKey = randomBytes(32).toString('hex')
-const keyOf = (config: Pick<Config, 'uploadUrlKey'>) => config.uploadUrlKey || processKey
+type Signing = Pick<Config, 'uploadKey' | 'uploadUrlTtlSeconds'>
 
-const signature = (config: Pick<Config, 'uploadUrlKey'>, name: string, expires: number) =>
-  createHmac('sha256', keyOf(config)).update(`${name}\n${expires}`).digest('base64url')
+const signatureOf = (key: string, name: string, expires: number) => createHmac('sha256', key).update(`${name}\n${expires}`).digest('base64url')
 
-/** The lasting address of a published upload. */
-export function publicUploadUrl(name: string): string {
+/** The lasting address of a published upload (and the path of any upload). */
+export function uploadUrl(name: string): string {
   return `/uploads/${name}`
 }
 
 /** A short-lived address of an upload, for its owner. */
-export function signedUploadUrl(config: Pick<Config, 'uploadUrlKey' | 'uploadUrlTtlSeconds'>, name: string, now = Math.floor(Date.now() / 1000)): string {
+export function signedUploadUrl(config: Signing, name: string, now = Math.floor(Date.now() / 1000)): string {
   const expires = now + config.uploadUrlTtlSeconds
-  return `/uploads/${name}?expires=${expires}&sig=${signature(config, name, expires)}`
+  return `${uploadUrl(name)}?expires=${expires}&signature=${signatureOf(config.uploadKey, name, expires)}`
 }
 
 /** Whether `expires` and `sig` of a request sign this name and have not run out. */
-export function validSignature(config: Pick<Config, 'uploadUrlKey'>, name: string, expires: unknown, sig: unknown, now = Math.floor(Date.now() / 1000)): boolean {
+export function validSignature(config: Pick<Config, 'uploadKey'>, name: string, expires: unknown, sig: unknown, now = Math.floor(Date.now() / 1000)): boolean {
   if (typeof expires !== 'string' || typeof sig !== 'string' || !/^\d{1,12}$/.test(expires)) return false
   if (Number(expires) <= now) return false
-  const expected = Buffer.from(signature(config, name, Number(expires)))
+  const expected = Buffer.from(signatureOf(config.uploadKey, name, Number(expires)))
   const given = Buffer.from(sig)
   return given.length === expected.length && timingSafeEqual(given, expected)
 }
 
 /** The stored name an upload address names (plain or signed, relative or absolute), or null. */
 export function uploadNameOf(url: string): string | null {
-  const m = /(?:^|\/)uploads\/([^/?#]+)(?:[?#].*)?$/.exec(url.trim())
+  const m = /(?:^|\/)uploads\/((?:private\/)?[^/?#]+)(?:[?#].*)?$/.exec(url.trim())
   return m && storedName.test(m[1]) ? m[1] : null
 }
 
@@ -62,7 +61,7 @@ export async function memberUpload(db: Db, memberId: number, id: number): Promis
 }
 
 /** An upload of this member by an address the app sends back (the `url` of an upload answer), or undefined. */
-export async function memberUploadByUrl(db: Db, memberId: number, url: string): Promise<UploadRow | undefined> {
+export async function memberUploadAt(db: Db, memberId: number, url: string): Promise<UploadRow | undefined> {
   const name = uploadNameOf(url)
   if (!name) return undefined
   const row = await db.selectFrom('uploads').select(columns).where('name', '=', name).where('member_id', '=', memberId).executeTakeFirst()
@@ -79,13 +78,13 @@ export async function uploadByName(db: Db, name: string): Promise<UploadRow | un
  * answers its lasting address; undefined when the address names no upload of theirs.
  */
 export async function publishUpload(db: Db, memberId: number, url: string): Promise<string | undefined> {
-  const row = await memberUploadByUrl(db, memberId, url)
+  const row = await memberUploadAt(db, memberId, url)
   if (!row) return undefined
   if (!row.published) await db.updateTable('uploads').set({ published: 1 }).where('id', '=', row.id).execute()
-  return publicUploadUrl(row.name)
+  return uploadUrl(row.name)
 }
 
 /** The address to show an upload at, to its owner: the plain one once published, else a fresh signed one. */
-export function uploadUrlFor(config: Pick<Config, 'uploadUrlKey' | 'uploadUrlTtlSeconds'>, row: Pick<UploadRow, 'name' | 'published'>): string {
-  return row.published ? publicUploadUrl(row.name) : signedUploadUrl(config, row.name)
+export function uploadUrlFor(config: Signing, row: Pick<UploadRow, 'name' | 'published'>): string {
+  return row.published ? uploadUrl(row.name) : signedUploadUrl(config, row.name)
 }

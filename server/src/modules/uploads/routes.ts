@@ -10,12 +10,14 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { HttpError, ok, refuse, Refusal } from '../../http/envelope'
 import { currentMember, requireBearer } from '../../http/identity'
 import { accepts } from '../../http/validate'
-import { detectKind, largestUpload, sniffLength, type FileKind } from './filetype'
+import { detectKind, largestUpload, limitOf, sniffLength, type FileKind } from './filetype'
 import { signedUploadUrl, storedName, uploadByName, validSignature } from './index'
 
 const NO_FILE = '请选择要上传的文件'
 const BAD_TYPE = '仅支持图片或视频'
 const TOO_LARGE = '文件过大'
+const NOT_PICTURE = '请上传图片'
+const PRIVATE = 'private'
 const CUT_OFF = '文件上传不完整，请重新上传'
 
 export interface StoredUpload {
@@ -25,12 +27,12 @@ export interface StoredUpload {
 }
 
 /** Reads the request's one file, recognises it by its content and keeps it under a random name. */
-async function storeUpload(app: FastifyInstance, req: FastifyRequest): Promise<StoredUpload> {
+async function storeUpload(app: FastifyInstance, req: FastifyRequest, opts: { private?: boolean } = {}): Promise<StoredUpload> {
   const memberId = currentMember(req).id
   const allowance = await dailyAllowance(app, memberId)
   let part: MultipartFile | undefined
   try {
-    part = await req.file({ limits: { fileSize: largestUpload, files: 1 } })
+    part = await req.file({ limits: { fileSize: largestUpload(app.config.videoMaxBytes), files: 1 } })
   } catch {
     refuse(NO_FILE) // not a multipart request at all
   }
@@ -49,6 +51,7 @@ async function storeUpload(app: FastifyInstance, req: FastifyRequest): Promise<S
   const decide = (): FileKind => {
     kind ??= detectKind(head)
     if (!kind) throw new Refusal(BAD_TYPE)
+    if (opts.private && !kind.mime.startsWith('image/')) throw new Refusal(NOT_PICTURE)
     return kind
   }
   const guard = new Transform({
@@ -57,7 +60,7 @@ async function storeUpload(app: FastifyInstance, req: FastifyRequest): Promise<S
         size += chunk.length
         if (!kind && head.length < sniffLength) head = Buffer.concat([head, chunk]).subarray(0, sniffLength)
         if (!kind && head.length >= sniffLength) decide()
-        if (kind && size > kind.maxBytes) throw new Refusal(TOO_LARGE)
+        if (kind && size > limitOf(kind, app.config.videoMaxBytes)) throw new Refusal(TOO_LARGE)
         if (size > allowance) throw app.limits.refusal('uploadBytes', app.config.limits.uploadBytes.windowSeconds)
         done(null, chunk)
       } catch (err) {
@@ -67,7 +70,7 @@ async function storeUpload(app: FastifyInstance, req: FastifyRequest): Promise<S
     flush(done) {
       try {
         if (size === 0) throw new Refusal(BAD_TYPE)
-        if (size > decide().maxBytes) throw new Refusal(TOO_LARGE)
+        if (size > limitOf(decide(), app.config.videoMaxBytes)) throw new Refusal(TOO_LARGE)
         done()
       } catch (err) {
         done(err as Error)
@@ -90,7 +93,9 @@ async function storeUpload(app: FastifyInstance, req: FastifyRequest): Promise<S
   }
 
   const found = decide()
-  const name = `${randomUUID()}.${found.ext}`
+  // Identity documents are kept apart from the other uploads, in a folder of their own.
+  const file = `${randomUUID()}.${found.ext}`
+  const name = opts.private ? `${PRIVATE}/${file}` : file
   try {
     await rename(temp, join(dir, name))
     const row = await app.db
@@ -129,10 +134,10 @@ async function dailyAllowance(app: FastifyInstance, memberId: number): Promise<n
 }
 
 export const uploadsRoutes: FastifyPluginAsync = async (app) => {
-  mkdirSync(app.config.uploadDir, { recursive: true })
+  mkdirSync(join(app.config.uploadDir, PRIVATE), { recursive: true })
 
   // A published upload is anyone's to see; a private one only at an unexpired address signed for
-  // its owner. Anything else, a name that was never stored included, is the same 404.
+  // its owner.
   await app.register(async (files) => {
     files.addHook('onRequest', async (req, reply) => {
       const name = req.url.slice('/uploads/'.length).split('?')[0]
@@ -141,10 +146,11 @@ export const uploadsRoutes: FastifyPluginAsync = async (app) => {
       if (row?.published) {
         // Stored names are fresh UUIDs, so a published file never changes.
         reply.header('cache-control', 'public, max-age=31536000, immutable')
-      } else if (row && validSignature(app.config, name, query.expires, query.sig)) {
+      } else if (row && validSignature(app.config, name, query.expires, query.signature)) {
         reply.header('cache-control', 'private, no-store')
       } else {
-        throw new HttpError(404)
+        // A stored upload asked for without a valid signature is forbidden; anything else is not here.
+        throw new HttpError(row ? 403 : 404)
       }
     })
     // send refuses paths outside the folder and the dot files of half-written uploads.
@@ -168,9 +174,9 @@ export const uploadsRoutes: FastifyPluginAsync = async (app) => {
     return ok({ url: stored.url }, '上传成功')
   })
 
-  // Identity card pictures: `code` refers to the stored file in the later profile request.
+  // Identity card pictures: never published; `code` refers to the stored file in the later profile request.
   app.post('/api/upload/images', { preHandler: requireBearer, ...accepts({ upload: 'file' }) }, async (req) => {
-    const stored = await storeUpload(app, req)
+    const stored = await storeUpload(app, req, { private: true })
     return ok({ url: stored.url, code: stored.id }, '上传成功')
   })
 }
