@@ -53,10 +53,10 @@ describe('a private upload', () => {
         url,
       )
     // the member's page draws the picture from the address the service answered, signed for them
-    expect(data.url).toMatch(/^\/uploads\/[\w-]+\.png\?expires=\d+&sig=/)
+    expect(data.url).toMatch(/^\/uploads\/[\w-]+\.png\?expires=\d+&signature=/)
     expect(await picture(data.url)).toBe(1)
     // the same file without the signature, or with another one, is nobody's to see
     expect(await picture(data.url.split('?')[0])).toBe(-1)
-    expect(await picture(data.url.replace(/sig=.*/, 'sig=forged'))).toBe(-1)
+    expect(await picture(data.url.replace(/signature=.*/, 'signature=forged'))).toBe(-1)
   })
 })
