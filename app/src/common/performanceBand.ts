@@ -35,7 +35,9 @@ export function performanceBand(value: unknown): BandPlace {
     if (x >= low && x < high) {
       // Each band's start as the scale reckons it: 14.28, 28.56, ... (71.40 for the sixth)
       const start = Math.round(i * BAND_WIDTH * 100) / 100
-      return { p: start + ((x - low) / (high - low)) * BAND_WIDTH, proportion, grade: high - x }
+      // Amounts come in yuan with at most two decimals: the difference is kept to the fen, so that
+      // 40000 − 24218.6 reads 15781.4 rather than its binary rounding.
+      return { p: start + ((x - low) / (high - low)) * BAND_WIDTH, proportion, grade: Math.round((high - x) * 100) / 100 }
     }
   }
   return { p: 100, proportion: '10%', grade: '' }
