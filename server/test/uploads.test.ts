@@ -11,7 +11,7 @@ import { migrationsOf } from '../src/start'
 import { detectKind } from '../src/modules/uploads/filetype'
 import { publishUpload, signedUploadUrl, uploadNameOf } from '../src/modules/uploads/index'
 import { roomyLimits } from '../src/config'
-import { makeApp, signIn, type TestApp } from './helpers'
+import { makeApp, post, signIn, type TestApp } from './helpers'
 
 let t: TestApp
 let dir: string
@@ -157,6 +157,18 @@ describe('private uploads', () => {
     const served = await t.app.inject(plain!)
     expect(served.statusCode).toBe(200)
     expect(served.headers['cache-control']).toContain('public')
+  })
+
+  it('are published by a member who makes one their avatar, and stored at the lasting address', async () => {
+    const { url } = (await upload('api/upload/image', png)).body.data
+    const idCard = (await upload('api/upload/images', png)).body.data.url
+    const update = (avatarUrl: string) => post(t.app, 'api/user/update', { real_name: '测试', phone: '13800000001', avatarUrl }, token)
+    // an identity document never becomes an avatar
+    expect((await update(idCard)).body).toMatchObject({ status: 400, msg: '头像须为本人上传的图片' })
+    expect((await update(url)).body.status).toBe(200)
+    const { avatar } = await t.db.selectFrom('members').select('avatar').where('phone', '=', '13800000001').executeTakeFirstOrThrow()
+    expect(avatar).toBe(url.split('?')[0])
+    expect(await status(avatar)).toBe(200)
   })
 
   it('take the token from the Authorization header only', async () => {

@@ -83,8 +83,3 @@ export async function publishUpload(db: Db, memberId: number, url: string): Prom
   if (!row.published) await db.updateTable('uploads').set({ published: 1 }).where('id', '=', row.id).execute()
   return uploadUrl(row.name)
 }
-
-/** The address to show an upload at, to its owner: the plain one once published, else a fresh signed one. */
-export function uploadUrlFor(config: Signing, row: Pick<UploadRow, 'name' | 'published'>): string {
-  return row.published ? uploadUrl(row.name) : signedUploadUrl(config, row.name)
-}
