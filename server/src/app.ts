@@ -25,6 +25,7 @@ import openapi from './plugins/app/openapi'
 import passwords from './plugins/app/password'
 import formbody from './plugins/external/formbody'
 import multipart from './plugins/external/multipart'
+import rateLimit from './plugins/external/rateLimit'
 import staticApp from './plugins/external/static'
 import textGuard from './plugins/app/textGuard'
 import noStore from './plugins/app/noStore'
@@ -47,6 +48,7 @@ export async function buildApp({ config, db, logger = false, quietRequests = fal
     // A stop closes the idle connections at once and lets the answers under way finish.
     forceCloseConnections: 'idle',
     ...connectionTimeouts(config),
+    trustProxy: trustProxyOf(config.trustProxy),
   })
 
   // The app's own plugins, decorated onto the instance, then the outside ones.
@@ -71,6 +73,7 @@ export async function buildApp({ config, db, logger = false, quietRequests = fal
     if (closing) reply.header('connection', 'close')
     return payload
   })
+  await app.register(rateLimit)
 
   app.setErrorHandler(errorHandler)
   app.setNotFoundHandler(notFoundHandler(config))
@@ -85,6 +88,13 @@ export async function buildApp({ config, db, logger = false, quietRequests = fal
 
   await app.register(staticApp)
   return app
+}
+
+/** `TRUST_PROXY` as fastify reads it: off, a number of hops, or the proxies' addresses. */
+function trustProxyOf(setting: string): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (setting === '') return false
+  if (/^\d+$/.test(setting)) return (_address, hop) => hop < Number(setting)
+  return setting.split(',').map((a) => a.trim()).filter(Boolean)
 }
 
 /**

@@ -43,6 +43,16 @@ export interface Config {
   scryptN: number
   tokenTtlDays: number
   appDist: string
+  /**
+   * Proxies in front of the service whose `X-Forwarded-For` names the client (as fastify's
+   * `trustProxy`: '' none, a number of hops, or addresses and ranges separated by commas); the
+   * per-client limits count by the address found so.
+   */
+  trustProxy: string
+  /** Abuse limits: at most `max` counted events per `windowSeconds` (see server/README.md, "Limits"). */
+  limits: Limits
+  /** How long a signed upload address stays valid, in seconds. */
+  uploadUrlTtlSeconds: number
   /** 'simulated' completes recharges by itself (development); 'manual' leaves them to the operator's command line */
   rechargeProvider: 'simulated' | 'manual'
   /** simulated provider: seconds until a slow phone or an electricity recharge is done */
@@ -57,6 +67,24 @@ export interface Config {
   publicUrl: string
   /** Signs the addresses of members' referral code pictures. */
   codeKey: string
+}
+
+export interface Limit {
+  max: number
+  windowSeconds: number
+}
+
+export interface Limits {
+  signInAccount: Limit
+  signInClient: Limit
+  smsNumberHour: Limit
+  smsNumberDay: Limit
+  smsClientHour: Limit
+  smsClientDay: Limit
+  registerClient: Limit
+  uploadCount: Limit
+  /** `max` in bytes */
+  uploadBytes: Limit
 }
 
 type Env = Record<string, string | undefined>
@@ -86,6 +114,29 @@ function origins(env: Env, key: string): string[] {
 function path(env: Env, key: string, fallback: string): string {
   const value = text(env, key, fallback)
   return isAbsolute(value) ? value : resolve(repoRoot, value)
+}
+
+const units: Record<string, number> = { s: 1, m: 60, h: 3600, d: 86400 }
+const sizes: Record<string, number> = { '': 1, K: 1024, M: 1024 ** 2, G: 1024 ** 3 }
+
+/** A limit written `max/window`, e.g. `10/15m` (units s, m, h, d; a byte count may end in K, M or G). */
+export function parseLimit(key: string, raw: string): Limit {
+  const m = /^(\d+)([KMG]?)\/(\d+)([smhd])$/.exec(raw.trim())
+  if (!m || Number(m[3]) === 0) throw new Error(`setting ${key} must read like 10/15m (a count per a time in s, m, h or d), got "${raw}"`)
+  return { max: Number(m[1]) * sizes[m[2]], windowSeconds: Number(m[3]) * units[m[4]] }
+}
+
+function limit(env: Env, key: string, fallback: string): Limit {
+  return parseLimit(key, text(env, key, fallback))
+}
+
+/** Limits no test or journey reaches: the test apps count as a deployment does, with room to spare. */
+export function roomyLimits(): Limits {
+  const day = { max: 1_000_000, windowSeconds: 86400 }
+  return {
+    signInAccount: day, signInClient: day, smsNumberHour: day, smsNumberDay: day, smsClientHour: day,
+    smsClientDay: day, registerClient: day, uploadCount: day, uploadBytes: { max: 1024 ** 4, windowSeconds: 86400 },
+  }
 }
 
 /** A PostgreSQL address (`postgres://` or `postgresql://`); anything else names SQLite. */
@@ -144,6 +195,19 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     cspOrigins: origins(env, 'CSP_ORIGINS'),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30),
     appDist: path(env, 'APP_DIST', 'app/dist'),
+    limits: {
+      signInAccount: limit(env, 'LIMIT_SIGNIN_ACCOUNT', '10/15m'),
+      signInClient: limit(env, 'LIMIT_SIGNIN_CLIENT', '50/15m'),
+      smsNumberHour: limit(env, 'LIMIT_SMS_NUMBER_HOUR', '5/1h'),
+      smsNumberDay: limit(env, 'LIMIT_SMS_NUMBER_DAY', '10/1d'),
+      smsClientHour: limit(env, 'LIMIT_SMS_CLIENT_HOUR', '10/1h'),
+      smsClientDay: limit(env, 'LIMIT_SMS_CLIENT_DAY', '30/1d'),
+      registerClient: limit(env, 'LIMIT_REGISTER_CLIENT', '10/1d'),
+      uploadCount: limit(env, 'LIMIT_UPLOAD_COUNT', '200/1d'),
+      uploadBytes: limit(env, 'LIMIT_UPLOAD_BYTES', '1G/1d'),
+    },
+    trustProxy: text(env, 'TRUST_PROXY', ''),
+    uploadUrlTtlSeconds: int(env, 'UPLOAD_URL_TTL', 3600),
     rechargeProvider: rechargeProvider(text(env, 'RECHARGE_PROVIDER', isDevelopment ? 'simulated' : 'manual')),
     rechargeSlowDelaySeconds: int(env, 'RECHARGE_SLOW_DELAY', 300),
     rechargeFastDelaySeconds: int(env, 'RECHARGE_FAST_DELAY', 10),

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely'
 import { isPostgres, unixNow } from '../../db/schema'
 import { inTransaction, type Database, type Db } from '../database'
 import { refuse, yuanText } from '../../http/envelope'
+import { memberUploadAt } from '../uploads/index'
 import { lockMember, move } from '../wallet/index'
 
 /** The amount of one top-up, in fen: 1.00 to 50,000.00 yuan. */
@@ -30,12 +31,8 @@ export interface TopupInput {
   remarks: string
 }
 
-/** The stored upload a screenshot address names, when it is one of this member's. */
-async function screenshotOf(db: Db, memberId: number, picture: string) {
-  const name = /^(?:https?:\/\/[^/]+)?\/uploads\/([A-Za-z0-9-]+\.[a-z0-9]+)$/.exec(picture.trim())?.[1]
-  if (!name) return undefined
-  return db.selectFrom('uploads').select(['id', 'name', 'mime']).where('name', '=', name).where('member_id', '=', memberId).executeTakeFirst()
-}
+/** The stored upload a screenshot address names (as the upload answered it), when it is one of this member's. */
+const screenshotOf = (db: Db, memberId: number, picture: string) => memberUploadAt(db, memberId, picture)
 
 /** Records a top-up for review and answers its id. */
 export async function submitTopup(db: Kysely<Database>, memberId: number, input: TopupInput): Promise<number> {
