@@ -19,6 +19,10 @@ export interface Config {
   /** Where WeChat Pay posts payment notifications; '' outside production: this service's own route. */
   wxpayNotifyUrl: string
   seedPassword: string
+  /** goods the seeded catalogue holds at least: filler goods are added up to this number (0: the demo catalogue alone) */
+  seedGoods: number
+  /** PostgreSQL: the most connections the service holds open */
+  dbPoolMax: number
   nodeEnv: string
   isProduction: boolean
   smsSender: string
@@ -91,6 +95,8 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     wxpayGateway: text(env, 'WXPAY_GATEWAY', nodeEnv === 'production' ? 'https://api.mch.weixin.qq.com' : ''),
     wxpayNotifyUrl: text(env, 'WXPAY_NOTIFY_URL', ''),
     seedPassword: text(env, 'SEED_PASSWORD', '123456'),
+    seedGoods: int(env, 'SEED_GOODS', 0),
+    dbPoolMax: int(env, 'DB_POOL_MAX', 10),
     nodeEnv,
     isProduction: nodeEnv === 'production',
     smsSender: text(env, 'SMS_SENDER', 'console'),
@@ -107,6 +113,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     config.isProduction = overrides.nodeEnv === 'production'
   }
   if (config.isProduction && overrides.wxpayGateway === undefined && env.WXPAY_GATEWAY === undefined) config.wxpayGateway = 'https://api.mch.weixin.qq.com'
+  if (config.dbPoolMax < 1) throw new Error(`setting DB_POOL_MAX must be at least 1, got ${config.dbPoolMax}`)
   if (!Number.isInteger(Math.log2(config.scryptN)) || config.scryptN < 2) {
     throw new Error(`setting SCRYPT_N must be a power of two, got ${config.scryptN}`)
   }

@@ -11,11 +11,11 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value))
 
 /** Opens the database the settings name; `D` is the caller's database interface. */
-export function connect<D>(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): Kysely<D> {
+export function connect<D>(config: Pick<Config, 'databaseUrl' | 'sqliteFile'> & Partial<Pick<Config, 'dbPoolMax'>>): Kysely<D> {
   const url = config.databaseUrl
   if (isPostgresUrl(url)) {
     return new Kysely<D>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }),
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: config.dbPoolMax ?? 10 }) }),
     })
   }
   const file = url === '' ? config.sqliteFile : url
