@@ -23,6 +23,8 @@ export interface Config {
   seedGoods: number
   /** PostgreSQL: the most connections the service holds open */
   dbPoolMax: number
+  /** SQLite: keep the answers of hot reads until their data changes (off: every read queries) */
+  answerCache: boolean
   nodeEnv: string
   isProduction: boolean
   smsSender: string
@@ -52,6 +54,12 @@ function int(env: Env, key: string, fallback: number): number {
   const value = Number(raw)
   if (!Number.isInteger(value) || value < 0) throw new Error(`setting ${key} must be a whole number, got "${raw}"`)
   return value
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = text(env, key, fallback ? '1' : '0')
+  if (raw !== '0' && raw !== '1') throw new Error(`setting ${key} must be 0 or 1, got "${raw}"`)
+  return raw === '1'
 }
 
 function path(env: Env, key: string, fallback: string): string {
@@ -97,6 +105,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     seedPassword: text(env, 'SEED_PASSWORD', '123456'),
     seedGoods: int(env, 'SEED_GOODS', 0),
     dbPoolMax: int(env, 'DB_POOL_MAX', 10),
+    answerCache: flag(env, 'ANSWER_CACHE', true),
     nodeEnv,
     isProduction: nodeEnv === 'production',
     smsSender: text(env, 'SMS_SENDER', 'console'),

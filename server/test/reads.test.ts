@@ -86,10 +86,10 @@ const reads: [string, (db: Kysely<Database>) => Promise<unknown>][] = [
 describe('hot reads', () => {
   it('run the same number of queries for a few lines as for many', async () => {
     await fill(2, 1)
-    const few = []
+    const few: number[] = []
     for (const [, read] of reads) few.push((await statementsOf(read)).length)
     await fill(40, 12)
-    const many = []
+    const many: number[] = []
     for (const [, read] of reads) many.push((await statementsOf(read)).length)
     expect(Object.fromEntries(reads.map(([name], i) => [name, many[i]]))).toEqual(Object.fromEntries(reads.map(([name], i) => [name, few[i]])))
     expect((await cartList(t.db, member)).length).toBe(40)
