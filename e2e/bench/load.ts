@@ -1,6 +1,7 @@
 // Load from autocannon in worker threads, so that the generator is not what limits the figures:
 // its ceiling is measured against a constant answer from a cluster of bare node servers.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 
 export interface LoadFigure {
@@ -24,16 +25,9 @@ export async function load(url: string, seconds: number): Promise<LoadFigure> {
   return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx }
 }
 
-/** A constant JSON answer from four bare node processes sharing one port. */
+/** The constant answer of `ceiling.cjs` on `port`. */
 export async function startCeilingServer(port: number): Promise<ChildProcess> {
-  const script = `
-    const cluster = require('node:cluster'), http = require('node:http')
-    if (cluster.isPrimary) { for (let i = 0; i < 4; i++) cluster.fork() }
-    else {
-      const body = JSON.stringify({ status: 200, msg: 'ok', data: { ready: true } })
-      http.createServer((req, res) => { res.writeHead(200, { 'content-type': 'application/json' }); res.end(body) }).listen(${port}, '127.0.0.1')
-    }`
-  const proc = spawn(process.execPath, ['-e', script], { stdio: 'ignore' })
+  const proc = spawn(process.execPath, [fileURLToPath(new URL('./ceiling.cjs', import.meta.url)), String(port)], { stdio: 'ignore' })
   for (let i = 0; i < 100; i++) {
     try {
       if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return proc
