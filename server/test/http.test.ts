@@ -9,6 +9,7 @@ import { refuse, ok } from '../src/http/envelope'
 import { effectiveUid, requireMember } from '../src/http/identity'
 import { parse } from '../src/http/validate'
 import { hashPassword, verifyPassword } from '../src/plugins/app/password'
+import { acceptedEncoding } from '../src/plugins/external/compress'
 import { seedAll } from '../src/start'
 import { get, makeApp, post, postJson, signIn, type TestApp } from './helpers'
 
@@ -198,6 +199,19 @@ describe('compression', () => {
     expect([page.headers['content-encoding'], page.headers['cache-control']]).toEqual(['br', 'no-cache'])
     expect(brotliDecompressSync(page.rawPayload).toString()).toContain('<title>Tessaly</title>')
     await app.close()
+  })
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['*', 'br'],
+    ['gzip;q=0, *;q=0', null],
+    ['identity', null],
+    [undefined, null],
+  ])('answers Accept-Encoding %j in %s', (header, encoding) => {
+    expect(acceptedEncoding(header)).toBe(encoding)
   })
 
   it('compresses API answers over a small size, and leaves small ones as they are', async () => {
