@@ -1,3 +1,4 @@
+import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
 
 // The start screen is the first thing a visitor sees, so the built page paints
@@ -8,6 +9,8 @@ import type { Plugin } from 'vite'
 // The first screen's stylesheets are written into the page instead of fetched
 // one by one. The chunk loader takes a stylesheet link of a name as "already
 // here", so the page keeps an inert link (media "not all") for each of them.
+// A signed-in member starts on home, so its screen's chunks and stylesheets are
+// preloaded too: they arrive while the entry runs, not after it.
 export function firstFrame(): Plugin {
   return {
     name: 'first-frame',
@@ -22,6 +25,7 @@ export function firstFrame(): Plugin {
           return String(file.source)
         }
         if (!/<script type="module" crossorigin src="[^"]+"><\/script>/.test(html)) throw new Error('first-frame: no entry script')
+        html = html.replace('</head>', `${homePreloads(ctx.bundle ?? {}, html)}</head>`)
         return html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_m, href: string) => {
           const css = asset(href).replace(/<\/style/gi, '<\\/style')
           return `<style>${css}</style><link rel="stylesheet" href="${href}" media="not all">`
@@ -29,4 +33,27 @@ export function firstFrame(): Plugin {
       },
     },
   }
+}
+
+const HOME_SCREEN = '/src/pages/index/index.vue'
+
+function homePreloads(bundle: OutputBundle, html: string): string {
+  const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk')
+  const home = chunks.find((c) => c.facadeModuleId?.endsWith(HOME_SCREEN))
+  if (!home) throw new Error('first-frame: no chunk of the home screen')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const files = new Set<string>()
+  const styles = new Set<string>()
+  const visit = (chunk: OutputChunk) => {
+    if (files.has(chunk.fileName)) return
+    files.add(chunk.fileName)
+    for (const css of (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) styles.add(css)
+    for (const name of chunk.imports) {
+      const next = byName.get(name)
+      if (next) visit(next)
+    }
+  }
+  visit(home)
+  const fresh = (file: string) => !html.includes(`/${file}"`)
+  return [...files].filter(fresh).map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`).join('\n    ')
 }
