@@ -176,6 +176,55 @@ async function appendKeepsRows(url: string, token: { token: string; userInfo: un
   return { before, ...result }
 }
 
+// --- the longest task of an interaction at 4× CPU slowdown: from the tap (or the scroll) until
+// its screen is drawn and the page has been quiet for a moment
+async function interactionTasks(url: string, token: SignedIn) {
+  const browser = await launch()
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const page = await context.newPage()
+  await page.addInitScript((s) => {
+    localStorage.setItem('token', JSON.stringify(s.token))
+    localStorage.setItem('userInfo', JSON.stringify(s.userInfo))
+    localStorage.setItem('uuid', '1')
+    ;(window as any).__tasks = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) (window as any).__tasks.push({ start: e.startTime, duration: e.duration })
+    }).observe({ type: 'longtask', buffered: true })
+  }, token)
+  await page.goto(url)
+  const home = page.locator('section.page[data-route="pages/index/index"]')
+  await home.locator('.preferred .goods-card').first().waitFor()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const longest = async (act: () => Promise<void>) => {
+    const from = await page.evaluate(() => performance.now())
+    await act()
+    await page.waitForTimeout(600)
+    return page.evaluate((t) => Math.max(0, ...((window as any).__tasks as { start: number; duration: number }[]).filter((e) => e.start >= t).map((e) => e.duration)), from)
+  }
+  const exchange = page.locator('section.page[data-route="pages/commodity/commodity"]')
+  const tab = await longest(async () => {
+    await page.locator('.tab-bar').getByText('兑换', { exact: true }).click()
+    await exchange.locator('.goods-card').first().waitFor()
+  })
+  const append = await longest(async () => {
+    const before = await exchange.locator('.goods-card').count()
+    await page.evaluate(() => {
+      const body = document.querySelector('section.page[data-route="pages/commodity/commodity"] .page__body')!
+      body.scrollTop = body.scrollHeight
+    })
+    await page.waitForFunction((n) => document.querySelectorAll('section.page[data-route="pages/commodity/commodity"] .goods-card').length > n, before)
+  })
+  await page.locator('.tab-bar').getByText('首页', { exact: true }).click()
+  await home.locator('.preferred .goods-card').first().waitFor()
+  const detail = await longest(async () => {
+    await home.locator('.preferred .goods-card').first().click()
+    await page.locator('section.page[data-route="subPackages/pages/details/details"]').getByText('产品详情介绍').waitFor()
+  })
+  await browser.close()
+  return { tab, append, detail }
+}
+
 // --- PostgreSQL: a throwaway cluster of the bench's own, one database for each service
 const pgCluster = join(root, 'server/test/pg-cluster.sh')
 const pgDir = join(tmpdir(), `tessaly-bench-pg-${process.pid}`)
@@ -257,6 +306,11 @@ try {
     'no row redrawn',
     append.same && append.changes === 0,
   )
+
+  const tasks = await interactionTasks(url, login)
+  for (const [name, ms] of [['tab switch (home → exchange, first visit)', tasks.tab], ['list append (exchange)', tasks.append], ['opening a product detail', tasks.detail]] as const) {
+    report(`longest task at 4× CPU: ${name}`, `${ms.toFixed(0)} ms`, '≤ 50 ms', ms <= 50)
+  }
 
   // Lighthouse, mobile with simulated throttling, the median of three runs of each page.
   const lhRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)

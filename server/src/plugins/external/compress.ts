@@ -33,6 +33,8 @@ export default fp(async (app) => {
   })
   await app.register(compress, {
     global: true,
+    // Requests come uncompressed (the app sends small forms): no decompression step on every route.
+    globalDecompression: false,
     threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
