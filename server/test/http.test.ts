@@ -9,7 +9,7 @@ import { refuse, ok } from '../src/http/envelope'
 import { effectiveUid, requireMember } from '../src/http/identity'
 import { parse } from '../src/http/validate'
 import { hashPassword, verifyPassword } from '../src/plugins/app/password'
-import { acceptedEncoding } from '../src/plugins/external/compress'
+import { acceptedEncoding } from '../src/http/encoding'
 import { seedAll } from '../src/start'
 import { get, makeApp, post, postJson, signIn, type TestApp } from './helpers'
 
@@ -199,6 +199,17 @@ describe('compression', () => {
     expect([page.headers['content-encoding'], page.headers['cache-control']]).toEqual(['br', 'no-cache'])
     expect(brotliDecompressSync(page.rawPayload).toString()).toContain('<title>Tessaly</title>')
     await app.close()
+  })
+
+  it('sends a kept answer in the encoding each request takes', async () => {
+    const plain = await t.app.inject({ url: '/api/index' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    for (const encoding of ['br', 'gzip', 'br', 'gzip'] as const) {
+      const res = await t.app.inject({ url: '/api/index', headers: { 'accept-encoding': encoding } })
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect((encoding === 'br' ? brotliDecompressSync : gunzipSync)(res.rawPayload).toString()).toBe(plain.body)
+    }
+    expect((await t.app.inject({ url: '/api/index', headers: { 'accept-encoding': 'identity' } })).body).toBe(plain.body)
   })
 
   it.each([
