@@ -41,59 +41,6 @@ export interface StockInfoRequest extends PageRequest {
   uid: Uid
 }
 
-// team, totals and agents
-export interface SubordinateRequest extends PageRequest {
-  uid: Uid
-  /** 0, 1 or 2 */
-  type: number
-  parent?: Uid
-}
-
-export interface TeamMonthRequest {
-  uid: Uid
-  /** the month asked for */
-  add_time: string
-}
-
-export interface ContributionRequest extends PageRequest {
-  uid: Uid
-}
-
-export interface CommissionRequest {
-  uid: Uid
-  /** the selected tab */
-  type: number | string
-}
-
-export interface AgentAddRequest {
-  uid: Uid
-  /** region */
-  s_id: number | string
-  remarks: string
-  /** 1 or 2 */
-  type: 1 | 2
-}
-
-export interface RegionCodeRequest {
-  p_code: string
-}
-
-export interface AreaApplyRequest {
-  id: number | string
-}
-
-export interface ZoneTimeRequest {
-  uid: Uid
-  /** agency kind */
-  type: number | string
-}
-
-export interface ToExamineRequest {
-  id: number | string
-  /** 1 */
-  status: number
-}
-
 // wallet
 export interface TransferSearchRequest {
   /** the receiver searched for */
@@ -167,8 +114,8 @@ export interface MaterialDeleteRequest {
 
 export interface MaterialCreateRequest {
   uid: Uid
-  /** 0 picture post, 1 video post */
-  uuid: 0 | 1
+  /** 0 picture post, 1 video post: the kind exactly as the publishing screen received it */
+  uuid: number | string
   content: string
   /** JSON text of the list of picture addresses */
   img_url: string

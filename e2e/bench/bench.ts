@@ -274,8 +274,10 @@ const hotReads = (s: SignedIn, cached: boolean): [string, string][] => {
     ['cart (api/cart/list)', `/api/cart/list?${who}`, true],
     ['My orders (api/order/list)', `/api/order/list?${who}&type=0`, false],
     ['member record (api/user)', `/api/user?${who}`, false],
+    ['business school articles (api/text/list)', `/api/text/list?token=${s.token}`, false],
+    ['business school videos (api/video/list)', `/api/video/list?${who}`, true],
   ]
-  // Only the first three keep their answers; the others read the same either way.
+  // Only some keep their answers; the others read the same either way.
   return all.filter(([, , keeps]) => !cached || keeps).map(([name, path]) => [name, path])
 }
 

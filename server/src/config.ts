@@ -11,9 +11,13 @@ export interface Config {
   databaseUrl: string
   sqliteFile: string
   uploadDir: string
+  /** Largest video upload in bytes (`VIDEO_MAX_MB`); pictures have a limit of their own. */
+  videoMaxBytes: number
   wxpayAppId: string
   wxpayMchId: string
   wxpayKey: string
+  /** Signs the short-lived addresses of private uploads (identity documents). */
+  uploadKey: string
   /** WeChat Pay's API address; '' outside production: this service's simulated gateway under /dev/wxpay. */
   wxpayGateway: string
   /** Where WeChat Pay posts payment notifications; '' outside production: this service's own route. */
@@ -39,6 +43,12 @@ export interface Config {
   rechargeFastDelaySeconds: number
   /** how often the recharge orders in hand are passed to the provider, in ms; 0 stops it */
   rechargeTickMs: number
+  /** Points of the one-time gift pack. */
+  pointsClaim: number
+  /** Where members open the app; invite links in referral codes start here. */
+  publicUrl: string
+  /** Signs the addresses of members' referral code pictures. */
+  codeKey: string
 }
 
 type Env = Record<string, string | undefined>
@@ -96,10 +106,12 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     databaseUrl: databaseUrl(env.DATABASE_URL ?? ''),
     sqliteFile: resolve(repoRoot, 'data/tessaly.sqlite'),
     uploadDir: path(env, 'UPLOAD_DIR', 'data/uploads'),
+    videoMaxBytes: int(env, 'VIDEO_MAX_MB', 50) * 1024 * 1024,
     // Development defaults only; a deployment sets its own merchant id and key.
     wxpayAppId: text(env, 'WXPAY_APP_ID', 'wxd0000000000000dev'),
     wxpayMchId: text(env, 'WXPAY_MCH_ID', '1900000109'),
     wxpayKey: text(env, 'WXPAY_KEY', 'tessalydevkey0000000000000000000'),
+    uploadKey: text(env, 'UPLOAD_KEY', 'tessalydevuploadkey0000000000000'),
     wxpayGateway: text(env, 'WXPAY_GATEWAY', nodeEnv === 'production' ? 'https://api.mch.weixin.qq.com' : ''),
     wxpayNotifyUrl: text(env, 'WXPAY_NOTIFY_URL', ''),
     seedPassword: text(env, 'SEED_PASSWORD', '123456'),
@@ -116,6 +128,10 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     rechargeSlowDelaySeconds: int(env, 'RECHARGE_SLOW_DELAY', 300),
     rechargeFastDelaySeconds: int(env, 'RECHARGE_FAST_DELAY', 10),
     rechargeTickMs: int(env, 'RECHARGE_TICK_MS', 1000),
+    pointsClaim: int(env, 'POINTS_CLAIM', 50),
+    publicUrl: text(env, 'PUBLIC_URL', 'http://localhost:8080').replace(/\/+$/, ''),
+    // Development default only, like the merchant key.
+    codeKey: text(env, 'CODE_KEY', 'tessaly-dev-code-key'),
     ...overrides,
   }
   if (overrides.nodeEnv !== undefined && overrides.isProduction === undefined) {

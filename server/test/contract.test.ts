@@ -24,18 +24,6 @@ const apiDir = new URL('../../app/src/common/api/', import.meta.url).pathname
 const apiModule = (name: string) => import(/* @vite-ignore */ `${apiDir}${name}.ts`) as Promise<Record<string, unknown>>
 const catalogue: Record<string, unknown> = Object.assign({}, ...(await Promise.all(['login', 'shop', 'goods'].map(apiModule))))
 
-// Operations whose screens and service side later work brings; that work empties this list.
-const LATER = new Set([
-  'getUpdate', 'getAddUser', 'getUnique', 'getSpread', 'getstock',
-  'subordinateCode', 'getLommissionList', 'getTeammonth', 'getcContribution', 'getCommission', 'getProfitlist',
-  'getTimeorder', 'getYement', 'agentMoney', 'getNumberpeople', 'getCode', 'getAgency', 'getAgentadd', 'getTcode',
-  'getApply', 'getAreaapply', 'getZoneTime', 'getToexamine',
-  'getAmount', 'transfer', 'getTransfer', 'getCash', 'getbanklist', 'getbankcard', 'getBankcancel', 'reflect',
-  'getTecord', 'getServicelist',
-  'getUserjifen', 'getUserintegral', 'getIntegral', 'integralinfo',
-  'getUserauth', 'geList', 'getList', 'getDel', 'getAuth', 'getCreate', 'getDetail',
-])
-
 async function serviceRoutes() {
   const config = loadConfig({ databaseUrl: ':memory:' })
   const db = connect<Database>(config)
@@ -67,15 +55,12 @@ const served = (op: { method: string; path: string }) => routes.some((r) => r.me
 
 describe('the service serves the app catalogue', () => {
   it('holds every operation of the catalogue', () => {
-    expect(operations.length).toBe(84)
+    // The 84 of the app's catalogue, and account cancelling.
+    expect(operations.length).toBe(85)
   })
 
-  it.each(operations.filter((op) => !LATER.has(op.name)).map((op) => [op.name, op] as const))('%s', (_name, op) => {
+  it.each(operations.map((op) => [op.name, op] as const))('%s', (_name, op) => {
     expect(served(op), `${op.method} ${op.path}`).toBe(true)
-  })
-
-  it('lists as later only operations that have no route yet', () => {
-    expect(operations.filter((op) => LATER.has(op.name) && served(op)).map((op) => op.name)).toEqual([])
   })
 })
 
@@ -97,7 +82,7 @@ describe('the API description at /docs', () => {
 
   it('describes every operation of the catalogue that the service serves', () => {
     expect(doc.openapi).toMatch(/^3\./)
-    const missing = operations.filter((op) => !LATER.has(op.name) && !described(op)).map((op) => op.name)
+    const missing = operations.filter((op) => !described(op)).map((op) => op.name)
     expect(missing).toEqual([])
   })
 

@@ -80,12 +80,15 @@ describe('api/user', () => {
     expect(String(record.uuid)).toMatch(/^\d{8}$/)
 
     const top = (await get(t.app, 'api/user', {}, await signIn(t.app, '13800000003'))).body.data
-    expect(top).toMatchObject({ level: 3, name: null, vip_name: '事业合伙人', brokerage: 52860.5, integral: 8800, quantity: 120 })
+    // The seed's transfers, withdrawals and commission move the top member's balance away from its opening
+    // figure; its points gift and trades (+50, −500, +200) and package draws (6 boxes) move points and stock.
+    const { balance_fen } = await t.db.selectFrom('members').select('balance_fen').where('phone', '=', '13800000003').executeTakeFirstOrThrow()
+    expect(top).toMatchObject({ level: 3, name: null, vip_name: '事业合伙人', brokerage: Number(balance_fen) / 100, integral: 8550, quantity: 114 })
     expect(top.uuid).not.toBe(record.uuid)
   })
 
   it('seeds the demo team once: levels 0-3, each invited by the next', async () => {
-    const rows = await t.db.selectFrom('members').select(['phone', 'level', 'inviter_id']).orderBy('phone').execute()
+    const rows = await t.db.selectFrom('members').select(['phone', 'level', 'inviter_id']).where('phone', 'like', '138%').orderBy('phone').execute()
     expect(rows.map((r) => [r.phone, Number(r.level), r.inviter_id == null ? null : Number(r.inviter_id)])).toEqual([
       ['13800000000', 0, ids['13800000001']],
       ['13800000001', 1, ids['13800000002']],

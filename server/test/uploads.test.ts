@@ -58,8 +58,9 @@ describe('uploads', () => {
     const res = await upload('api/upload/images', bytes('ffd8ffe0'), { filename: 'front.jpg', type: 'image/jpeg' })
     expect(res.body.status).toBe(200)
     const row = await t.db.selectFrom('uploads').selectAll().where('id', '=', res.body.data.code).executeTakeFirstOrThrow()
-    expect(`/uploads/${row.name}`).toBe(res.body.data.url)
-    expect(row.name).toMatch(/\.jpg$/)
+    // Identity documents are private: the address is the stored file's, signed.
+    expect(res.body.data.url.split('?')[0]).toBe(`/uploads/${row.name}`)
+    expect(row.name).toMatch(/^private\/[\w-]+\.jpg$/)
   })
 
   it.each([

@@ -10,7 +10,7 @@ afterEach(() => h?.unmount())
 
 describe('sign-out', () => {
   it('forgets the member, pushes the login screen and says so 800 ms later', async () => {
-    h = await mountAt('/pages/mine/information', { backend: { 'api/index': ok(null) }, storage: { token: 'tok', userInfo: { uid: 4, level: 0 }, uuid: 1 } })
+    h = await mountAt('/pages/mine/information', { backend: { 'api/index': ok(null), 'api/user': ok(null) }, storage: { token: 'tok', userInfo: { uid: 4, level: 0 }, uuid: 1 } })
     signOut()
     await h.settle()
     expect(getStorage('token')).toBe('')

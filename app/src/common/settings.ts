@@ -21,7 +21,19 @@ export const MATERIAL_UPLOAD_URL = slash(env.VITE_MATERIAL_UPLOAD_URL || BASE_UR
 export const SERVICE_PHONE = env.VITE_SERVICE_PHONE || '400-800-8866'
 export const MEDIA_URL = slash(env.VITE_MEDIA_URL || `${BASE_URL}media`)
 export const DOWNLOAD_URL = env.VITE_DOWNLOAD_URL || `${BASE_URL}download`
+/** The WeChat Channels account of the business school's live banner, when the service names none. */
 export const CHANNELS_ID = env.VITE_CHANNELS_ID || 'sphTessaly'
+/** Fixed pictures and videos of the about and introduction pages, held by the service. */
+export const ABOUT_MEDIA = {
+  company: env.VITE_ABOUT_COMPANY_IMAGE || `${MEDIA_URL}about-company.svg`,
+  team: env.VITE_ABOUT_TEAM_IMAGE || `${MEDIA_URL}about-team.svg`,
+  promoVideo: env.VITE_ABOUT_PROMO_VIDEO || `${MEDIA_URL}clips/about-promo.mp4`,
+  brewVideo: env.VITE_ABOUT_BREW_VIDEO || `${MEDIA_URL}clips/about-brew.mp4`,
+  group: env.VITE_INTRODUCE_GROUP_IMAGE || `${MEDIA_URL}introduce-group.svg`,
+  qualification: env.VITE_INTRODUCE_QUALIFICATION_IMAGE || `${MEDIA_URL}introduce-qualification.svg`,
+  /** where the pictures of the two built-in documents live */
+  documents: slash(env.VITE_ABOUT_DOCUMENT_MEDIA || MEDIA_URL),
+}
 /** The receiving account of bank-transfer top-ups, as the recharge centre shows it. */
 export const BANK_ACCOUNT = {
   number: env.VITE_BANK_NUMBER || '4000 0210 0920 0318 866',
@@ -35,3 +47,12 @@ export const RECHARGE_PICTURES = {
   phoneCarousel: env.VITE_PHONE_CAROUSEL || `${MEDIA_URL}recharge-phone-carousel.svg`,
   lifeBanner: env.VITE_LIFE_BANNER || `${MEDIA_URL}recharge-life-banner.svg`,
 }
+
+// The member centre's fixed pictures, held by the service.
+export const REFERRAL_PICTURE = env.VITE_REFERRAL_PICTURE || `${MEDIA_URL}centre-referral.svg`
+export const MARKER_PICTURE = env.VITE_MARKER_PICTURE || `${MEDIA_URL}centre-marker.svg`
+export const POINTS_BANNER = env.VITE_POINTS_BANNER || `${MEDIA_URL}points-banner.svg`
+export const DEFAULT_AVATAR = env.VITE_DEFAULT_AVATAR || `${MEDIA_URL}avatar-default.svg`
+/** The one account number whose "提库存" goes to the package order whatever its stock, and what it is told. */
+export const STOCK_ACCOUNT = env.VITE_STOCK_ACCOUNT || '10000000'
+export const STOCK_ACCOUNT_TOAST = env.VITE_STOCK_ACCOUNT_TOAST || '内部账号，直接提货'

@@ -66,8 +66,10 @@ export function hideLoading(): void {
   if (current === 'loading') hideToast()
 }
 
-export function notify(opts: { type: 'error' | 'success'; message: string; duration?: number }): void {
-  withKit((k) => k.showNotify({ type: opts.type === 'error' ? 'danger' : 'success', message: opts.message, duration: opts.duration ?? 3000 }))
+const NOTIFY_TYPE = { error: 'danger', success: 'success', plain: 'primary' } as const
+
+export function notify(opts: { type: 'error' | 'success' | 'plain'; message: string; duration?: number }): void {
+  withKit((k) => k.showNotify({ type: NOTIFY_TYPE[opts.type], message: opts.message, duration: opts.duration ?? 3000 }))
 }
 
 export interface ModalOptions {

@@ -75,6 +75,18 @@ export interface Answers {
   'api/address/del': AnswerOf<typeof shop.editDel>
   'api/address/default/set': AnswerOf<typeof shop.setCode>
   'api/total/code': AnswerOf<typeof shop.getTotal>
+  'api/addUser': AnswerOf<typeof shop.getAddUser>
+  'api/total/amount': AnswerOf<typeof shop.getAmount>
+  'api/transfer': AnswerOf<typeof shop.transfer>
+  'api/transfer/save': AnswerOf<typeof shop.getTransfer>
+  'api/extract/cash': AnswerOf<typeof shop.getCash>
+  'api/extract/banklist': AnswerOf<typeof shop.getbanklist>
+  'api/extract/bankcard': AnswerOf<typeof shop.getbankcard>
+  'api/extract/bankcancel': AnswerOf<typeof shop.getBankcancel>
+  'api/reflect': AnswerOf<typeof shop.reflect>
+  'api/transfer/record': AnswerOf<typeof shop.getTecord>
+  'api/total/frozenlist': AnswerOf<typeof shop.getServicelist>
+  'api/upload/images': { url: string; code: number }
   'api/index': AnswerOf<typeof goods.getHome>
   'api/notice': AnswerOf<typeof goods.getNotice>
   'api/recommend': AnswerOf<typeof goods.getRecommend>
@@ -83,6 +95,18 @@ export interface Answers {
   'api/v1/wei/weidetails': AnswerOf<typeof goods.getWeidetails>
   'api/products': AnswerOf<typeof goods.proDucts>
   'api/purchase': AnswerOf<typeof goods.getPurchase>
+  'api/team/subordinate': AnswerOf<typeof shop.subordinateCode>
+  'api/getteam/commission': AnswerOf<typeof shop.getLommissionList>
+  'api/team/teammonth': AnswerOf<typeof shop.getTeammonth>
+  'api/total/contribution': AnswerOf<typeof shop.getcContribution>
+  'api/spread/commission': AnswerOf<typeof shop.getCommission>
+  'api/total/agency': AnswerOf<typeof shop.getAgency>
+  'api/total/agentadd': AnswerOf<typeof shop.getAgentadd>
+  'api/total/q_code': AnswerOf<typeof shop.getTcode>
+  'api/total/apply': AnswerOf<typeof shop.getApply>
+  'api/total/areaapply': AnswerOf<typeof shop.getAreaapply>
+  'api/total/ZoneTime': AnswerOf<typeof shop.getZoneTime>
+  'api/total/toexamine': AnswerOf<typeof shop.getToexamine>
   'api/v2/recharge/phonecheck': AnswerOf<typeof goods.phonecheck>
   'api/v2/recharge/checkchance': AnswerOf<typeof goods.checkchance>
   'api/v2/recharge/chongzhi': AnswerOf<typeof goods.Recharge>
@@ -92,6 +116,13 @@ export interface Answers {
   'api/v2/recharge/electricitylist': AnswerOf<typeof goods.getelectricity>
   'api/submit/post': AnswerOf<typeof goods.getSubmitPost>
   'api/upload/image': { url: string }
+  'api/text/userauth': AnswerOf<typeof goods.getUserauth>
+  'api/text/list': AnswerOf<typeof goods.geList>
+  'api/video/list': AnswerOf<typeof goods.getList>
+  'api/text/del': AnswerOf<typeof goods.getDel>
+  'api/text/auth': AnswerOf<typeof goods.getAuth>
+  'api/text/create': AnswerOf<typeof goods.getCreate>
+  'api/video/detail': AnswerOf<typeof goods.getDetail>
   'dev/wxpay/prepay': { amount: string; description: string }
 }
 

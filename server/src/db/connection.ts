@@ -14,9 +14,11 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value))
 export function connect<D>(config: Pick<Config, 'databaseUrl' | 'sqliteFile'> & Partial<Pick<Config, 'dbPoolMax'>>): Kysely<D> {
   const url = config.databaseUrl
   if (isPostgresUrl(url)) {
-    return new Kysely<D>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: config.dbPoolMax ?? 10 }) }),
-    })
+    const pool = new pg.Pool({ connectionString: url, max: config.dbPoolMax ?? 10 })
+    // An idle connection the server ends (a restart, an administrator) is an 'error' of the pool, which
+    // would end the process unheard; the pool drops that client and the next query opens another.
+    pool.on('error', () => {})
+    return new Kysely<D>({ dialect: new PostgresDialect({ pool }) })
   }
   const file = url === '' ? config.sqliteFile : url
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })

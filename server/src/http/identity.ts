@@ -58,6 +58,7 @@ export async function resolveMember(db: Kysely<Database>, token: string): Promis
     .select(['members.id', 'members.level'])
     .where('tokens.token_hash', '=', hashToken(token))
     .where('tokens.expires_at', '>', unixNow())
+    .where('members.cancelled_at', 'is', null)
     .executeTakeFirst()
   return row ? { id: Number(row.id), level: Number(row.level) } : null
 }

@@ -11,9 +11,15 @@ import { regions } from './regions/module'
 import { addresses } from './addresses/module'
 import { orders } from './orders/module'
 import { pay } from './pay/module'
+import { team } from './team/module'
+import { agents } from './agents/module'
 import { recharge } from './recharge/module'
+import { centre } from './centre/module'
+import { content } from './content/module'
 
-export const modules: ModuleDescriptor[] = [account, wallet, uploads, media, catalogue, cart, regions, addresses, orders, pay, recharge]
+// The wallet seeds after the orders and before the modules whose seeds move figures: its opening
+// rows take the figures the seeds before it gave, and its payouts pay the seeded orders' commission.
+export const modules: ModuleDescriptor[] = [account, uploads, media, catalogue, cart, regions, addresses, orders, pay, wallet, recharge, centre, team, agents, content]
 
 /** The operator's commands (`npm run ops -- <command>`), every module's. */
 export const opsCommands = modules.flatMap((m) => m.commands ?? [])

@@ -7,7 +7,9 @@ import type {
   CheckChanceRequest, ElecAreaTree, ElectricityRequest, ListInfoRequest, PhoneCheck, PhoneCheckRequest, PhoneRechargeRequest,
   RechargeOrderRow, RechargeOrdersRequest, RechargePayment, RechargeProduct, TopupRequest,
 } from '@contract/recharge'
+import type { ClaimState, PointsMovement, PointsTradeResult } from '@contract/centre'
 import { get, post } from './request'
+import type { MaterialList, PublishAuth, PublishRight, VideoDetail, VideoList } from '@contract/content'
 
 // catalogue
 export const getHome = (data: UidRequest) => get<HomeAnswer>('api/index', data)
@@ -23,10 +25,10 @@ export const proDucts = (data: ProductListRequest) => get<ProductRow[]>('api/pro
 export const getPurchase = () => get<ZoneListRecord[]>('api/purchase')
 
 // points
-export const getUserjifen = (data: UidRequest) => get<unknown>('api/user/userjifen', data)
-export const getUserintegral = (data: UidRequest) => get<unknown>('api/user/userintegral', data)
-export const getIntegral = (data: PointsClaimRequest) => post<unknown>('api/user/integral', data)
-export const integralinfo = (data: PointsInfoRequest) => get<unknown>('api/user/integralinfo', data)
+export const getUserjifen = (data: UidRequest) => get<ClaimState>('api/user/userjifen', data)
+export const getUserintegral = (data: UidRequest) => get<null>('api/user/userintegral', data)
+export const getIntegral = (data: PointsClaimRequest) => post<PointsTradeResult | null>('api/user/integral', data)
+export const integralinfo = (data: PointsInfoRequest) => get<PointsMovement[]>('api/user/integralinfo', data)
 
 // recharge
 export const phonecheck = (data: PhoneCheckRequest) => post<PhoneCheck>('api/v2/recharge/phonecheck', data)
@@ -39,10 +41,10 @@ export const getelectricity = (data: RechargeOrdersRequest) => get<RechargeOrder
 export const getSubmitPost = (data: TopupRequest) => post<null>('api/submit/post', data)
 
 // content
-export const getUserauth = (data: UidRequest) => get<unknown>('api/text/userauth', data)
-export const geList = () => get<unknown>('api/text/list')
-export const getList = (data: UidRequest) => get<unknown>('api/video/list', data)
-export const getDel = (data: MaterialDeleteRequest) => get<unknown>('api/text/del', data)
-export const getAuth = (data: UidRequest) => get<unknown>('api/text/auth', data)
-export const getCreate = (data: MaterialCreateRequest) => post<unknown>('api/text/create', data)
-export const getDetail = (data: VideoDetailRequest) => get<unknown>('api/video/detail', data)
+export const getUserauth = (data: UidRequest) => get<PublishRight | null>('api/text/userauth', data)
+export const geList = () => get<MaterialList | null>('api/text/list')
+export const getList = (data: UidRequest) => get<VideoList | null>('api/video/list', data)
+export const getDel = (data: MaterialDeleteRequest) => get<null>('api/text/del', data)
+export const getAuth = (data: UidRequest) => get<PublishAuth | null>('api/text/auth', data)
+export const getCreate = (data: MaterialCreateRequest) => post<null>('api/text/create', data)
+export const getDetail = (data: VideoDetailRequest) => get<VideoDetail | null>('api/video/detail', data)

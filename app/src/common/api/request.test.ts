@@ -135,4 +135,14 @@ describe('request client', () => {
     expect(text).not.toContain('fresh-token')
     expect(text).not.toContain('hunter2')
   })
+
+  it('leaves card and ID numbers out of the log, in requests and answers', async () => {
+    const lines: string[] = []
+    vi.spyOn(log, 'out').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')))
+    serve(200, { status: 200, msg: 'ok', data: [{ id: 1, real_name: '张三', bank_code: '6222020200112233' }] })
+    await post('api/addUser', { name: '张三', identity: '440301199001011234', card_account: '6217000011119999', bank_code: '6228480012345678' })
+    const text = lines.join('\n')
+    expect(text).toContain('"name":"张三"')
+    for (const secret of ['6222020200112233', '440301199001011234', '6217000011119999', '6228480012345678']) expect(text).not.toContain(secret)
+  })
 })

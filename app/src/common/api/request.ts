@@ -24,7 +24,8 @@ export const config = {
 /** Unix time in seconds, rounded to the nearest second (a half rounds up). */
 export const timestamp = (now = Date.now()) => Math.floor(now / 1000 + 0.5)
 
-const SECRET_FIELDS = ['token', 'password']
+// Card and ID numbers are the member's own business, not the log's.
+const SECRET_FIELDS = ['token', 'password', 'bank_code', 'identity', 'card_account']
 /** JSON text of request fields or an answer, without the secrets at any depth. */
 export function loggable(fields: unknown): string {
   return JSON.stringify(fields, (key, value) => (key !== '' && SECRET_FIELDS.includes(key) ? undefined : value))

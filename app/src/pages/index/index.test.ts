@@ -37,6 +37,8 @@ const backend = (extra: Backend = {}): Backend => ({
   'api/v1/wei/weifenlei': ok([]),
   'api/products': ok([]),
   'api/purchase': ok([]),
+  'api/Unique': ok(null, '0'),
+  'api/spread/banner': ok([]),
   'api/product/detail/52/7': ok(null),
   ...extra,
 })

@@ -16,7 +16,7 @@ const jsConfig = { timeStamp: '1700000000', nonceStr: 'n0nce', package: 'prepay_
 
 const open = (lines: Partial<PreviewLine>[], extra: Backend = {}, storage: Record<string, unknown> = {}) =>
   mountAt('/pages/order/createOrder?id=5,6', {
-    backend: { 'api/address/default': ok(home), 'api/order/confirm': ok(lines), 'api/order/create': ok(null), 'api/order/list': ok([]), ...extra },
+    backend: { 'api/address/default': ok(home), 'api/order/confirm': ok(lines), 'api/order/create': ok(null), 'api/order/list': ok([]), 'api/user': ok(null), ...extra },
     storage: { ...member, ...storage },
   })
 const submit = () => h.tap(h.el('.order-footer__btn')!)

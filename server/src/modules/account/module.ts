@@ -2,6 +2,7 @@ import type { ModuleDescriptor } from '../descriptor'
 import type { AccountTables } from './tables'
 import { accountDevRoutes } from './dev'
 import * as m0001 from './migrations/0001_account'
+import * as m0700 from './migrations/0700_account_cancelled'
 import { accountRoutes } from './routes'
 import { seedAccount } from './seed'
 
@@ -9,7 +10,7 @@ export const account: ModuleDescriptor = {
   name: 'account',
   routes: accountRoutes,
   devRoutes: accountDevRoutes,
-  migrations: { '0001_account': m0001 },
+  migrations: { '0001_account': m0001, '0700_account_cancelled': m0700 },
   seed: seedAccount,
   tables: ['members', 'tokens', 'agreements', 'sms_codes'] satisfies (keyof AccountTables)[],
 }

@@ -140,3 +140,16 @@ export async function memberRecord(db: Db, id: number): Promise<MemberRecord | u
     text: row.text,
   }
 }
+
+/** What others see of a member beside their content: the name and the picture. */
+export async function memberCards(db: Db, ids: number[]): Promise<Map<number, { name: string; avatar: string; phone: string }>> {
+  if (!ids.length) return new Map()
+  const rows = await db.selectFrom('members').select(['id', 'real_name', 'nickname', 'phone', 'avatar']).where('id', 'in', [...new Set(ids)]).execute()
+  return new Map(
+    rows.map((r) => [
+      Number(r.id),
+      { name: r.real_name || r.nickname || `${r.phone.slice(0, 3)}****${r.phone.slice(7)}`, avatar: r.avatar, phone: r.phone },
+    ]),
+  )
+}
+

@@ -4,6 +4,7 @@ import { HttpError, ok, refuse } from '../../http/envelope'
 import { effectiveUid, hashToken, issueToken, requestToken, requireMember } from '../../http/identity'
 import { accepts, parse, uidField, uidQuery } from '../../http/validate'
 import { bindInviter } from './inviter'
+import { profileRoutes, refuseCancelled } from './profile'
 import {
   accountTaken,
   createMember,
@@ -55,6 +56,7 @@ const inviterFields = z.object({
 })
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(profileRoutes)
   const { config } = app
   const sender = smsSender(config, app.log)
 
@@ -68,6 +70,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const member = await memberForSignIn(app.db, f.account)
     const matches = await app.passwords.verify(f.password, member?.password_hash ?? (await decoyHash()))
     if (!member || !matches) refuse(WRONG_SIGN_IN)
+    refuseCancelled(member)
     const token = await issueToken(app.db, Number(member.id), config.tokenTtlDays)
     return ok({ token, userInfo: await memberRecord(app.db, Number(member.id)) }, '登录成功')
   })
@@ -85,6 +88,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const member = await memberByPhone(app.db, f.phone)
     if (!member) refuse('该手机号未注册')
     const checked = await checkSmsCode(app.db, f.phone, f.code)
+    refuseCancelled(member)
     const token = await app.db.transaction().execute(async (trx) => {
       await spendSmsCode(trx, checked)
       return issueToken(trx, Number(member.id), config.tokenTtlDays)
@@ -124,6 +128,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const member = await memberByPhone(app.db, f.phone)
     if (!member) refuse('该手机号未注册')
     if (f.account !== member.account && f.account !== member.phone) refuse('账号与手机号不匹配')
+    refuseCancelled(member)
     const checked = await checkSmsCode(app.db, f.phone, f.code)
     const passwordHash = await app.passwords.hash(f.password)
     // The device that reset the password keeps its sign-in; every other one is signed out.

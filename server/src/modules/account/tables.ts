@@ -28,6 +28,8 @@ export interface MembersTable {
   text: Generated<string>
   /** The account number shown to the member; see accountNumber(). */
   uuid: number | null
+  /** When the member cancelled the account; null while it is open. */
+  cancelled_at: Generated<number | null>
   created_at: Generated<number>
 }
 

@@ -260,3 +260,24 @@ export async function recordPurchase(
     )
     .execute()
 }
+
+/** Products a material post may link: on sale and bought with money (the exclusive and limited zones). */
+export async function promotableProducts(db: Db): Promise<{ id: number; name: string }[]> {
+  const rows = await db
+    .selectFrom('products')
+    .select(['id', 'name'])
+    .where('zone_id', 'in', [EXCLUSIVE_ZONE, LIMITED_ZONE])
+    .where('is_show', '=', 1)
+    .orderBy('zone_id')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => ({ id: Number(r.id), name: r.name }))
+}
+
+/** Product names by id, for records that link products. */
+export async function productNames(db: Db, ids: number[]): Promise<Map<number, string>> {
+  if (!ids.length) return new Map()
+  const rows = await db.selectFrom('products').select(['id', 'name']).where('id', 'in', [...new Set(ids)]).execute()
+  return new Map(rows.map((r) => [Number(r.id), r.name]))
+}

@@ -43,9 +43,30 @@ const fixed: Record<string, { w: number; h: number; title: string; sub: string }
   'zone-exclusive': { w: 360, h: 220, title: '专营区', sub: '会员礼包 专属特惠' },
   'exclusive-banner': { w: 750, h: 300, title: '专营区', sub: '会员礼包 · 尊享权益' },
   'exclusive-icon': { w: 64, h: 64, title: '购', sub: '' },
+  'withdrawal-banner': { w: 750, h: 280, title: '余额提现', sub: '到账快 · 每日不限次数' },
+  'idcard-front': { w: 320, h: 200, title: '身份证人像面', sub: '点击上传' },
+  'idcard-back': { w: 320, h: 200, title: '身份证国徽面', sub: '点击上传' },
+  'agent-city': { w: 690, h: 260, title: '城市分公司', sub: '一城一席 · 点击申请' },
+  'agent-district': { w: 690, h: 260, title: '区域代理', sub: '区县代理 · 点击申请' },
+  'apply-city': { w: 750, h: 300, title: '申请城市分公司', sub: '选择城市 · 提交申请' },
+  'apply-district': { w: 750, h: 300, title: '申请区域代理', sub: '选择区县 · 提交申请' },
+  'agent-band': { w: 750, h: 420, title: '', sub: '' },
   'recharge-phone-banner': { w: 750, h: 300, title: '充多少 送多少积分', sub: '' },
   'recharge-phone-carousel': { w: 750, h: 240, title: '话费快充 当月可享', sub: '每月每个手机号最多送100红包' },
   'recharge-life-banner': { w: 750, h: 300, title: '电费缴纳', sub: '国家电网 · 南方电网' },
+  'centre-referral': { w: 360, h: 360, title: '推荐码', sub: '' },
+  'centre-marker': { w: 72, h: 72, title: '', sub: '' },
+  'points-banner': { w: 750, h: 300, title: '积分兑换', sub: '积分互通 · 好礼随心换' },
+  // The business school and the about pages; a trailing number ("school-course-2") draws a sibling.
+  'school-live': { w: 750, h: 300, title: '直播间', sub: '每晚 20:00 准时开播' },
+  'school-course': { w: 360, h: 200, title: '商学院', sub: '新人训练营' },
+  'about-company': { w: 750, h: 360, title: '公司介绍', sub: '营养导向 · 功能食品' },
+  'about-team': { w: 750, h: 360, title: '团队介绍', sub: '专业 · 专注 · 专心' },
+  'about-doc': { w: 750, h: 420, title: '泰萨利集团', sub: '品质源于专注' },
+  'about-founder': { w: 480, h: 600, title: '创始人', sub: '林启衡' },
+  'about-team-photo': { w: 750, h: 480, title: '团队风采', sub: '' },
+  'introduce-group': { w: 750, h: 1800, title: '集团介绍', sub: '营养健康 · 品质生活' },
+  'introduce-qualification': { w: 750, h: 1300, title: '平台资质', sub: '营业执照 · 食品经营许可证' },
 }
 
 const bannerSlogans = ['新品上市 限时特惠', '会员日 积分翻倍', '品质好物 产地直发', '健康生活 从家开始', '年货节 满减狂欢']
@@ -64,7 +85,8 @@ export const menuLabels: Record<string, string> = {
   introduce: '介绍',
 }
 
-function hash(text: string): number {
+/** A stable number from a name (FNV-1a), for drawing the same picture for the same name. */
+export function hash(text: string): number {
   let h = 0x811c9dc5
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i)
@@ -170,7 +192,7 @@ export function renderPicture(name: string): string | null {
   if (name.length > 64 || !mediaName.test(name)) return null
   const stem = name.slice(0, -4)
   const parts = stem.split('-')
-  const known = fixed[stem]
+  const known = fixed[stem] ?? (/-\d+$/.test(stem) ? fixed[stem.replace(/-\d+$/, '')] : undefined)
   if (known) {
     return known.w === known.h ? iconPicture(stem, known.title, known.w) : widePicture(stem, known.w, known.h, known.title, known.sub)
   }

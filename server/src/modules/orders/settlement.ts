@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely'
 import { unixNow } from '../../db/schema'
-import type { Database } from '../database'
+import type { Database, Db } from '../database'
 import { refuse } from '../../http/envelope'
 import { recordPurchase } from '../catalogue/index'
 import type { Channel, SettlementHandler } from '../pay/index'
@@ -89,4 +89,17 @@ async function payCommission(trx: Transaction<Database>, order: SettlementOrder)
     }
     memberId = inviterId
   }
+}
+
+/** Pays the commission of a paid order that was never settled (the demo orders of the seed). */
+export async function payCommissionOf(trx: Transaction<Database>, orderId: number): Promise<void> {
+  const order = await orderForSettlement(trx, orderId)
+  if (order?.paid) await payCommission(trx, order)
+}
+
+/** Who bought, and at which tier, for the commission a member was paid on these orders. */
+export async function commissionSources(db: Db, memberId: number, orderIds: number[]) {
+  if (orderIds.length === 0) return []
+  const rows = await db.selectFrom('commissions').select(['order_id', 'buyer_id', 'tier', 'amount_fen']).where('member_id', '=', memberId).where('order_id', 'in', orderIds).execute()
+  return rows.map((r) => ({ orderId: Number(r.order_id), buyerId: Number(r.buyer_id), tier: Number(r.tier), amountFen: Number(r.amount_fen) }))
 }

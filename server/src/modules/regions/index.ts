@@ -8,6 +8,22 @@ export async function regionChildren(db: Db, parentCode: string): Promise<Region
   return db.selectFrom('regions').select(['code', 'name']).where('p_code', '=', parentCode).orderBy('code').execute()
 }
 
+export interface RegionRow {
+  code: string
+  name: string
+  /** '' for a province */
+  p_code: string
+  /** 1 province, 2 city, 3 county */
+  level: number
+}
+
+/** One region by its code. */
+export async function regionByCode(db: Db, code: string): Promise<RegionRow | undefined> {
+  if (!/^\d{6}$/.test(code)) return undefined
+  const row = await db.selectFrom('regions').select(['code', 'name', 'p_code', 'level']).where('code', '=', code).executeTakeFirst()
+  return row ? { ...row, level: Number(row.level) } : undefined
+}
+
 export interface ResolvedRegion {
   /** The region text normalised (surrounding and inner spaces removed). */
   text: string

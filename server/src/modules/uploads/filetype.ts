@@ -3,11 +3,12 @@ const MB = 1024 * 1024
 export interface FileKind {
   mime: string
   ext: string
-  maxBytes: number
+  /** Pictures have a fixed limit; a video's is the setting `videoMaxBytes`. */
+  maxBytes: number | 'video'
 }
 
 const picture = (mime: string, ext: string): FileKind => ({ mime, ext, maxBytes: 10 * MB })
-const video = (mime: string, ext: string): FileKind => ({ mime, ext, maxBytes: 50 * MB })
+const video = (mime: string, ext: string): FileKind => ({ mime, ext, maxBytes: 'video' })
 
 export const kinds = {
   jpeg: picture('image/jpeg', 'jpg'),
@@ -20,7 +21,14 @@ export const kinds = {
 } as const
 
 /** The largest file any kind allows; the upload stream is cut there. */
-export const largestUpload = 50 * MB
+export function largestUpload(videoMaxBytes: number): number {
+  return Math.max(10 * MB, videoMaxBytes)
+}
+
+/** The limit of one kind, in bytes. */
+export function limitOf(kind: FileKind, videoMaxBytes: number): number {
+  return kind.maxBytes === 'video' ? videoMaxBytes : kind.maxBytes
+}
 
 /** Bytes of the file's start that detectKind needs to see. */
 export const sniffLength = 64

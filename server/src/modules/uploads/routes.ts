@@ -1,5 +1,5 @@
-import { randomUUID } from 'node:crypto'
-import { createWriteStream, mkdirSync } from 'node:fs'
+import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto'
+import { createReadStream, createWriteStream, mkdirSync } from 'node:fs'
 import { rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
@@ -8,14 +8,16 @@ import type { MultipartFile } from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Db } from '../database'
-import { ok, refuse, Refusal } from '../../http/envelope'
+import { unixNow } from '../../db/schema'
+import { HttpError, ok, refuse, Refusal } from '../../http/envelope'
 import { currentMember, requireMember } from '../../http/identity'
 import { accepts } from '../../http/validate'
-import { detectKind, largestUpload, sniffLength, type FileKind } from './filetype'
+import { detectKind, largestUpload, limitOf, sniffLength, type FileKind } from './filetype'
 
 const NO_FILE = '请选择要上传的文件'
 const BAD_TYPE = '仅支持图片或视频'
 const TOO_LARGE = '文件过大'
+const NOT_PICTURE = '请上传图片'
 
 export interface StoredUpload {
   id: number
@@ -23,9 +25,29 @@ export interface StoredUpload {
   url: string
 }
 
-/** The public address of a stored upload. */
+/** The address of a stored upload (a private one answers only when signed, see signedUploadUrl). */
 export function uploadUrl(name: string): string {
   return `/uploads/${name}`
+}
+
+// Identity documents are kept apart from the public uploads and served only through addresses
+// that carry an expiry and a signature: an address handed to its owner stops working an hour later.
+const PRIVATE = 'private'
+const SIGNED_SECONDS = 3600
+
+const signature = (key: string, name: string, expires: number) => createHmac('sha256', key).update(`${name}\n${expires}`).digest('base64url')
+
+/** A short-lived address of a private upload. */
+export function signedUploadUrl(key: string, name: string, now = unixNow()): string {
+  const expires = now + SIGNED_SECONDS
+  return `${uploadUrl(name)}?expires=${expires}&signature=${signature(key, name, expires)}`
+}
+
+function validSignature(key: string, name: string, expires: number, given: string): boolean {
+  if (!Number.isInteger(expires) || expires < unixNow()) return false
+  const want = Buffer.from(signature(key, name, expires))
+  const got = Buffer.from(given)
+  return got.length === want.length && timingSafeEqual(got, want)
 }
 
 /** An upload of this member by its id (the `code` of `api/upload/images`), or undefined. */
@@ -33,11 +55,18 @@ export async function memberUpload(db: Db, memberId: number, id: number) {
   return db.selectFrom('uploads').selectAll().where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst()
 }
 
+/** The stored upload an address of ours names (`/uploads/<name>`, with or without an origin), if it is this member's. */
+export async function memberUploadAt(db: Db, memberId: number, address: string) {
+  const name = /^(?:https?:\/\/[^/]+)?\/uploads\/([0-9a-f-]{36}\.[a-z0-9]{2,4})$/.exec(address)?.[1]
+  if (!name) return undefined
+  return db.selectFrom('uploads').selectAll().where('name', '=', name).where('member_id', '=', memberId).executeTakeFirst()
+}
+
 /** Reads the request's one file, recognises it by its content and keeps it under a random name. */
-async function storeUpload(app: FastifyInstance, req: FastifyRequest): Promise<StoredUpload> {
+async function storeUpload(app: FastifyInstance, req: FastifyRequest, opts: { private?: boolean } = {}): Promise<StoredUpload> {
   let part: MultipartFile | undefined
   try {
-    part = await req.file({ limits: { fileSize: largestUpload, files: 1 } })
+    part = await req.file({ limits: { fileSize: largestUpload(app.config.videoMaxBytes), files: 1 } })
   } catch {
     refuse(NO_FILE) // not a multipart request at all
   }
@@ -47,7 +76,7 @@ async function storeUpload(app: FastifyInstance, req: FastifyRequest): Promise<S
     refuse(NO_FILE)
   }
 
-  const dir = app.config.uploadDir
+  const dir = opts.private ? join(app.config.uploadDir, PRIVATE) : app.config.uploadDir
   // A leading dot keeps half-written files out of what /uploads serves.
   const temp = join(dir, `.part-${randomUUID()}`)
   let head = Buffer.alloc(0)
@@ -56,6 +85,7 @@ async function storeUpload(app: FastifyInstance, req: FastifyRequest): Promise<S
   const decide = (): FileKind => {
     kind ??= detectKind(head)
     if (!kind) throw new Refusal(BAD_TYPE)
+    if (opts.private && !kind.mime.startsWith('image/')) throw new Refusal(NOT_PICTURE)
     return kind
   }
   const guard = new Transform({
@@ -64,7 +94,7 @@ async function storeUpload(app: FastifyInstance, req: FastifyRequest): Promise<S
         size += chunk.length
         if (!kind && head.length < sniffLength) head = Buffer.concat([head, chunk]).subarray(0, sniffLength)
         if (!kind && head.length >= sniffLength) decide()
-        if (kind && size > kind.maxBytes) throw new Refusal(TOO_LARGE)
+        if (kind && size > limitOf(kind, app.config.videoMaxBytes)) throw new Refusal(TOO_LARGE)
         done(null, chunk)
       } catch (err) {
         done(err as Error)
@@ -73,7 +103,7 @@ async function storeUpload(app: FastifyInstance, req: FastifyRequest): Promise<S
     flush(done) {
       try {
         if (size === 0) throw new Refusal(BAD_TYPE)
-        if (size > decide().maxBytes) throw new Refusal(TOO_LARGE)
+        if (size > limitOf(decide(), app.config.videoMaxBytes)) throw new Refusal(TOO_LARGE)
         done()
       } catch (err) {
         done(err as Error)
@@ -93,9 +123,10 @@ async function storeUpload(app: FastifyInstance, req: FastifyRequest): Promise<S
   }
 
   const found = decide()
-  const name = `${randomUUID()}.${found.ext}`
+  const file = `${randomUUID()}.${found.ext}`
+  const name = opts.private ? `${PRIVATE}/${file}` : file
   try {
-    await rename(temp, join(dir, name))
+    await rename(temp, join(dir, file))
     const row = await app.db
       .insertInto('uploads')
       .values({ member_id: currentMember(req).id, name, mime: found.mime, size })
@@ -104,13 +135,13 @@ async function storeUpload(app: FastifyInstance, req: FastifyRequest): Promise<S
     return { id: Number(row.id), name, url: uploadUrl(name) }
   } catch (err) {
     await unlink(temp).catch(() => {})
-    await unlink(join(dir, name)).catch(() => {})
+    await unlink(join(dir, file)).catch(() => {})
     throw err
   }
 }
 
 export const uploadsRoutes: FastifyPluginAsync = async (app) => {
-  mkdirSync(app.config.uploadDir, { recursive: true })
+  mkdirSync(join(app.config.uploadDir, PRIVATE), { recursive: true })
 
   // Stored names are fresh UUIDs, so a served file never changes; send refuses paths outside the folder.
   await app.register(fastifyStatic, {
@@ -120,6 +151,7 @@ export const uploadsRoutes: FastifyPluginAsync = async (app) => {
     index: false,
     list: false,
     dotfiles: 'deny',
+    allowedPath: (path) => !path.startsWith(`/${PRIVATE}/`),
     cacheControl: false,
     setHeaders(reply) {
       reply.header('cache-control', 'public, max-age=31536000, immutable')
@@ -133,9 +165,20 @@ export const uploadsRoutes: FastifyPluginAsync = async (app) => {
     return ok({ url: stored.url }, '上传成功')
   })
 
-  // Identity card pictures: `code` refers to the stored file in the later profile request.
+  // Identity card pictures: kept private; `code` refers to the stored file in the later profile request.
   app.post('/api/upload/images', { preHandler: requireMember, ...accepts({ upload: 'file' }) }, async (req) => {
-    const stored = await storeUpload(app, req)
-    return ok({ url: stored.url, code: stored.id }, '上传成功')
+    const stored = await storeUpload(app, req, { private: true })
+    return ok({ url: signedUploadUrl(app.config.uploadKey, stored.name), code: stored.id }, '上传成功')
+  })
+
+  app.get<{ Params: { file: string }; Querystring: { expires?: string; signature?: string } }>(`/uploads/${PRIVATE}/:file`, async (req, reply) => {
+    const name = `${PRIVATE}/${req.params.file}`
+    const { expires, signature: given } = req.query
+    if (!given || !validSignature(app.config.uploadKey, name, Number(expires), given)) throw new HttpError(403)
+    const row = await app.db.selectFrom('uploads').select(['name', 'mime']).where('name', '=', name).executeTakeFirst()
+    if (!row) throw new HttpError(404)
+    reply.header('cache-control', 'private, no-store')
+    reply.header('x-content-type-options', 'nosniff')
+    return reply.type(row.mime).send(createReadStream(join(app.config.uploadDir, PRIVATE, req.params.file)))
   })
 }

@@ -3,6 +3,9 @@ import { fail, type OpsCommand, type OpsContext } from '../../ops/command'
 import { memberByPhoneOrId } from '../account/repository'
 import { levelName } from '../account/levels'
 import { accounts, figures, ledgerOf, reconcile, type Account } from './index'
+import { Refusal } from '../../http/envelope'
+import { maskedCard } from './cards'
+import { findWithdrawal, settleWithdrawal, stateText, withdrawalsIn, WITHDRAWAL_STATES, type WithdrawalRow } from './withdrawals'
 
 const moneyAccounts = new Set<Account>(['balance', 'frozen', 'commission'])
 
@@ -59,6 +62,44 @@ export const walletCommands: OpsCommand[] = [
         ctx.out(`  #${r.id} ${time(r.createdAt)} ${r.account} ${r.kind} ${r.amount > 0 ? '+' : ''}${amount}${ref}${r.note ? ` ${r.note}` : ''}`)
       }
       if (rows.length === 0) ctx.out('  no rows')
+    },
+  },
+  {
+    name: 'withdrawal',
+    usage: 'list [all] | show <id> | pay <id> | refuse <id>   withdrawals awaiting payment; the card to pay one to; mark one paid, or refused (the money goes back to the balance)',
+    async run(ctx, [action, idArg]) {
+      const line = (w: WithdrawalRow & { phone?: string }) =>
+        `#${w.id} ${time(w.createdAt)} member ${w.memberId}${w.phone ? ` ${w.phone}` : ''} ${yuanText(w.amountFen)} to ${w.bankAddress} ${w.branch} ${maskedCard(w.bankCode)} ${stateText[w.status]}`
+      if (action === 'list') {
+        if (idArg !== undefined && idArg !== 'all') fail(`list takes "all" or nothing, got ${idArg}`)
+        const rows = await withdrawalsIn(ctx.db, idArg === 'all' ? undefined : WITHDRAWAL_STATES.pending)
+        for (const w of rows) ctx.out(line(w))
+        ctx.out(rows.length ? `${rows.length} withdrawal(s)` : idArg === 'all' ? 'no withdrawals' : 'no withdrawals awaiting payment')
+        return
+      }
+      if (action !== 'show' && action !== 'pay' && action !== 'refuse') fail('give list, show <id>, pay <id> or refuse <id>')
+      if (!idArg || !/^[1-9]\d{0,9}$/.test(idArg)) fail(`give the withdrawal's id, a whole number from 1${idArg ? `, got ${idArg}` : ''}`)
+      const id = Number(idArg)
+      if (action === 'show') {
+        const w = await findWithdrawal(ctx.db, id)
+        if (!w) fail(`no withdrawal ${id}`)
+        ctx.out(line(w))
+        // What the payout needs; printed for the operator only, never logged.
+        ctx.out(`  pay ${yuanText(w.amountFen)} to ${w.realName}, card ${w.bankCode}, ${w.bankAddress} ${w.branch}`)
+        return
+      }
+      let w: WithdrawalRow | undefined
+      try {
+        w = await settleWithdrawal(ctx.db, id, action)
+      } catch (e) {
+        if (!(e instanceof Refusal)) throw e
+        const was = await findWithdrawal(ctx.db, id)
+        fail(`withdrawal ${id} is already ${was?.status === WITHDRAWAL_STATES.paid ? 'paid' : 'refused'}; nothing changed`)
+      }
+      if (!w) fail(`no withdrawal ${id}`)
+      const f = (await figures(ctx.db, w.memberId))!
+      ctx.out(`withdrawal #${id} of member ${w.memberId}: ${yuanText(w.amountFen)} ${action === 'pay' ? 'paid out' : 'refused, given back to the balance'}`)
+      ctx.out(`  member ${w.memberId} balance ${yuanText(f.balance)}, frozen ${yuanText(f.frozen)}`)
     },
   },
 ]

@@ -1,13 +1,25 @@
 import type { ModuleDescriptor } from '../descriptor'
 import type { WalletTables } from './tables'
+import type { PayoutTables } from './payoutTables'
 import { walletCommands } from './commands'
 import * as m0600 from './migrations/0600_wallet'
+import * as m0750 from './migrations/0750_payouts'
+import { walletRoutes } from './routes'
 import { seedWallet } from './seed'
+import { seedPayouts } from './payoutSeed'
 
 export const wallet: ModuleDescriptor = {
   name: 'wallet',
-  migrations: { '0600_wallet': m0600 },
-  seed: seedWallet,
-  tables: ['ledger'] satisfies (keyof WalletTables)[],
+  routes: walletRoutes,
+  migrations: { '0600_wallet': m0600, '0750_payouts': m0750 },
+  // The opening rows first; the payouts pay the commission of the orders seeded before them.
+  seed: async (ctx) => {
+    await seedWallet(ctx)
+    await seedPayouts(ctx)
+  },
+  tables: [
+    ...(['ledger'] satisfies (keyof WalletTables)[]),
+    ...(['bank_cards', 'withdrawals', 'transfers', 'identities'] satisfies (keyof PayoutTables)[]),
+  ],
   commands: walletCommands,
 }

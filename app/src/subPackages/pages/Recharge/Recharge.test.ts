@@ -14,6 +14,10 @@ function open(backend: Record<string, unknown> = {}) {
     backend: {
       'api/upload/image': () => ok({ url: `/uploads/shot-${++n}.png` }, '上传成功'),
       'api/submit/post': ok(null, '提交成功'),
+      // the member centre it switches to
+      'api/user': ok(null),
+      'api/Unique': ok(null, '0'),
+      'api/spread/banner': ok([]),
       ...backend,
     },
     storage: { token: 't', userInfo: { uid: 7, level: 0 } },

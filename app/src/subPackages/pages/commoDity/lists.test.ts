@@ -58,6 +58,8 @@ describe('notice list', () => {
         'api/v1/wei/weilist': ok([]),
         'api/cart/list': ok({ goods: [] }),
         'api/user': ok(null),
+        'api/Unique': ok(null, '0'),
+        'api/spread/banner': ok([]),
       },
     })
     await navigateTo('/subPackages/pages/commoDity/Navigation')

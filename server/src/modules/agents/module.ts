@@ -1,0 +1,15 @@
+import type { ModuleDescriptor } from '../descriptor'
+import type { AgentsTables } from './tables'
+import { agentsCommands } from './commands'
+import * as m0800 from './migrations/0800_agents'
+import { agentsRoutes } from './routes'
+import { seedAgents } from './seed'
+
+export const agents: ModuleDescriptor = {
+  name: 'agents',
+  routes: agentsRoutes,
+  migrations: { '0800_agents': m0800 },
+  seed: seedAgents,
+  tables: ['agencies', 'agency_applications'] satisfies (keyof AgentsTables)[],
+  commands: agentsCommands,
+}

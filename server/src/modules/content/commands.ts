@@ -1,0 +1,40 @@
+// The operator's commands of the content module: the publishing right.
+import { fail, type OpsCommand, type OpsContext } from '../../ops/command'
+import { memberByPhoneOrId } from '../account/repository'
+import { grantPublisher, publishers, revokePublisher } from './index'
+
+async function memberArg(ctx: OpsContext, arg: string | undefined) {
+  if (!arg) fail('give a member: a phone number or a member id')
+  const m = await memberByPhoneOrId(ctx.db, arg)
+  if (!m) fail(`no member ${arg}`)
+  return { id: Number(m.id), label: `${m.phone} (id ${m.id})` }
+}
+
+export const contentCommands: OpsCommand[] = [
+  {
+    name: 'publisher',
+    usage: 'grant|revoke <phone|id> | list   the right to publish materials in the business school',
+    async run(ctx, [action, arg]) {
+      switch (action) {
+        case 'grant': {
+          const m = await memberArg(ctx, arg)
+          ctx.out((await grantPublisher(ctx.db, m.id)) ? `granted the publishing right to ${m.label}` : `${m.label} already holds the publishing right`)
+          return
+        }
+        case 'revoke': {
+          const m = await memberArg(ctx, arg)
+          ctx.out((await revokePublisher(ctx.db, m.id)) ? `withdrew the publishing right of ${m.label}` : `${m.label} holds no publishing right`)
+          return
+        }
+        case 'list': {
+          const rows = await publishers(ctx.db)
+          for (const r of rows) ctx.out(`${r.id}\t${r.phone}\t${r.name}\tsince ${new Date(r.grantedAt * 1000).toISOString().slice(0, 10)}`)
+          ctx.out(`${rows.length} publisher(s)`)
+          return
+        }
+        default:
+          fail(action ? `unknown publisher action: ${action} (grant, revoke or list)` : 'give an action: grant, revoke or list')
+      }
+    },
+  },
+]

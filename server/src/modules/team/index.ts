@@ -1,0 +1,306 @@
+// A member's team: the inviter tree below the member. Every read answers in a
+// fixed number of queries, each walking the tree at most once with a recursive
+// query, so that the count does not grow with the number of members.
+import { sql } from 'kysely'
+import type { TeamMemberRow, TeamOrderRow, CommissionRow } from '../../../../contract/team'
+import type { Db } from '../database'
+import { yuanText } from '../../http/envelope'
+import { orderTime } from '../orders/index'
+import { chinaYear, yearPeriod, type Period } from './periods'
+
+/** Levels below the member that the team reaches; deeper than any real tree (see README, "Team"). */
+export const TEAM_DEPTH = 64
+/** Direct members at level 1 or above that complete a member's task group. */
+export const TASK_GROUP_SIZE = 3
+/** Levels of the experience-officer members (体验官 and above). */
+export const OFFICER_LEVEL = 1
+
+export interface Page {
+  page: number
+  limit: number
+}
+
+/** The rows of `team(id, depth)`: the members below `rootId`, depth 1 being the direct members. */
+function withTeam(db: Db, rootId: number) {
+  return db.withRecursive('team(id, depth)', (qb) =>
+    qb
+      .selectFrom('members')
+      .select(['id', sql<number>`1`.as('depth')])
+      .where('inviter_id', '=', rootId)
+      .unionAll((u) =>
+        u
+          .selectFrom('members as m')
+          .innerJoin('team as t', 't.id', 'm.inviter_id')
+          .select(['m.id', sql<number>`t.depth + 1`.as('depth')])
+          .where('t.depth', '<', TEAM_DEPTH),
+      ),
+  )
+}
+
+/** Orders that count as performance: goods orders paid with money and not cancelled (see README, "Team"). */
+export function countedOrders<QB extends { where: (...args: any[]) => any }>(qb: QB, alias = 'o'): QB {
+  return qb
+    .where(`${alias}.kind`, '=', 'shop')
+    .where(`${alias}.paid`, '=', 1)
+    .where(`${alias}.cancelled`, '=', 0)
+    .where(`${alias}.pay_type`, 'in', ['weixin', 'balance'])
+}
+
+const offset = (p: Page) => (p.page - 1) * p.limit
+
+/** The team's counted orders as `o`, optionally of one period. */
+function teamOrderRows(db: Db, memberId: number, period?: Period) {
+  const q = countedOrders(withTeam(db, memberId).selectFrom('orders as o').innerJoin('team as t', 't.id', 'o.member_id'))
+  return period ? q.where('o.paid_at', '>=', period.from).where('o.paid_at', '<', period.to) : q
+}
+
+/** Member rows with each one's own paid orders and task-group state: two queries for the whole page. */
+async function memberRows(db: Db, members: { id: number; avatar: string; nickname: string; level: number; uuid: number | null; phone: string }[]): Promise<TeamMemberRow[]> {
+  if (members.length === 0) return []
+  const ids = members.map((m) => Number(m.id))
+  const orders = await countedOrders(db.selectFrom('orders as o'))
+    .select(['o.member_id', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.sum<number>('o.pay_fen').as('fen')])
+    .where('o.member_id', 'in', ids)
+    .groupBy('o.member_id')
+    .execute()
+  const groups = await db
+    .selectFrom('members')
+    .select(['inviter_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('inviter_id', 'in', ids)
+    .where('level', '>=', OFFICER_LEVEL)
+    .groupBy('inviter_id')
+    .execute()
+  const byMember = new Map(orders.map((o) => [Number(o.member_id), o]))
+  const groupOf = new Map(groups.map((g) => [Number(g.inviter_id), Number(g.n)]))
+  return members.map((m) => {
+    const o = byMember.get(Number(m.id))
+    return {
+      uid: Number(m.id),
+      avatar: m.avatar,
+      nickname: m.nickname,
+      level: Number(m.level),
+      uuid: m.uuid == null ? null : Number(m.uuid),
+      phone: m.phone,
+      count: Number(o?.n ?? 0),
+      sum: yuanText(Number(o?.fen ?? 0)),
+      team: (groupOf.get(Number(m.id)) ?? 0) >= TASK_GROUP_SIZE ? 1 : 0,
+    }
+  })
+}
+
+const memberColumns = ['m.id', 'm.avatar', 'm.nickname', 'm.level', 'm.uuid', 'm.phone'] as const
+
+/** The members below `rootId` as `m`, with their depth as `t.depth`. */
+function teamMemberRows(db: Db, rootId: number) {
+  return withTeam(db, rootId).selectFrom('team as t').innerJoin('members as m', 'm.id', 't.id').select([...memberColumns])
+}
+
+/** A page of the member's direct members, newest first. */
+export async function directMembers(db: Db, memberId: number, p: Page): Promise<TeamMemberRow[]> {
+  const rows = await db
+    .selectFrom('members as m')
+    .select([...memberColumns])
+    .where('m.inviter_id', '=', memberId)
+    .orderBy('m.id', 'desc')
+    .limit(p.limit)
+    .offset(offset(p))
+    .execute()
+  return memberRows(db, rows)
+}
+
+/** Whether `memberId` is a direct member of `inviterId`. */
+export async function isDirectMember(db: Db, inviterId: number, memberId: number): Promise<boolean> {
+  const row = await db.selectFrom('members').select('id').where('id', '=', memberId).where('inviter_id', '=', inviterId).executeTakeFirst()
+  return !!row
+}
+
+/**
+ * A page of the indirect members: the members below the direct members. With `under`, only those
+ * below that direct member. Nearer levels first, newest first within a level.
+ */
+export async function indirectMembers(db: Db, memberId: number, p: Page, under?: number): Promise<TeamMemberRow[]> {
+  const minDepth = under ? 1 : 2
+  const rows = await teamMemberRows(db, under ?? memberId)
+    .where('t.depth', '>=', minDepth)
+    .orderBy('t.depth')
+    .orderBy('m.id', 'desc')
+    .limit(p.limit)
+    .offset(offset(p))
+    .execute()
+  return memberRows(db, rows)
+}
+
+/** A page of the team's experience-officer members (level 1 and above), newest first. */
+export async function officerMembers(db: Db, memberId: number, p: Page): Promise<TeamMemberRow[]> {
+  const rows = await teamMemberRows(db, memberId)
+    .where('m.level', '>=', OFFICER_LEVEL)
+    .orderBy('m.id', 'desc')
+    .limit(p.limit)
+    .offset(offset(p))
+    .execute()
+  return memberRows(db, rows)
+}
+
+/** The goods line of an order: its first goods, and how many there are when more than one. */
+async function orderTitles(db: Db, orderIds: number[]): Promise<Map<number, string>> {
+  if (orderIds.length === 0) return new Map()
+  const items = await db
+    .selectFrom('order_items')
+    .select(['order_id', 'name'])
+    .where('order_id', 'in', orderIds)
+    .orderBy('order_id')
+    .orderBy('id')
+    .execute()
+  const out = new Map<number, { first: string; n: number }>()
+  for (const i of items) {
+    const seen = out.get(Number(i.order_id))
+    if (seen) seen.n++
+    else out.set(Number(i.order_id), { first: i.name, n: 1 })
+  }
+  return new Map([...out].map(([id, t]) => [id, t.n > 1 ? `${t.first} 等${t.n}件商品` : t.first]))
+}
+
+/** A page of the team's paid orders, newest payment first, optionally of one period. */
+export async function teamOrders(db: Db, memberId: number, p: Page, period?: Period): Promise<TeamOrderRow[]> {
+  const rows = await teamOrderRows(db, memberId, period)
+    .innerJoin('members as b', 'b.id', 'o.member_id')
+    .select(['o.id', 'o.order_no', 'o.pay_fen', 'o.paid_at', 'o.created_at', 'b.real_name', 'b.nickname', 'b.phone'])
+    .orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc').limit(p.limit).offset(offset(p)).execute()
+  const titles = await orderTitles(db, rows.map((r) => Number(r.id)))
+  return rows.map((r) => ({
+    id: Number(r.id),
+    title: titles.get(Number(r.id)) ?? '',
+    real_name: r.real_name || r.nickname || r.phone,
+    add_time: orderTime(Number(r.paid_at ?? r.created_at)),
+    order_id: r.order_no,
+    total_price: yuanText(Number(r.pay_fen)),
+  }))
+}
+
+/** The number and amount (fen) of the team's paid orders, optionally of one period. */
+export async function teamTurnover(db: Db, memberId: number, period?: Period): Promise<{ count: number; fen: number }> {
+  const row = await teamOrderRows(db, memberId, period)
+    .select([(eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.sum<number>('o.pay_fen').as('fen')])
+    .executeTakeFirstOrThrow()
+  return { count: Number(row.n ?? 0), fen: Number(row.fen ?? 0) }
+}
+
+export interface TeamSummaryFigures {
+  direct: number
+  indirect: number
+  officers: number
+  orders: number
+  fen: number
+  /** Years with paid orders of the team, newest first. */
+  years: number[]
+}
+
+/** The team's counts and turnover, and the years it has orders in: four queries. */
+export async function teamSummary(db: Db, memberId: number): Promise<TeamSummaryFigures> {
+  const counts = await withTeam(db, memberId)
+    .selectFrom('team as t')
+    .innerJoin('members as m', 'm.id', 't.id')
+    .select([
+      sql<number>`coalesce(sum(case when t.depth = 1 then 1 else 0 end), 0)`.as('direct'),
+      sql<number>`coalesce(sum(case when t.depth > 1 then 1 else 0 end), 0)`.as('indirect'),
+      sql<number>`coalesce(sum(case when m.level >= ${OFFICER_LEVEL} then 1 else 0 end), 0)`.as('officers'),
+    ])
+    .executeTakeFirstOrThrow()
+  const span = await teamOrderRows(db, memberId)
+    .select([
+      (eb) => eb.fn.countAll<number>().as('n'),
+      (eb) => eb.fn.sum<number>('o.pay_fen').as('fen'),
+      (eb) => eb.fn.min<number>('o.paid_at').as('first'),
+      (eb) => eb.fn.max<number>('o.paid_at').as('last'),
+    ])
+    .executeTakeFirstOrThrow()
+  const years = span.first == null ? [] : await yearsWithOrders(db, memberId, chinaYear(Number(span.first)), chinaYear(Number(span.last)))
+  return {
+    direct: Number(counts.direct),
+    indirect: Number(counts.indirect),
+    officers: Number(counts.officers),
+    orders: Number(span.n ?? 0),
+    fen: Number(span.fen ?? 0),
+    years,
+  }
+}
+
+/** Of the years from `first` to `last`, those with paid orders of the team: one query for them all. */
+async function yearsWithOrders(db: Db, memberId: number, first: number, last: number): Promise<number[]> {
+  const span = Array.from({ length: Math.min(last - first + 1, 50) }, (_, i) => last - i)
+  if (span.length === 1) return span
+  const row = await teamOrderRows(db, memberId)
+    .select(
+      span.map((y, i) => {
+        const { from, to } = yearPeriod(y)
+        return sql<number>`coalesce(sum(case when o.paid_at >= ${from} and o.paid_at < ${to} then 1 else 0 end), 0)`.as(`y${i}`)
+      }),
+    )
+    .executeTakeFirstOrThrow()
+  const counts = row as Record<string, unknown>
+  return span.filter((_, i) => Number(counts[`y${i}`]) > 0)
+}
+
+// Commission
+
+/** Completed: the buyer has received the goods; in progress: paid, not yet received. */
+export type CommissionState = 'completed' | 'in_progress'
+
+export interface CommissionFigures {
+  completedFen: number
+  inProgressFen: number
+  completedOrders: number
+  inProgressOrders: number
+}
+
+/**
+ * The member's commission, read from the ledger (kind 'commission', each row naming its order),
+ * split by the state of the order it was paid for.
+ */
+function commissionRows(db: Db, memberId: number) {
+  return db
+    .selectFrom('ledger as l')
+    .innerJoin('orders as o', 'o.id', 'l.ref_id')
+    .where('l.member_id', '=', memberId)
+    .where('l.kind', '=', 'commission')
+    .where('l.ref_type', '=', 'order')
+}
+
+export async function commissionFigures(db: Db, memberId: number): Promise<CommissionFigures> {
+  const row = await commissionRows(db, memberId)
+    .select([
+      sql<number>`coalesce(sum(case when o.status = 2 then l.amount else 0 end), 0)`.as('done_fen'),
+      sql<number>`coalesce(sum(case when o.status = 2 then 0 else l.amount end), 0)`.as('open_fen'),
+      sql<number>`count(distinct case when o.status = 2 then o.id end)`.as('done_n'),
+      sql<number>`count(distinct case when o.status = 2 then null else o.id end)`.as('open_n'),
+    ])
+    .executeTakeFirstOrThrow()
+  return {
+    completedFen: Number(row.done_fen),
+    inProgressFen: Number(row.open_fen),
+    completedOrders: Number(row.done_n),
+    inProgressOrders: Number(row.open_n),
+  }
+}
+
+/** A page of the member's commission rows of one state, newest first. */
+export async function commissionList(db: Db, memberId: number, state: CommissionState, p: Page): Promise<CommissionRow[]> {
+  const rows = await commissionRows(db, memberId)
+    .innerJoin('members as b', 'b.id', 'o.member_id')
+    .select(['l.id', 'l.amount', 'l.created_at', 'o.paid_at', 'o.id as order_key', 'o.order_no', 'b.nickname', 'b.phone'])
+    .where('o.status', state === 'completed' ? '=' : '<>', 2)
+    .orderBy('l.id', 'desc')
+    .limit(p.limit)
+    .offset(offset(p))
+    .execute()
+  const titles = await orderTitles(db, rows.map((r) => Number(r.order_key)))
+  return rows.map((r) => ({
+    id: Number(r.id),
+    name: r.nickname || r.phone,
+    title: titles.get(Number(r.order_key)) ?? '',
+    order_id: r.order_no,
+    // The time of the payment the commission was paid on.
+    add_time: orderTime(Number(r.paid_at ?? r.created_at)),
+    number: yuanText(Number(r.amount)),
+  }))
+}

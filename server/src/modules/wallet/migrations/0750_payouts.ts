@@ -1,0 +1,61 @@
+import { sql, type Kysely } from 'kysely'
+import { addCreatedAt, addId, idType } from '../../../db/schema'
+
+export async function up(db: Kysely<any>): Promise<void> {
+  await addCreatedAt(db, addId(db, db.schema.createTable('bank_cards')))
+    .addColumn('member_id', idType, (c) => c.notNull().references('members.id'))
+    .addColumn('real_name', 'text', (c) => c.notNull())
+    .addColumn('bank_code', 'text', (c) => c.notNull())
+    .addColumn('bank_address', 'text', (c) => c.notNull())
+    .addColumn('branch', 'text', (c) => c.notNull())
+    .addColumn('removed', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema.createIndex('bank_cards_member').on('bank_cards').columns(['member_id', 'removed']).execute()
+
+  await addCreatedAt(db, addId(db, db.schema.createTable('withdrawals')))
+    .addColumn('member_id', idType, (c) => c.notNull().references('members.id'))
+    .addColumn('card_id', idType, (c) => c.notNull().references('bank_cards.id'))
+    .addColumn('amount_fen', 'bigint', (c) => c.notNull().check(sql`amount_fen > 0`))
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0).check(sql`status in (-1, 0, 1)`))
+    .addColumn('real_name', 'text', (c) => c.notNull())
+    .addColumn('bank_code', 'text', (c) => c.notNull())
+    .addColumn('bank_address', 'text', (c) => c.notNull())
+    .addColumn('branch', 'text', (c) => c.notNull())
+    .addColumn('settled_at', 'bigint')
+    .execute()
+  await db.schema.createIndex('withdrawals_member').on('withdrawals').columns(['member_id', 'id']).execute()
+  await db.schema.createIndex('withdrawals_status').on('withdrawals').columns(['status', 'id']).execute()
+
+  await addCreatedAt(db, addId(db, db.schema.createTable('transfers')))
+    .addColumn('from_id', idType, (c) => c.notNull().references('members.id'))
+    .addColumn('to_id', idType, (c) => c.notNull().references('members.id'))
+    .addColumn('amount_fen', 'bigint', (c) => c.notNull().check(sql`amount_fen > 0`))
+    .execute()
+  await db.schema.createIndex('transfers_from').on('transfers').columns(['from_id', 'id']).execute()
+  await db.schema.createIndex('transfers_to').on('transfers').columns(['to_id', 'id']).execute()
+
+  await addCreatedAt(db, addId(db, db.schema.createTable('identities')))
+    .addColumn('member_id', idType, (c) => c.notNull().unique().references('members.id'))
+    .addColumn('type', 'text', (c) => c.notNull())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('idtype', 'text', (c) => c.notNull())
+    .addColumn('identity', 'text', (c) => c.notNull())
+    .addColumn('idvalidity_type', 'integer', (c) => c.notNull())
+    .addColumn('idvalidity_begin', 'text', (c) => c.notNull())
+    .addColumn('idvalidity_end', 'text', (c) => c.notNull())
+    .addColumn('mobile', 'text', (c) => c.notNull())
+    .addColumn('front_upload_id', idType, (c) => c.references('uploads.id'))
+    .addColumn('back_upload_id', idType, (c) => c.references('uploads.id'))
+    .addColumn('card_account', 'text', (c) => c.notNull())
+    .addColumn('card_name', 'text', (c) => c.notNull())
+    .addColumn('card_bank', 'text', (c) => c.notNull())
+    .addColumn('bank', 'text', (c) => c.notNull())
+    .addColumn('card_locates', 'text', (c) => c.notNull())
+    .addColumn('card_locales', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'bigint', (c) => c.notNull())
+    .execute()
+}
+
+export async function down(db: Kysely<any>): Promise<void> {
+  for (const table of ['identities', 'transfers', 'withdrawals', 'bank_cards']) await db.schema.dropTable(table).execute()
+}
