@@ -2,15 +2,17 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
 
 // The start screen is the first thing a visitor sees, so the built page paints
-// it without waiting for a fetch. The entry script and the first screen's chunk
-// preloads stay in the head as Vite writes them, so the browser's preload
-// scanner finds them in the first bytes and fetches them while the page is
-// parsed (a module script runs once parsing is done, after the start screen).
+// it without waiting for a fetch, and the app's scripts are fetched from the
+// first byte: the entry and the first screen's chunks are modulepreload links
+// in the head, which the browser's preload scanner finds at once. The entry
+// runs once the start screen has had its first frame (or after 100 ms, should
+// frames be paused in a hidden view): run at once, its parsing and start-up
+// would hold back that first frame, while its fetch does not wait either way.
 // The first screen's stylesheets are written into the page instead of fetched
 // one by one. The chunk loader takes a stylesheet link of a name as "already
 // here", so the page keeps an inert link (media "not all") for each of them.
-// A signed-in member starts on home, so its screen's chunks and stylesheets are
-// preloaded too: they arrive while the entry runs, not after it.
+// A signed-in member starts on home, so its screen's chunks are preloaded too:
+// they arrive while the entry runs, not after it.
 export function firstFrame(): Plugin {
   return {
     name: 'first-frame',
@@ -24,7 +26,11 @@ export function firstFrame(): Plugin {
           if (!file || file.type !== 'asset') throw new Error(`first-frame: ${href} is not in the bundle`)
           return String(file.source)
         }
-        if (!/<script type="module" crossorigin src="[^"]+"><\/script>/.test(html)) throw new Error('first-frame: no entry script')
+        let entry = ''
+        html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_m, src: string) => ((entry = src), `<link rel="modulepreload" crossorigin href="${src}">`))
+        if (!entry) throw new Error('first-frame: no entry script')
+        const boot = `(function(){var done=false;function go(){if(done)return;done=true;var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s)}requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,100)})()`
+        html = html.replace('</body>', `<script>${boot}</script>\n</body>`)
         html = html.replace('</head>', `${homePreloads(ctx.bundle ?? {}, html)}</head>`)
         return html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_m, href: string) => {
           const css = asset(href).replace(/<\/style/gi, '<\\/style')
