@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import pg from 'pg'
+import type { Browser } from 'playwright-core'
 import { launch } from '../support/browser'
 import { lighthouseScore } from './lighthouse'
 import { load, LOAD_CONNECTIONS, startCeilingServer, type LoadFigure } from './load'
@@ -140,11 +141,8 @@ async function paintTimes(url: string, token: { token: string; userInfo: unknown
   return { bare: of(runsOf.bare).drawn, login: of(runsOf.login), home: of(runsOf.home) }
 }
 
-// --- a list appending its next page: the cards already shown must stay the
-// same elements and see no change at all (a redrawn card that came out the
-// same changes nothing either, which the screen tests count separately)
-async function appendKeepsRows(url: string, token: { token: string; userInfo: unknown }) {
-  const browser = await launch()
+/** A phone-sized page in a context of its own, signed in before any of the app's scripts run. */
+async function signedInPage(browser: Browser, token: { token: string; userInfo: unknown }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   const page = await context.newPage()
   await page.addInitScript((s) => {
@@ -152,6 +150,15 @@ async function appendKeepsRows(url: string, token: { token: string; userInfo: un
     localStorage.setItem('userInfo', JSON.stringify(s.userInfo))
     localStorage.setItem('uuid', '1')
   }, token)
+  return { context, page }
+}
+
+// --- a list appending its next page: the cards already shown must stay the
+// same elements and see no change at all (a redrawn card that came out the
+// same changes nothing either, which the screen tests count separately)
+async function appendKeepsRows(url: string, token: { token: string; userInfo: unknown }) {
+  const browser = await launch()
+  const { page } = await signedInPage(browser, token)
   await page.goto(url)
   await page.locator('.tab-bar').getByText('兑换', { exact: true }).click()
   const exchange = page.locator('section.page[data-route="pages/commodity/commodity"]')
@@ -180,17 +187,13 @@ async function appendKeepsRows(url: string, token: { token: string; userInfo: un
 // its screen is drawn and the page has been quiet for a moment
 async function interactionTasks(url: string, token: SignedIn) {
   const browser = await launch()
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
-  const page = await context.newPage()
-  await page.addInitScript((s) => {
-    localStorage.setItem('token', JSON.stringify(s.token))
-    localStorage.setItem('userInfo', JSON.stringify(s.userInfo))
-    localStorage.setItem('uuid', '1')
+  const { context, page } = await signedInPage(browser, token)
+  await page.addInitScript(() => {
     ;(window as any).__tasks = []
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) (window as any).__tasks.push({ start: e.startTime, duration: e.duration })
     }).observe({ type: 'longtask', buffered: true })
-  }, token)
+  })
   await page.goto(url)
   const home = page.locator('section.page[data-route="pages/index/index"]')
   await home.locator('.preferred .goods-card').first().waitFor()
