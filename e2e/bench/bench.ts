@@ -197,6 +197,8 @@ async function interactionTasks(url: string, token: SignedIn) {
   await page.goto(url)
   const home = page.locator('section.page[data-route="pages/index/index"]')
   await home.locator('.preferred .goods-card').first().waitFor()
+  // A member looks at home for a moment before switching: what home fetches when idle has arrived.
+  await page.waitForLoadState('networkidle')
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const longest = async (act: () => Promise<void>) => {
