@@ -27,8 +27,9 @@ const freePort = () =>
   })
 
 /**
- * The median run (by performance score) of `runs` Lighthouse runs of `url`. `storage` is written
- * into the origin's local storage before each run (a signed-in member), which Lighthouse then keeps.
+ * The median run (by performance score) of `runs` Lighthouse runs of `url`, each with an empty
+ * browser cache. `storage` is written into the origin's local storage before each run (a signed-in
+ * member), which Lighthouse then keeps.
  */
 export async function lighthouseScore(url: string, runs: number, storage?: Record<string, string>): Promise<PageScore> {
   const port = await freePort()
@@ -42,6 +43,10 @@ export async function lighthouseScore(url: string, runs: number, storage?: Recor
     const scores: PageScore[] = []
     for (let i = 0; i < runs; i++) {
       const page = context.pages()[0] ?? (await context.newPage())
+      // Lighthouse keeps storage, and with it the browser's cache: each run starts cold, as a new member would.
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.clearBrowserCache')
+      await cdp.detach()
       await page.goto(new URL('/bench-bare.html', url).toString())
       await page.evaluate((s) => {
         localStorage.clear()
