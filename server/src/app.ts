@@ -23,6 +23,7 @@ import database from './plugins/app/database'
 import identity from './plugins/app/identity'
 import openapi from './plugins/app/openapi'
 import passwords from './plugins/app/password'
+import compress from './plugins/external/compress'
 import formbody from './plugins/external/formbody'
 import multipart from './plugins/external/multipart'
 import rateLimit from './plugins/external/rateLimit'
@@ -59,6 +60,7 @@ export async function buildApp({ config, db, logger = false, quietRequests = fal
   await app.register(passwords)
   await app.register(noStore)
   await app.register(helmet)
+  await app.register(compress)
   await app.register(formbody)
   await app.register(multipart)
   await app.register(textGuard)

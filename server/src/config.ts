@@ -23,6 +23,12 @@ export interface Config {
   /** Where WeChat Pay posts payment notifications; '' outside production: this service's own route. */
   wxpayNotifyUrl: string
   seedPassword: string
+  /** goods the seeded catalogue holds at least: filler goods are added up to this number (0: the demo catalogue alone) */
+  seedGoods: number
+  /** PostgreSQL: the most connections the service holds open */
+  dbPoolMax: number
+  /** SQLite: keep the answers of hot reads until their data changes (off: every read queries) */
+  answerCache: boolean
   nodeEnv: string
   /** Development mode: asked for with NODE_ENV=development (npm start, npm run dev), never assumed. */
   isDevelopment: boolean
@@ -111,6 +117,12 @@ function origins(env: Env, key: string): string[] {
   return list
 }
 
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = text(env, key, fallback ? '1' : '0')
+  if (raw !== '0' && raw !== '1') throw new Error(`setting ${key} must be 0 or 1, got "${raw}"`)
+  return raw === '1'
+}
+
 function path(env: Env, key: string, fallback: string): string {
   const value = text(env, key, fallback)
   return isAbsolute(value) ? value : resolve(repoRoot, value)
@@ -181,6 +193,9 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     wxpayGateway: text(env, 'WXPAY_GATEWAY', isDevelopment ? '' : 'https://api.mch.weixin.qq.com'),
     wxpayNotifyUrl: text(env, 'WXPAY_NOTIFY_URL', ''),
     seedPassword: text(env, 'SEED_PASSWORD', builtInSecrets.seedPassword),
+    seedGoods: int(env, 'SEED_GOODS', 0),
+    dbPoolMax: int(env, 'DB_POOL_MAX', 10),
+    answerCache: flag(env, 'ANSWER_CACHE', true),
     nodeEnv,
     isDevelopment,
     isProduction: !isDevelopment,
@@ -220,6 +235,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
   }
   config.isProduction = !config.isDevelopment
   if (config.hashConcurrency < 1) throw new Error('setting HASH_CONCURRENCY must be at least 1')
+  if (config.dbPoolMax < 1) throw new Error(`setting DB_POOL_MAX must be at least 1, got ${config.dbPoolMax}`)
   if (!Number.isInteger(Math.log2(config.scryptN)) || config.scryptN < 2) {
     throw new Error(`setting SCRYPT_N must be a power of two, got ${config.scryptN}`)
   }
