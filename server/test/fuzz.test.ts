@@ -16,12 +16,10 @@ const hostile: string[] = [
   ' 1 ', '１２３', '😀', '\u202e', 'x'.repeat(100_000),
   "' OR '1'='1", '1; DROP TABLE members; --', "1' UNION SELECT token_hash FROM tokens --", '$1', '%s%s%n',
   '<script>alert(1)</script>', '../../../../etc/passwd', '{"$gt":""}', '__proto__', 'constructor',
+  // control characters, which the door refuses
+  'a\u0000b', '\u0000', 'a\u0001b', '1\u001b[2J', '\u007f',
 ]
-// Control characters (NUL and the rest of C0) are refused at the door by the text fields' own check,
-// added separately; they join this list once it is in.
-const pendingControlCharacters = ['a\u0000b', '\u0000', 'a\u0001b', '1\n2']
-void pendingControlCharacters
-const jsonValues: unknown[] = [null, true, 12.5, -1, 2 ** 63, [], ['1', '2'], {}, { $gt: '' }, { toString: 'x' }]
+const jsonValues: unknown[] = ['a\u0000b', null, true, 12.5, -1, 2 ** 63, [], ['1', '2'], {}, { $gt: '' }, { toString: 'x' }]
 
 /** A plausible value for a field, so that the other fields' checks are passed and one hostile field is what is tried. */
 function plausible(name: string, type: string | undefined): string {

@@ -136,7 +136,7 @@ describe('private uploads', () => {
     for (const [address, code] of [
       [`/uploads/${name}`, 403],
       [`/uploads/${name}?token=${token}`, 403],
-      [url.replace(/signature=./, 'signature=A'), 403],
+      [url.replace(/signature=[^&]*/, 'signature=forged'), 403],
       [url.replace(/expires=\d+/, `expires=${Math.floor(Date.now() / 1000) + 99999}`), 403],
       [`/uploads/${other}?${query}`, 403],
       [signedUploadUrl(t.config, name, Math.floor(Date.now() / 1000) - t.config.uploadUrlTtlSeconds - 1), 403],
