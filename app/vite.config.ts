@@ -5,12 +5,13 @@ import { vantStyles } from './build/vantStyles'
 import { firstFrame } from './build/firstFrame'
 import { icons } from './build/icons'
 import { installable } from './build/installable'
+import { precompress } from './build/precompress'
 
 const backend = process.env.VITE_DEV_BACKEND ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), vantStyles(), firstFrame(), icons(), installable()],
+  plugins: [vue(), vantStyles(), firstFrame(), icons(), installable(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

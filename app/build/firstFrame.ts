@@ -1,12 +1,18 @@
+import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
 
-// The start screen is the first thing a visitor sees, so the built page lets it
-// paint before anything else. The first screen's stylesheets are written into
-// the page, inert until the app starts, instead of fetched one by one; the
-// app's scripts start once the start screen has had its first frame (or after
-// 100 ms, should frames be paused in a hidden view). The chunk loader takes a
-// stylesheet link of a name as "already here", so the start also leaves an
-// inert link (media "not all") for each stylesheet written into the page.
+// The start screen is the first thing a visitor sees, so the built page paints
+// it without waiting for a fetch, and the app's scripts are fetched from the
+// first byte: the entry and the first screen's chunks are modulepreload links
+// in the head, which the browser's preload scanner finds at once. The entry
+// runs once the start screen has had its first frame (or after 100 ms, should
+// frames be paused in a hidden view): run at once, its parsing and start-up
+// would hold back that first frame, while its fetch does not wait either way.
+// The first screen's stylesheets are written into the page instead of fetched
+// one by one. The chunk loader takes a stylesheet link of a name as "already
+// here", so the page keeps an inert link (media "not all") for each of them.
+// A signed-in member starts on home, so its screen's chunks are preloaded too:
+// they arrive while the entry runs, not after it.
 export function firstFrame(): Plugin {
   return {
     name: 'first-frame',
@@ -20,21 +26,40 @@ export function firstFrame(): Plugin {
           if (!file || file.type !== 'asset') throw new Error(`first-frame: ${href} is not in the bundle`)
           return String(file.source)
         }
-        const written: string[] = []
-        const preloads: string[] = []
         let entry = ''
-        html = html
-          .replace(/\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_m, href: string) => {
-            written.push(href)
-            return ''
-          })
-          .replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (_m, href: string) => (preloads.push(href), ''))
-          .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_m, src: string) => ((entry = src), ''))
+        html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_m, src: string) => ((entry = src), `<link rel="modulepreload" crossorigin href="${src}">`))
         if (!entry) throw new Error('first-frame: no entry script')
-        const boot = `(function(){var done=false;function add(rel,href,media){var l=document.createElement('link');l.rel=rel;l.href=href;if(media)l.media=media;else l.crossOrigin='';document.head.appendChild(l)}function go(){if(done)return;done=true;document.head.appendChild(document.getElementById('first-screen-styles').content);${JSON.stringify(written)}.forEach(function(h){add('stylesheet',h,'not all')});${JSON.stringify(preloads)}.forEach(function(h){add('modulepreload',h)});var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s)}requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,100)})()`
-        const styles = written.map((href) => `<style>${asset(href).replace(/<\/style/gi, '<\\/style')}</style>`).join('')
-        return html.replace('</body>', `<template id="first-screen-styles">${styles}</template>\n<script>${boot}</script>\n</body>`)
+        const boot = `(function(){var done=false;function go(){if(done)return;done=true;var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s)}requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,100)})()`
+        html = html.replace('</body>', `<script>${boot}</script>\n</body>`)
+        html = html.replace('</head>', `${homePreloads(ctx.bundle ?? {}, html)}</head>`)
+        return html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_m, href: string) => {
+          const css = asset(href).replace(/<\/style/gi, '<\\/style')
+          return `<style>${css}</style><link rel="stylesheet" href="${href}" media="not all">`
+        })
       },
     },
   }
+}
+
+const HOME_SCREEN = '/src/pages/index/index.vue'
+
+function homePreloads(bundle: OutputBundle, html: string): string {
+  const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk')
+  const home = chunks.find((c) => c.facadeModuleId?.endsWith(HOME_SCREEN))
+  if (!home) throw new Error('first-frame: no chunk of the home screen')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const files = new Set<string>()
+  const styles = new Set<string>()
+  const visit = (chunk: OutputChunk) => {
+    if (files.has(chunk.fileName)) return
+    files.add(chunk.fileName)
+    for (const css of (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) styles.add(css)
+    for (const name of chunk.imports) {
+      const next = byName.get(name)
+      if (next) visit(next)
+    }
+  }
+  visit(home)
+  const fresh = (file: string) => !html.includes(`/${file}"`)
+  return [...files].filter(fresh).map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`).join('\n    ')
 }

@@ -97,5 +97,15 @@ export function preloadPackage(pkg: PackageName): Promise<unknown> {
   return first ? first.load() : Promise.resolve()
 }
 
-/** Packages fetched ahead of time when a route opens. */
-export const PRELOAD: Record<string, (() => Promise<unknown>)[]> = { 'pages/index/index': [() => preloadPackage('subPackages')] }
+function preloadScreen(path: string): Promise<unknown> {
+  const route = ROUTES.find((r) => r.path === path)
+  return route ? route.load() : Promise.resolve()
+}
+
+/** The tab screens besides home: a switch to one of them then finds its code loaded and run. */
+const OTHER_TABS = TABLE.filter(([path, , , tab]) => tab && path !== 'pages/index/index').map(([path]) => path)
+
+/** Packages and screens fetched ahead of time when a route opens. */
+export const PRELOAD: Record<string, (() => Promise<unknown>)[]> = {
+  'pages/index/index': [() => preloadPackage('subPackages'), ...OTHER_TABS.map((path) => () => preloadScreen(path))],
+}

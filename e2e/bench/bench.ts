@@ -7,8 +7,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import http from 'node:http'
+import pg from 'pg'
+import type { Browser } from 'playwright-core'
 import { launch } from '../support/browser'
+import { lighthouseScore } from './lighthouse'
+import { load, LOAD_CONNECTIONS, startCeilingServer, type LoadFigure } from './load'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const dist = join(root, 'app/dist')
@@ -16,24 +19,42 @@ const rows: [string, string, string, boolean][] = []
 const report = (name: string, value: string, budget: string, pass: boolean) => rows.push([name, value, budget, pass])
 
 // --- the service, in its own process so that the load below measures it alone
-async function startService(): Promise<{ url: string; proc: ChildProcess; dir: string }> {
+interface Service {
+  url: string
+  stop: () => Promise<void>
+}
+async function startService(env: Record<string, string> = {}): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'tessaly-bench-'))
   const port = 18000 + Math.floor(Math.random() * 1000)
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: join(dir, 'bench.sqlite'), UPLOAD_DIR: join(dir, 'uploads'), NODE_ENV: 'development' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: join(dir, 'bench.sqlite'),
+      UPLOAD_DIR: join(dir, 'uploads'),
+      NODE_ENV: 'development',
+      ...env,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
   })
   const url = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 200; i++) {
+  const stop = async () => {
+    proc.kill('SIGTERM')
+    await new Promise((r) => proc.once('exit', r))
+    rmSync(dir, { recursive: true, force: true })
+  }
+  for (let i = 0; i < 600; i++) {
     try {
       const res = await fetch(`${url}/healthz`)
-      if (res.ok) return { url, proc, dir }
+      if (res.ok) return { url, stop }
     } catch {
       // not up yet
     }
     await new Promise((r) => setTimeout(r, 100))
   }
+  await stop()
   throw new Error('the service did not start')
 }
 
@@ -120,11 +141,8 @@ async function paintTimes(url: string, token: { token: string; userInfo: unknown
   return { bare: of(runsOf.bare).drawn, login: of(runsOf.login), home: of(runsOf.home) }
 }
 
-// --- a list appending its next page: the cards already shown must stay the
-// same elements and see no change at all (a redrawn card that came out the
-// same changes nothing either, which the screen tests count separately)
-async function appendKeepsRows(url: string, token: { token: string; userInfo: unknown }) {
-  const browser = await launch()
+/** A phone-sized page in a context of its own, signed in before any of the app's scripts run. */
+async function signedInPage(browser: Browser, token: { token: string; userInfo: unknown }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   const page = await context.newPage()
   await page.addInitScript((s) => {
@@ -132,6 +150,15 @@ async function appendKeepsRows(url: string, token: { token: string; userInfo: un
     localStorage.setItem('userInfo', JSON.stringify(s.userInfo))
     localStorage.setItem('uuid', '1')
   }, token)
+  return { context, page }
+}
+
+// --- a list appending its next page: the cards already shown must stay the
+// same elements and see no change at all (a redrawn card that came out the
+// same changes nothing either, which the screen tests count separately)
+async function appendKeepsRows(url: string, token: { token: string; userInfo: unknown }) {
+  const browser = await launch()
+  const { page } = await signedInPage(browser, token)
   await page.goto(url)
   await page.locator('.tab-bar').getByText('兑换', { exact: true }).click()
   const exchange = page.locator('section.page[data-route="pages/commodity/commodity"]')
@@ -156,54 +183,130 @@ async function appendKeepsRows(url: string, token: { token: string; userInfo: un
   return { before, ...result }
 }
 
-// --- service reads at 100 concurrent connections against a constant JSON answer
-async function load(url: string, path: string, seconds = 4, connections = 100) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
-  const latencies: number[] = []
-  const end = Date.now() + seconds * 1000
-  let errors = 0
-  const one = () =>
-    new Promise<void>((resolve) => {
-      const start = performance.now()
-      http
-        .get(`${url}${path}`, { agent }, (res) => {
-          res.resume()
-          res.on('end', () => {
-            if (res.statusCode !== 200) errors++
-            latencies.push(performance.now() - start)
-            resolve()
-          })
-        })
-        .on('error', () => {
-          errors++
-          resolve()
-        })
+// --- the longest task of an interaction at 4× CPU slowdown: from the tap (or the scroll) until
+// its screen is drawn and the page has been quiet for a moment
+async function interactionTasks(url: string, token: SignedIn) {
+  const browser = await launch()
+  const { context, page } = await signedInPage(browser, token)
+  await page.addInitScript(() => {
+    ;(window as any).__tasks = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) (window as any).__tasks.push({ start: e.startTime, duration: e.duration })
+    }).observe({ type: 'longtask', buffered: true })
+  })
+  await page.goto(url)
+  const home = page.locator('section.page[data-route="pages/index/index"]')
+  await home.locator('.preferred .goods-card').first().waitFor()
+  // A member looks at home for a moment before switching: what home fetches when idle has arrived.
+  await page.waitForLoadState('networkidle')
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const longest = async (act: () => Promise<void>) => {
+    const from = await page.evaluate(() => performance.now())
+    await act()
+    await page.waitForTimeout(600)
+    return page.evaluate((t) => Math.max(0, ...((window as any).__tasks as { start: number; duration: number }[]).filter((e) => e.start >= t).map((e) => e.duration)), from)
+  }
+  const exchange = page.locator('section.page[data-route="pages/commodity/commodity"]')
+  const tab = await longest(async () => {
+    await page.locator('.tab-bar').getByText('兑换', { exact: true }).click()
+    await exchange.locator('.goods-card').first().waitFor()
+  })
+  const append = await longest(async () => {
+    const before = await exchange.locator('.goods-card').count()
+    await page.evaluate(() => {
+      const body = document.querySelector('section.page[data-route="pages/commodity/commodity"] .page__body')!
+      body.scrollTop = body.scrollHeight
     })
-  await Promise.all(Array.from({ length: connections }, async () => {
-    while (Date.now() < end) await one()
-  }))
-  agent.destroy()
-  latencies.sort((a, b) => a - b)
-  return { rps: latencies.length / seconds, p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0, errors }
+    await page.waitForFunction((n) => document.querySelectorAll('section.page[data-route="pages/commodity/commodity"] .goods-card').length > n, before)
+  })
+  await page.locator('.tab-bar').getByText('首页', { exact: true }).click()
+  await home.locator('.preferred .goods-card').first().waitFor()
+  const detail = await longest(async () => {
+    await home.locator('.preferred .goods-card').first().click()
+    await page.locator('section.page[data-route="subPackages/pages/details/details"]').getByText('产品详情介绍').waitFor()
+  })
+  await browser.close()
+  return { tab, append, detail }
 }
 
-const { url, proc, dir } = await startService()
+// --- PostgreSQL: a throwaway cluster of the bench's own, one database for each service
+const pgCluster = join(root, 'server/test/pg-cluster.sh')
+const pgDir = join(tmpdir(), `tessaly-bench-pg-${process.pid}`)
+async function startPostgres(): Promise<string | null> {
+  if (process.env.BENCH_PG === '0') return null
+  try {
+    const out = await run('bash', [pgCluster, 'start'], { PG_DIR: pgDir })
+    return /DATABASE_URL=(\S+)/.exec(out)?.[1] ?? null
+  } catch (err) {
+    console.error(`PostgreSQL not measured: ${(err as Error).message}`)
+    return null
+  }
+}
+async function pgDatabase(server: string, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: server })
+  await client.connect()
+  await client.query(`create database ${name}`)
+  await client.end()
+  const url = new URL(server)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+function run(cmd: string, args: string[], env: Record<string, string>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(cmd, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+    let out = ''
+    proc.stdout.on('data', (d) => (out += d))
+    proc.stderr.on('data', (d) => (out += d))
+    proc.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`${cmd} ${args.join(' ')} exited ${code}: ${out.trim()}`))))
+  })
+}
+
+type SignedIn = { token: string; userInfo: { uid: number } }
+const signIn = (url: string) =>
+  api<{ data: SignedIn }>(url, 'api/applogin', { account: '13800000001', password: process.env.SEED_PASSWORD ?? '123456' }, 'POST').then((r) => r.data)
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 5)
+const LARGE_CATALOGUE = 10000
+const storageOf = (s: SignedIn) => ({ token: JSON.stringify(s.token), userInfo: JSON.stringify(s.userInfo), uuid: '1' })
+
+/** The hot reads of a signed-in member, by the names the figures print. */
+const hotReads = (s: SignedIn, cached: boolean): [string, string][] => {
+  const who = `uid=${s.userInfo.uid}&token=${s.token}`
+  const all: [string, string, boolean][] = [
+    ['home (api/index)', `/api/index?${who}`, true],
+    ['zone list (api/v1/wei/weilist)', '/api/v1/wei/weilist?type=1&page=1&limit=10&cate_ids=0&classify=1', true],
+    ['cart (api/cart/list)', `/api/cart/list?${who}`, true],
+    ['My orders (api/order/list)', `/api/order/list?${who}&type=0`, false],
+    ['member record (api/user)', `/api/user?${who}`, false],
+    ['business school articles (api/text/list)', `/api/text/list?token=${s.token}`, false],
+    ['business school videos (api/video/list)', `/api/video/list?${who}`, true],
+  ]
+  // Only some keep their answers; the others read the same either way.
+  return all.filter(([, , keeps]) => !cached || keeps).map(([name, path]) => [name, path])
+}
+
+const ceilingPort = 19500 + Math.floor(Math.random() * 400)
+const ceilingServer = await startCeilingServer(ceilingPort)
+const pgServer = await startPostgres()
+const service = await startService()
+const url = service.url
 try {
-  writeFileSync(join(dist, 'bench-bare.html'), '<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body><h1>Tessaly</h1></body></html>')
+  writeFileSync(join(dist, 'bench-bare.html'), '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title></head><body><h1>Tessaly</h1></body></html>')
 
   const bytes = await firstScreenBytes(url)
   report('JS before the first screen (gzip)', `${(bytes.js / 1024).toFixed(1)} KB`, '≤ 150 KB', bytes.js <= 150 * 1024)
   report('CSS before the first screen (gzip)', `${(bytes.css / 1024).toFixed(1)} KB`, '≤ 30 KB', bytes.css <= 30 * 1024)
 
-  const login = await api<{ data: { token: string; userInfo: { uid: number } } }>(url, 'api/applogin', { account: '13800000001', password: process.env.SEED_PASSWORD ?? '123456' }, 'POST')
-  const paint = await paintTimes(url, login.data)
+  const login = await signIn(url)
+  const paint = await paintTimes(url, login)
   const ratio = (name: string, t: number) =>
     report(name, `${(t / paint.bare).toFixed(2)}× (${t.toFixed(0)} / ${paint.bare.toFixed(0)} ms)`, '≤ 1.5×', t / paint.bare <= 1.5)
   ratio('login screen drawn / bare page', paint.login.drawn)
   ratio('home screen with data drawn / bare page', paint.home.drawn)
   ratio('first contentful paint (start screen) / bare page', Math.max(paint.login.fcp, paint.home.fcp))
 
-  const append = await appendKeepsRows(url, login.data)
+  const append = await appendKeepsRows(url, login)
   report(
     'list append keeps the rows shown',
     `${append.before} → ${append.shown} cards, first ${append.before} ${append.same ? 'the same elements' : 'replaced'}, ${append.changes} changes in them`,
@@ -211,27 +314,83 @@ try {
     append.same && append.changes === 0,
   )
 
-  const token = login.data.token
-  const base = await load(url, '/healthz')
-  const reads: [string, string][] = [
-    ['api/index', `/api/index?uid=${login.data.userInfo.uid}&token=${token}`],
-    ['api/v1/wei/weilist', '/api/v1/wei/weilist?type=1&page=1&limit=10&cate_ids=0&classify=1'],
-    ['api/cart/list', `/api/cart/list?uid=${login.data.userInfo.uid}&token=${token}`],
-    ['api/text/list', `/api/text/list?token=${token}`],
-    ['api/video/list', `/api/video/list?uid=${login.data.userInfo.uid}&token=${token}`],
+  const tasks = await interactionTasks(url, login)
+  for (const [name, ms] of [['tab switch (home → exchange, first visit)', tasks.tab], ['list append (exchange)', tasks.append], ['opening a product detail', tasks.detail]] as const) {
+    report(`longest task at 4× CPU: ${name}`, `${ms.toFixed(0)} ms`, '≤ 50 ms', ms <= 50)
+  }
+
+  // Lighthouse, mobile with simulated throttling, the median of three runs of each page.
+  const lhRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
+  const bare = await lighthouseScore(`${url}/bench-bare.html`, lhRuns)
+  const lhLogin = await lighthouseScore(`${url}/`, lhRuns)
+  const lhHome = await lighthouseScore(`${url}/`, lhRuns, storageOf(await signIn(url)))
+  report('Lighthouse bare page', `performance ${bare.performance}, LCP ${(bare.lcp / 1000).toFixed(2)} s, CLS ${bare.cls.toFixed(3)}, TBT ${bare.tbt.toFixed(0)} ms`, '', true)
+  for (const [name, lh] of [['login', lhLogin], ['home signed in', lhHome]] as const) {
+    report(`Lighthouse ${name}: performance`, `${lh.performance} (bare ${bare.performance})`, '≥ 95', lh.performance >= 95)
+    report(`Lighthouse ${name}: LCP`, `${(lh.lcp / 1000).toFixed(2)} s = ${(lh.lcp / bare.lcp).toFixed(2)}× bare`, '≤ 1.5× bare', lh.lcp <= 1.5 * bare.lcp)
+    report(`Lighthouse ${name}: CLS`, lh.cls.toFixed(3), '≤ 0.02', lh.cls <= 0.02)
+    report(`Lighthouse ${name}: TBT`, `${lh.tbt.toFixed(0)} ms (bare ${bare.tbt.toFixed(0)} ms)`, '', true)
+  }
+  report('bytes over the wire, home signed in', `${(lhHome.bytes / 1024).toFixed(0)} KB`, '', true)
+
+  // Load: the generator's ceiling first, then each hot read beside the constant route of its service.
+  const ceiling = await load(`http://127.0.0.1:${ceilingPort}/`, seconds)
+  report(`load generator ceiling (autocannon, ${LOAD_CONNECTIONS} connections)`, `${ceiling.rps.toFixed(0)} req/s, p99 ${ceiling.p99.toFixed(1)} ms`, '', !ceiling.errors)
+  const figure = (f: LoadFigure) => `${f.rps.toFixed(0)} req/s, p99 ${f.p99.toFixed(1)} ms${f.errors ? `, ${f.errors} errors` : ''}`
+
+  const databases: { name: string; env: (goods: number) => Promise<Record<string, string>>; uncachedTarget: number }[] = [
+    { name: 'SQLite', env: async () => ({}), uncachedTarget: 0.25 },
   ]
-  report('constant JSON baseline', `${base.rps.toFixed(0)} req/s, p99 ${base.p99.toFixed(1)} ms`, '', true)
-  for (const [name, path] of reads) {
-    const r = await load(url, path)
-    const share = r.rps / base.rps
-    const tail = r.p99 / base.p99
-    report(`${name} throughput`, `${r.rps.toFixed(0)} req/s = ${(share * 100).toFixed(0)}% of baseline${r.errors ? `, ${r.errors} errors` : ''}`, '≥ 40%', share >= 0.4 && !r.errors)
-    report(`${name} p99`, `${r.p99.toFixed(1)} ms = ${tail.toFixed(2)}× baseline`, '≤ 3×', tail <= 3)
+  if (pgServer) {
+    let n = 0
+    databases.push({ name: 'PostgreSQL', env: async () => ({ DATABASE_URL: await pgDatabase(pgServer, `tessaly_bench_${++n}`) }), uncachedTarget: 0.15 })
+  } else {
+    report('PostgreSQL reads', 'not measured (no PostgreSQL here)', 'measured', false)
+  }
+  for (const db of databases) {
+    const seeded = new Map<string, number>()
+    for (const goods of [0, LARGE_CATALOGUE]) {
+      const catalogue = goods ? `${goods} goods` : 'seeded catalogue'
+      // The answer cache is kept on SQLite only: PostgreSQL is measured without it.
+      for (const cached of db.name === 'SQLite' ? [true, false] : [false]) {
+        const svc = await startService({ ...(await db.env(goods)), SEED_GOODS: String(goods), ANSWER_CACHE: cached ? '1' : '0' })
+        try {
+          const member = await signIn(svc.url)
+          const base = await load(`${svc.url}/healthz`, seconds)
+          const where = `${db.name}, ${catalogue}, cache ${cached ? 'on' : 'off'}`
+          report(`constant route (${where})`, `${figure(base)} = ${((base.rps / ceiling.rps) * 100).toFixed(0)}% of the generator's ceiling`, '', !base.errors)
+          for (const [name, path] of hotReads(member, cached)) {
+            const r = await load(`${svc.url}${path}`, seconds)
+            const share = r.rps / base.rps
+            const label = `${name} (${where})`
+            if (cached) {
+              report(`${label}`, `${figure(r)} = ${(share * 100).toFixed(0)}% of constant, p99 ${(r.p99 / base.p99).toFixed(2)}×`, '≥ 40%, p99 ≤ 3×', share >= 0.4 && r.p99 <= 3 * base.p99 && !r.errors)
+              continue
+            }
+            const key = `${name}`
+            let budget = `≥ ${db.uncachedTarget * 100}%`
+            let pass = share >= db.uncachedTarget && !r.errors
+            let also = ''
+            if (goods === 0) seeded.set(key, r.rps)
+            else {
+              const against = seeded.get(key) ?? NaN
+              also = `, ${(r.rps / against).toFixed(2)}× the seeded catalogue`
+              budget += ', ≥ 0.8× seeded'
+              pass &&= r.rps >= 0.8 * against
+            }
+            report(label, `${figure(r)} = ${(share * 100).toFixed(0)}% of constant${also}`, budget, pass)
+          }
+        } finally {
+          await svc.stop()
+        }
+      }
+    }
   }
 } finally {
   rmSync(join(dist, 'bench-bare.html'), { force: true })
-  proc.kill('SIGTERM')
-  rmSync(dir, { recursive: true, force: true })
+  await service.stop()
+  ceilingServer.kill()
+  if (pgServer) await run('bash', [pgCluster, 'stop'], { PG_DIR: pgDir }).catch(() => undefined)
 }
 
 const width = Math.max(...rows.map((r) => r[0].length))

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { loadConfig, type Config } from '../../server/src/config'
+import { loadConfig, roomyLimits, type Config } from '../../server/src/config'
 import { startService as startFresh } from '../../server/src/start'
 
 export const appDist = fileURLToPath(new URL('../../app/dist', import.meta.url))
@@ -28,6 +28,7 @@ export async function startService(overrides: Partial<Config> = {}): Promise<Ser
     appDist,
     scryptN: 1024,
     nodeEnv: 'development',
+    limits: roomyLimits(),
     ...overrides,
   })
   const service = await startFresh(config)

@@ -14,7 +14,7 @@ import { ZodError } from 'zod'
 import type { Config } from './config'
 import { envelopeOf, HttpError, ok, Refusal } from './http/envelope'
 import { refusalMessage } from './http/validate'
-import type { Database } from './modules/database'
+import { isTransactionConflict, type Database } from './modules/database'
 import type { ModuleDescriptor } from './modules/descriptor'
 import { modules as allModules } from './modules/index'
 import answerCache from './plugins/app/answerCache'
@@ -23,9 +23,14 @@ import database from './plugins/app/database'
 import identity from './plugins/app/identity'
 import openapi from './plugins/app/openapi'
 import passwords from './plugins/app/password'
+import compress from './plugins/external/compress'
 import formbody from './plugins/external/formbody'
 import multipart from './plugins/external/multipart'
+import rateLimit from './plugins/external/rateLimit'
 import staticApp from './plugins/external/static'
+import textGuard from './plugins/app/textGuard'
+import noStore from './plugins/app/noStore'
+import helmet from './plugins/external/helmet'
 
 export interface BuildOptions {
   config: Config
@@ -38,7 +43,14 @@ export interface BuildOptions {
 }
 
 export async function buildApp({ config, db, logger = false, quietRequests = false, modules = allModules }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: quietRequests }), forceCloseConnections: true })
+  const app = Fastify({
+    logger,
+    logController: new LogController({ disableRequestLogging: quietRequests }),
+    // A stop closes the idle connections at once and lets the answers under way finish.
+    forceCloseConnections: 'idle',
+    ...connectionTimeouts(config),
+    trustProxy: trustProxyOf(config.trustProxy),
+  })
 
   // The app's own plugins, decorated onto the instance, then the outside ones.
   await app.register(configPlugin, { config })
@@ -46,8 +58,24 @@ export async function buildApp({ config, db, logger = false, quietRequests = fal
   await app.register(identity)
   await app.register(answerCache)
   await app.register(passwords)
+  await app.register(noStore)
+  await app.register(helmet)
+  await app.register(compress)
   await app.register(formbody)
   await app.register(multipart)
+  await app.register(textGuard)
+
+  // Once a stop has begun, each answer still under way closes its connection behind it, so that a
+  // kept-alive connection does not hold the stop up.
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (closing) reply.header('connection', 'close')
+    return payload
+  })
+  await app.register(rateLimit)
 
   app.setErrorHandler(errorHandler)
   app.setNotFoundHandler(notFoundHandler(config))
@@ -56,12 +84,34 @@ export async function buildApp({ config, db, logger = false, quietRequests = fal
 
   await app.register(openapi)
   for (const m of modules) if (m.routes) await app.register(tagged(m.name, m.routes))
-  if (!config.isProduction) {
+  if (config.isDevelopment) {
     for (const m of modules) if (m.devRoutes) await app.register(tagged(m.name, m.devRoutes), { prefix: '/dev' })
   }
 
   await app.register(staticApp)
   return app
+}
+
+/** `TRUST_PROXY` as fastify reads it: off, a number of hops, or the proxies' addresses. */
+function trustProxyOf(setting: string): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (setting === '') return false
+  if (/^\d+$/.test(setting)) return (_address, hop) => hop < Number(setting)
+  return setting.split(',').map((a) => a.trim()).filter(Boolean)
+}
+
+/**
+ * A client gets `headersTimeoutMs` to send its request's headers and `requestTimeoutMs` for the whole
+ * request with its body; a connection with no traffic for `idleTimeoutMs` is closed, and a kept-alive
+ * one waits that long for its next request. Node checks the first two every `connectionsCheckingInterval`.
+ */
+function connectionTimeouts(config: Config) {
+  const { headersTimeoutMs, requestTimeoutMs, idleTimeoutMs } = config
+  return {
+    http: { headersTimeout: headersTimeoutMs, connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeoutMs / 4))) },
+    requestTimeout: Math.max(requestTimeoutMs, headersTimeoutMs),
+    connectionTimeout: idleTimeoutMs,
+    keepAliveTimeout: idleTimeoutMs,
+  }
 }
 
 /** A module's routes, each marked with the module's name (the API description groups them by it). */
@@ -99,6 +149,11 @@ function errorHandler(err: FastifyError | Error, req: FastifyRequest, reply: Fas
   if (err instanceof HttpError) return send(err.statusCode, err.statusCode, err.message)
   // A module that called schema.parse directly gets the same answer as parse() gives.
   if (err instanceof ZodError) return send(200, 400, refusalMessage(err))
+  // A transaction that lost to another even after its retries: nothing was kept, the member tries again.
+  if (isTransactionConflict(err)) {
+    req.log.warn({ err }, 'transaction conflict')
+    return send(200, 400, '操作繁忙，请稍后重试')
+  }
   const code = (err as FastifyError).statusCode
   if (code === 401 || code === 403 || code === 404) return send(code, code, new HttpError(code).message)
   if (typeof code === 'number' && code >= 400 && code < 500) {

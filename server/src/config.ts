@@ -23,12 +23,42 @@ export interface Config {
   /** Where WeChat Pay posts payment notifications; '' outside production: this service's own route. */
   wxpayNotifyUrl: string
   seedPassword: string
+  /** goods the seeded catalogue holds at least: filler goods are added up to this number (0: the demo catalogue alone) */
+  seedGoods: number
+  /** PostgreSQL: the most connections the service holds open */
+  dbPoolMax: number
+  /** SQLite: keep the answers of hot reads until their data changes (off: every read queries) */
+  answerCache: boolean
   nodeEnv: string
+  /** Development mode: asked for with NODE_ENV=development (npm start, npm run dev), never assumed. */
+  isDevelopment: boolean
+  /** Anything but development: no development routes, no console SMS sender, no built-in secrets. */
   isProduction: boolean
   smsSender: string
+  /** Password hashes computed at once; the rest wait in a queue of `hashQueue`, and beyond it are refused. */
+  hashConcurrency: number
+  hashQueue: number
+  /** Time for a request's headers, for the whole request with its body, and an idle connection (ms). */
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  idleTimeoutMs: number
+  /** On SIGTERM, how long the answers under way may take before the service stops anyway (ms). */
+  stopTimeoutMs: number
+  /** Origins besides this one that the served app may talk to and show pictures from (a backend elsewhere). */
+  cspOrigins: string[]
   scryptN: number
   tokenTtlDays: number
   appDist: string
+  /**
+   * Proxies in front of the service whose `X-Forwarded-For` names the client (as fastify's
+   * `trustProxy`: '' none, a number of hops, or addresses and ranges separated by commas); the
+   * per-client limits count by the address found so.
+   */
+  trustProxy: string
+  /** Abuse limits: at most `max` counted events per `windowSeconds` (see server/README.md, "Limits"). */
+  limits: Limits
+  /** How long a signed upload address stays valid, in seconds. */
+  uploadUrlTtlSeconds: number
   /** 'simulated' completes recharges by itself (development); 'manual' leaves them to the operator's command line */
   rechargeProvider: 'simulated' | 'manual'
   /** simulated provider: seconds until a slow phone or an electricity recharge is done */
@@ -43,6 +73,24 @@ export interface Config {
   publicUrl: string
   /** Signs the addresses of members' referral code pictures. */
   codeKey: string
+}
+
+export interface Limit {
+  max: number
+  windowSeconds: number
+}
+
+export interface Limits {
+  signInAccount: Limit
+  signInClient: Limit
+  smsNumberHour: Limit
+  smsNumberDay: Limit
+  smsClientHour: Limit
+  smsClientDay: Limit
+  registerClient: Limit
+  uploadCount: Limit
+  /** `max` in bytes */
+  uploadBytes: Limit
 }
 
 type Env = Record<string, string | undefined>
@@ -60,9 +108,47 @@ function int(env: Env, key: string, fallback: number): number {
   return value
 }
 
+/** Space-separated origins (`https://api.example.com`); anything else is refused, as it would widen the policy. */
+function origins(env: Env, key: string): string[] {
+  const list = text(env, key, '').split(/\s+/).filter((o) => o !== '')
+  for (const o of list) {
+    if (!/^https?:\/\/[a-z0-9.-]+(:\d+)?$/i.test(o)) throw new Error(`setting ${key} takes origins such as https://api.example.com, got "${o}"`)
+  }
+  return list
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = text(env, key, fallback ? '1' : '0')
+  if (raw !== '0' && raw !== '1') throw new Error(`setting ${key} must be 0 or 1, got "${raw}"`)
+  return raw === '1'
+}
+
 function path(env: Env, key: string, fallback: string): string {
   const value = text(env, key, fallback)
   return isAbsolute(value) ? value : resolve(repoRoot, value)
+}
+
+const units: Record<string, number> = { s: 1, m: 60, h: 3600, d: 86400 }
+const sizes: Record<string, number> = { '': 1, K: 1024, M: 1024 ** 2, G: 1024 ** 3 }
+
+/** A limit written `max/window`, e.g. `10/15m` (units s, m, h, d; a byte count may end in K, M or G). */
+export function parseLimit(key: string, raw: string): Limit {
+  const m = /^(\d+)([KMG]?)\/(\d+)([smhd])$/.exec(raw.trim())
+  if (!m || Number(m[3]) === 0) throw new Error(`setting ${key} must read like 10/15m (a count per a time in s, m, h or d), got "${raw}"`)
+  return { max: Number(m[1]) * sizes[m[2]], windowSeconds: Number(m[3]) * units[m[4]] }
+}
+
+function limit(env: Env, key: string, fallback: string): Limit {
+  return parseLimit(key, text(env, key, fallback))
+}
+
+/** Limits no test or journey reaches: the test apps count as a deployment does, with room to spare. */
+export function roomyLimits(): Limits {
+  const day = { max: 1_000_000, windowSeconds: 86400 }
+  return {
+    signInAccount: day, signInClient: day, smsNumberHour: day, smsNumberDay: day, smsClientHour: day,
+    smsClientDay: day, registerClient: day, uploadCount: day, uploadBytes: { max: 1024 ** 4, windowSeconds: 86400 },
+  }
 }
 
 /** A PostgreSQL address (`postgres://` or `postgresql://`); anything else names SQLite. */
@@ -86,45 +172,95 @@ function rechargeProvider(value: string): Config['rechargeProvider'] {
  * everything else receives the resulting object.
  */
 export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.env): Config {
-  const nodeEnv = text(env, 'NODE_ENV', 'development')
+  // Development is a mode asked for by name; no NODE_ENV, or any other word, is production.
+  const nodeEnv = overrides.nodeEnv ?? text(env, 'NODE_ENV', 'production')
+  const isDevelopment = overrides.isDevelopment ?? nodeEnv === 'development'
   const scryptN = int(env, 'SCRYPT_N', 131072)
   const config: Config = {
     port: int(env, 'PORT', 8080),
-    host: text(env, 'HOST', '0.0.0.0'),
+    // In development the service is reachable from this machine only, unless HOST says otherwise.
+    host: text(env, 'HOST', isDevelopment ? '127.0.0.1' : '0.0.0.0'),
     databaseUrl: databaseUrl(env.DATABASE_URL ?? ''),
     sqliteFile: resolve(repoRoot, 'data/tessaly.sqlite'),
     uploadDir: path(env, 'UPLOAD_DIR', 'data/uploads'),
     videoMaxBytes: int(env, 'VIDEO_MAX_MB', 50) * 1024 * 1024,
-    // Development defaults only; a deployment sets its own merchant id and key.
+    // Development defaults only; a deployment sets its own merchant id and keys (production refuses
+    // to start with a built-in key, see productionProblems).
     wxpayAppId: text(env, 'WXPAY_APP_ID', 'wxd0000000000000dev'),
     wxpayMchId: text(env, 'WXPAY_MCH_ID', '1900000109'),
-    wxpayKey: text(env, 'WXPAY_KEY', 'tessalydevkey0000000000000000000'),
-    uploadKey: text(env, 'UPLOAD_KEY', 'tessalydevuploadkey0000000000000'),
-    wxpayGateway: text(env, 'WXPAY_GATEWAY', nodeEnv === 'production' ? 'https://api.mch.weixin.qq.com' : ''),
+    wxpayKey: text(env, 'WXPAY_KEY', builtInSecrets.wxpayKey),
+    uploadKey: text(env, 'UPLOAD_KEY', builtInSecrets.uploadKey),
+    wxpayGateway: text(env, 'WXPAY_GATEWAY', isDevelopment ? '' : 'https://api.mch.weixin.qq.com'),
     wxpayNotifyUrl: text(env, 'WXPAY_NOTIFY_URL', ''),
-    seedPassword: text(env, 'SEED_PASSWORD', '123456'),
+    seedPassword: text(env, 'SEED_PASSWORD', builtInSecrets.seedPassword),
+    seedGoods: int(env, 'SEED_GOODS', 0),
+    dbPoolMax: int(env, 'DB_POOL_MAX', 10),
+    answerCache: flag(env, 'ANSWER_CACHE', true),
     nodeEnv,
-    isProduction: nodeEnv === 'production',
-    smsSender: text(env, 'SMS_SENDER', 'console'),
+    isDevelopment,
+    isProduction: !isDevelopment,
+    smsSender: text(env, 'SMS_SENDER', isDevelopment ? 'console' : 'off'),
     scryptN,
+    hashConcurrency: int(env, 'HASH_CONCURRENCY', 2),
+    hashQueue: int(env, 'HASH_QUEUE', 64),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000),
+    idleTimeoutMs: int(env, 'IDLE_TIMEOUT_MS', 30_000),
+    stopTimeoutMs: int(env, 'STOP_TIMEOUT_MS', 10_000),
+    cspOrigins: origins(env, 'CSP_ORIGINS'),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30),
     appDist: path(env, 'APP_DIST', 'app/dist'),
-    rechargeProvider: rechargeProvider(text(env, 'RECHARGE_PROVIDER', nodeEnv === 'production' ? 'manual' : 'simulated')),
+    limits: {
+      signInAccount: limit(env, 'LIMIT_SIGNIN_ACCOUNT', '10/15m'),
+      signInClient: limit(env, 'LIMIT_SIGNIN_CLIENT', '50/15m'),
+      smsNumberHour: limit(env, 'LIMIT_SMS_NUMBER_HOUR', '5/1h'),
+      smsNumberDay: limit(env, 'LIMIT_SMS_NUMBER_DAY', '10/1d'),
+      smsClientHour: limit(env, 'LIMIT_SMS_CLIENT_HOUR', '10/1h'),
+      smsClientDay: limit(env, 'LIMIT_SMS_CLIENT_DAY', '30/1d'),
+      registerClient: limit(env, 'LIMIT_REGISTER_CLIENT', '10/1d'),
+      uploadCount: limit(env, 'LIMIT_UPLOAD_COUNT', '200/1d'),
+      uploadBytes: limit(env, 'LIMIT_UPLOAD_BYTES', '1G/1d'),
+    },
+    trustProxy: text(env, 'TRUST_PROXY', ''),
+    uploadUrlTtlSeconds: int(env, 'UPLOAD_URL_TTL', 3600),
+    rechargeProvider: rechargeProvider(text(env, 'RECHARGE_PROVIDER', isDevelopment ? 'simulated' : 'manual')),
     rechargeSlowDelaySeconds: int(env, 'RECHARGE_SLOW_DELAY', 300),
     rechargeFastDelaySeconds: int(env, 'RECHARGE_FAST_DELAY', 10),
     rechargeTickMs: int(env, 'RECHARGE_TICK_MS', 1000),
     pointsClaim: int(env, 'POINTS_CLAIM', 50),
     publicUrl: text(env, 'PUBLIC_URL', 'http://localhost:8080').replace(/\/+$/, ''),
     // Development default only, like the merchant key.
-    codeKey: text(env, 'CODE_KEY', 'tessaly-dev-code-key'),
+    codeKey: text(env, 'CODE_KEY', builtInSecrets.codeKey),
     ...overrides,
   }
-  if (overrides.nodeEnv !== undefined && overrides.isProduction === undefined) {
-    config.isProduction = overrides.nodeEnv === 'production'
-  }
-  if (config.isProduction && overrides.wxpayGateway === undefined && env.WXPAY_GATEWAY === undefined) config.wxpayGateway = 'https://api.mch.weixin.qq.com'
+  config.isProduction = !config.isDevelopment
+  if (config.hashConcurrency < 1) throw new Error('setting HASH_CONCURRENCY must be at least 1')
+  if (config.dbPoolMax < 1) throw new Error(`setting DB_POOL_MAX must be at least 1, got ${config.dbPoolMax}`)
   if (!Number.isInteger(Math.log2(config.scryptN)) || config.scryptN < 2) {
     throw new Error(`setting SCRYPT_N must be a power of two, got ${config.scryptN}`)
   }
   return config
+}
+
+/** The built-in secrets, which only development may run with. */
+export const builtInSecrets = {
+  wxpayKey: 'tessalydevkey0000000000000000000',
+  uploadKey: 'tessalydevuploadkey0000000000000',
+  codeKey: 'tessaly-dev-code-key',
+  seedPassword: '123456',
+} as const
+
+/**
+ * Why a production service must not start with these settings (empty when it may): a built-in key
+ * (WeChat Pay's, the upload signing key, the code key), or the console SMS sender, which writes sign-in codes to the log. (Demo members
+ * still signing in with the seed password are refused at start, where the database is known.)
+ */
+export function productionProblems(config: Config): string[] {
+  if (config.isDevelopment) return []
+  const problems: string[] = []
+  if (config.wxpayKey === builtInSecrets.wxpayKey) problems.push('WXPAY_KEY is the built-in development key; set the merchant key')
+  if (config.uploadKey === builtInSecrets.uploadKey) problems.push('UPLOAD_KEY is the built-in development key; set a key of your own')
+  if (config.codeKey === builtInSecrets.codeKey) problems.push('CODE_KEY is the built-in development key; set a key of your own')
+  if (config.smsSender === 'console') problems.push('SMS_SENDER is "console", which writes codes to the log; set "off" or a gateway')
+  return problems
 }

@@ -9,11 +9,11 @@ const port = process.env.PORT ?? '8080'
 const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, PORT: port },
+  env: { ...process.env, PORT: port, NODE_ENV: process.env.NODE_ENV ?? 'development' },
 })
 process.env.VITE_DEV_BACKEND ??= `http://127.0.0.1:${port}`
 
-const vite = await createServer({ configFile: `${root}app/vite.config.ts`, server: { port: Number(process.env.DEV_PORT ?? 5173), host: true } })
+const vite = await createServer({ configFile: `${root}app/vite.config.ts`, server: { port: Number(process.env.DEV_PORT ?? 5173), host: process.env.HOST ?? '127.0.0.1' } })
 await vite.listen()
 vite.printUrls()
 

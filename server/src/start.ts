@@ -4,13 +4,15 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely, Migration } from 'kysely'
 import { buildApp, type BuildOptions } from './app'
-import type { Config } from './config'
+import { productionProblems, type Config } from './config'
 import { connect } from './db/connection'
 import { migrate } from './db/migrate'
 import { seed } from './db/seed'
 import type { Database } from './modules/database'
 import type { ModuleDescriptor } from './modules/descriptor'
 import { modules } from './modules/index'
+import { demoMembers, membersWithPassword } from './modules/account/seed'
+import { teamMembers } from './modules/team/seed'
 
 /** Every module's migrations under their global names; a name used twice is a fault of the list. */
 export function migrationsOf(list: readonly ModuleDescriptor[]): Record<string, Migration> {
@@ -44,10 +46,24 @@ export interface Service {
   close(): Promise<void>
 }
 
+/** A production service refuses to start with a known secret; this says why, in one error. */
+export class UnsafeSettings extends Error {}
+
+async function refuseKnownSecrets(db: Kysely<Database>, config: Config): Promise<void> {
+  if (config.isDevelopment) return
+  const problems = productionProblems(config)
+  // Every member the seeds make in development has the seed password.
+  const demoPhones = [...demoMembers, ...teamMembers].map((m) => m.phone)
+  const demo = await membersWithPassword(db, demoPhones, config.seedPassword)
+  if (demo.length) problems.push(`demo members ${demo.join(', ')} still sign in with the seed password (SEED_PASSWORD); change or remove them`)
+  if (problems.length) throw new UnsafeSettings(`refusing to start outside development:\n  ${problems.join('\n  ')}`)
+}
+
 export async function startService(config: Config, options: Omit<BuildOptions, 'config' | 'db'> = {}): Promise<Service> {
   const db = connect<Database>(config)
   try {
     await migrateAll(db)
+    await refuseKnownSecrets(db, config)
     const seeded = await seedAll(db, config)
     const app = await buildApp({ config, db, ...options })
     return {

@@ -197,6 +197,19 @@ describe('registration', () => {
   })
 })
 
+describe('sign-out', () => {
+  it('ends the token it carries on the service, and only that one', async () => {
+    const { phone } = await newMember('111111')
+    const [leaving, staying] = [await signIn(t.app, phone), await signIn(t.app, phone)]
+    expect((await post(t.app, 'api/logout', {}, leaving)).body).toEqual({ status: 200, msg: '已退出登录', data: null })
+    expect((await get(t.app, 'api/user', {}, leaving)).statusCode).toBe(401)
+    expect((await get(t.app, 'api/user', {}, staying)).statusCode).toBe(200)
+    // Signing out again, or without a token, is no error.
+    expect((await post(t.app, 'api/logout', {}, leaving)).body.status).toBe(200)
+    expect((await post(t.app, 'api/logout')).body.status).toBe(200)
+  })
+})
+
 describe('password reset', () => {
   it('sets the new password and signs out every other device', async () => {
     const { id, phone } = await newMember('111111')

@@ -28,6 +28,9 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
+/** The address a post keeps of an upload: the plain one, without the signature the upload answered. */
+const lasting = (url: string) => url.split('?')[0]
+
 async function upload(content: Buffer, token: string): Promise<{ status: number; msg: string; data: { url: string } | null }> {
   const boundary = `----tessaly${randomUUID()}`
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="f.bin"\r\nContent-Type: application/octet-stream\r\n\r\n`
@@ -87,9 +90,11 @@ describe('material posts', () => {
     expect(res.body).toMatchObject({ status: 200, msg: '发布成功' })
     const [top] = await feed()
     expect(top).toMatchObject({
-      uid: publisher().id, real_name: '周雨桐', content: '新品上架', uuid: 0, img_url: [b.data!.url, a.data!.url], video_url: '',
+      uid: publisher().id, real_name: '周雨桐', content: '新品上架', uuid: 0, img_url: [lasting(b.data!.url), lasting(a.data!.url)], video_url: '',
       product_id: product.id, product_name: product.store_name,
     })
+    // the post's pictures are published: anyone sees them at the address the post shows
+    expect((await t.app.inject(top.img_url[0])).statusCode).toBe(200)
   })
 
   it('stores a script in the text exactly as written', async () => {
@@ -101,7 +106,7 @@ describe('material posts', () => {
   it('publishes a video post with the member\'s own uploaded video', async () => {
     const clip = await upload(mp4(1000), publisher().token)
     expect((await create({ uuid: 1, content: '视频素材', video_url: clip.data!.url })).body.status).toBe(200)
-    expect((await feed())[0]).toMatchObject({ uuid: 1, video_url: clip.data!.url, img_url: [] })
+    expect((await feed())[0]).toMatchObject({ uuid: 1, video_url: lasting(clip.data!.url), img_url: [] })
   })
 
   it.each([

@@ -55,8 +55,8 @@ const served = (op: { method: string; path: string }) => routes.some((r) => r.me
 
 describe('the service serves the app catalogue', () => {
   it('holds every operation of the catalogue', () => {
-    // The 84 of the app's catalogue, and account cancelling.
-    expect(operations.length).toBe(85)
+    // The 84 of the app's catalogue, account cancelling and sign-out (api/logout).
+    expect(operations.length).toBe(86)
   })
 
   it.each(operations.map((op) => [op.name, op] as const))('%s', (_name, op) => {

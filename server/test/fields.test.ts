@@ -46,8 +46,8 @@ const served = operations.flatMap((op) => {
 
 describe('the fields of each operation', () => {
   it('reads a typed request for every operation that sends one', () => {
-    // The 84 of the app's catalogue, and account cancelling.
-    expect(operations.length).toBe(85)
+    // The 84 of the app's catalogue, account cancelling and sign-out (api/logout).
+    expect(operations.length).toBe(86)
     // An operation typed `any` would compare nothing.
     expect(operations.filter((op) => op.fields !== null && op.fields.length === 0).map((op) => op.name)).toEqual([])
   })

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely'
 import pg from 'pg'
 import type { Envelope } from '../../contract/envelope'
 import type { BuildOptions } from '../src/app'
-import { isPostgresUrl, loadConfig, type Config } from '../src/config'
+import { isPostgresUrl, loadConfig, roomyLimits, type Config } from '../src/config'
 import { issueToken } from '../src/http/identity'
 import type { Database } from '../src/modules/database'
 import { startService } from '../src/start'
@@ -21,18 +21,11 @@ export interface TestApp {
  * names a PostgreSQL server, a database of its own created for the caller and dropped on close.
  */
 export async function makeApp(overrides: Partial<Config> = {}, options: Pick<BuildOptions, 'logger' | 'quietRequests'> = {}): Promise<TestApp> {
-  const serverUrl = process.env.DATABASE_URL ?? ''
-  let databaseUrl = ':memory:'
-  let dropDatabase = async () => {}
-  if (isPostgresUrl(serverUrl)) {
-    const name = `tessaly_test_${randomBytes(6).toString('hex')}`
-    await adminQuery(serverUrl, `create database ${name}`)
-    const url = new URL(serverUrl)
-    url.pathname = `/${name}`
-    databaseUrl = url.toString()
-    dropDatabase = () => adminQuery(serverUrl, `drop database if exists ${name} with (force)`)
-  }
-  const config = loadConfig({ scryptN: 1024, nodeEnv: 'test', databaseUrl, ...overrides }, {})
+  const { databaseUrl, dropDatabase } = await testDatabase(':memory:')
+  // Development mode, asked for as npm start does; a production app gets a merchant key of its own.
+  const production = overrides.nodeEnv !== undefined && overrides.nodeEnv !== 'development'
+  const secrets = production ? { wxpayKey: randomBytes(16).toString('hex'), uploadKey: randomBytes(16).toString('hex'), codeKey: randomBytes(16).toString('hex') } : {}
+  const config = loadConfig({ scryptN: 1024, nodeEnv: 'development', databaseUrl, limits: roomyLimits(), ...secrets, ...overrides }, {})
   const service = await startService(config, options).catch(async (err) => {
     await dropDatabase()
     throw err
@@ -48,6 +41,20 @@ export async function makeApp(overrides: Partial<Config> = {}, options: Pick<Bui
       await dropDatabase()
     },
   }
+}
+
+/**
+ * The database of one test: when DATABASE_URL names a PostgreSQL server, a database of its own on it
+ * (dropped by `dropDatabase`); else `sqlite` (in memory, or a file the caller names).
+ */
+export async function testDatabase(sqlite: string): Promise<{ databaseUrl: string; dropDatabase: () => Promise<void> }> {
+  const serverUrl = process.env.DATABASE_URL ?? ''
+  if (!isPostgresUrl(serverUrl)) return { databaseUrl: sqlite, dropDatabase: async () => {} }
+  const name = `tessaly_test_${randomBytes(6).toString('hex')}`
+  await adminQuery(serverUrl, `create database ${name}`)
+  const url = new URL(serverUrl)
+  url.pathname = `/${name}`
+  return { databaseUrl: url.toString(), dropDatabase: () => adminQuery(serverUrl, `drop database if exists ${name} with (force)`) }
 }
 
 async function adminQuery(url: string, text: string): Promise<void> {

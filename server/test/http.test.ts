@@ -1,6 +1,7 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { buildApp } from '../src/app'
@@ -8,6 +9,7 @@ import { refuse, ok } from '../src/http/envelope'
 import { effectiveUid, requireMember } from '../src/http/identity'
 import { parse } from '../src/http/validate'
 import { hashPassword, verifyPassword } from '../src/plugins/app/password'
+import { acceptedEncoding } from '../src/http/encoding'
 import { seedAll } from '../src/start'
 import { get, makeApp, post, postJson, signIn, type TestApp } from './helpers'
 
@@ -171,6 +173,71 @@ describe('static app', () => {
     expect((await app.inject('/assets/missing-1.js')).statusCode).toBe(404)
     const api = await app.inject('/api/missing')
     expect([api.statusCode, api.json().status]).toEqual([404, 404])
+    await app.close()
+  })
+})
+
+describe('compression', () => {
+  const big = 'x'.repeat(4000)
+
+  it('sends the precompressed file the browser takes, and the plain one to a browser that takes none', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'tessaly-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Tessaly</title>${big}`)
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(readFileSync(join(dist, 'index.html'))))
+    writeFileSync(join(dist, 'assets', 'app-abc123.js'), big)
+    writeFileSync(join(dist, 'assets', 'app-abc123.js.br'), brotliCompressSync(big))
+    writeFileSync(join(dist, 'assets', 'app-abc123.js.gz'), gzipSync(big))
+    const app = await buildApp({ config: { ...t.config, appDist: dist }, db: t.db })
+    const asset = (encoding?: string) => app.inject({ url: '/assets/app-abc123.js', headers: encoding ? { 'accept-encoding': encoding } : {} })
+    for (const [accepts, sent] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], [undefined, undefined]] as const) {
+      const res = await asset(accepts)
+      expect([res.statusCode, res.headers['content-encoding']]).toEqual([200, sent])
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      const body = res.rawPayload
+      expect((sent === 'br' ? brotliDecompressSync(body) : sent === 'gzip' ? gunzipSync(body) : body).toString()).toBe(big)
+    }
+    // A page address is the app's page, compressed too, and re-checked every time.
+    const page = await app.inject({ url: '/pages/index/index', headers: { 'accept-encoding': 'br' } })
+    expect([page.headers['content-encoding'], page.headers['cache-control']]).toEqual(['br', 'no-cache'])
+    expect(brotliDecompressSync(page.rawPayload).toString()).toContain('<title>Tessaly</title>')
+    await app.close()
+  })
+
+  it('sends a kept answer in the encoding each request takes', async () => {
+    const plain = await t.app.inject({ url: '/api/index' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    for (const encoding of ['br', 'gzip', 'br', 'gzip'] as const) {
+      const res = await t.app.inject({ url: '/api/index', headers: { 'accept-encoding': encoding } })
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect((encoding === 'br' ? brotliDecompressSync : gunzipSync)(res.rawPayload).toString()).toBe(plain.body)
+    }
+    expect((await t.app.inject({ url: '/api/index', headers: { 'accept-encoding': 'identity' } })).body).toBe(plain.body)
+  })
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['*', 'br'],
+    ['gzip;q=0, *;q=0', null],
+    ['identity', null],
+    [undefined, null],
+  ])('answers Accept-Encoding %j in %s', (header, encoding) => {
+    expect(acceptedEncoding(header)).toBe(encoding)
+  })
+
+  it('compresses API answers over a small size, and leaves small ones as they are', async () => {
+    const app = await buildApp({ config: t.config, db: t.db })
+    app.get('/api/test-large', async () => ok({ text: big }))
+    const large = await app.inject({ url: '/api/test-large', headers: { 'accept-encoding': 'br;q=1, gzip;q=0.5' } })
+    expect(large.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(brotliDecompressSync(large.rawPayload).toString())).toMatchObject({ status: 200, data: { text: big } })
+    const gz = await app.inject({ url: '/api/test-large', headers: { 'accept-encoding': 'gzip' } })
+    expect(JSON.parse(gunzipSync(gz.rawPayload).toString()).data.text).toBe(big)
+    const small = await app.inject({ url: '/healthz', headers: { 'accept-encoding': 'br, gzip' } })
+    expect([small.headers['content-encoding'], small.json().status]).toEqual([undefined, 200])
     await app.close()
   })
 })

@@ -266,7 +266,7 @@ describe('ID card pictures', () => {
     expect([signed.statusCode, signed.headers['content-type']]).toEqual([200, 'image/png'])
     const path = url.split('?')[0]
     expect((await fetch(path)).statusCode).toBe(403)
-    expect((await fetch(url.replace(/signature=./, 'signature=A'))).statusCode).toBe(403)
+    expect((await fetch(url.replace(/signature=[^&]*/, 'signature=forged'))).statusCode).toBe(403)
     expect((await fetch(url.replace(/expires=\d+/, 'expires=1000'))).statusCode).toBe(403)
     // Not through the public folder either.
     expect((await fetch(path.replace('/uploads/private/', '/uploads/private%2F'))).statusCode).not.toBe(200)

@@ -2,9 +2,16 @@ import { randomUUID } from 'node:crypto'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, SqliteDialect } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { migrate } from '../src/db/migrate'
+import { modules } from '../src/modules/index'
+import { migrationsOf } from '../src/start'
 import { detectKind } from '../src/modules/uploads/filetype'
-import { makeApp, signIn, type TestApp } from './helpers'
+import { publishUpload, signedUploadUrl, uploadNameOf } from '../src/modules/uploads/index'
+import { roomyLimits } from '../src/config'
+import { makeApp, post, signIn, type TestApp } from './helpers'
 
 let t: TestApp
 let dir: string
@@ -44,12 +51,12 @@ const storedFiles = () => readdirSync(dir)
 describe('uploads', () => {
   it('stores a PNG under a random name and serves it back', async () => {
     const res = await upload('api/upload/image', png, { filename: '../../evil.exe' })
-    expect(res.body).toMatchObject({ status: 200, data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f-]{36}\.png$/) } })
+    expect(res.body).toMatchObject({ status: 200, data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f-]{36}\.png\?expires=\d+&signature=[\w-]+$/) } })
     const served = await t.app.inject(res.body.data.url)
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.rawPayload.equals(png)).toBe(true)
-    const row = await t.db.selectFrom('uploads').selectAll().where('name', '=', res.body.data.url.slice(9)).executeTakeFirstOrThrow()
+    const row = await t.db.selectFrom('uploads').selectAll().where('name', '=', uploadNameOf(res.body.data.url)!).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ mime: 'image/png', size: png.length })
     expect(Number(row.member_id)).toBe(Number((await t.db.selectFrom('members').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow()).id))
   })
@@ -58,8 +65,8 @@ describe('uploads', () => {
     const res = await upload('api/upload/images', bytes('ffd8ffe0'), { filename: 'front.jpg', type: 'image/jpeg' })
     expect(res.body.status).toBe(200)
     const row = await t.db.selectFrom('uploads').selectAll().where('id', '=', res.body.data.code).executeTakeFirstOrThrow()
-    // Identity documents are private: the address is the stored file's, signed.
-    expect(res.body.data.url.split('?')[0]).toBe(`/uploads/${row.name}`)
+    // Identity documents are kept apart, and served at a signed address only.
+    expect(uploadNameOf(res.body.data.url)).toBe(row.name)
     expect(row.name).toMatch(/^private\/[\w-]+\.jpg$/)
   })
 
@@ -75,10 +82,22 @@ describe('uploads', () => {
     expect(storedFiles()).toEqual(before)
   })
 
+  it('refuses a body cut off before its end, keeping nothing of it', async () => {
+    const before = storedFiles()
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/upload/image',
+      headers: { 'content-type': 'multipart/form-data; boundary=B', authorization: `Bearer ${token}` },
+      payload: Buffer.concat([Buffer.from('--B\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n'), png]),
+    })
+    expect(res.json()).toEqual({ status: 400, msg: '文件上传不完整，请重新上传', data: null })
+    expect(storedFiles()).toEqual(before)
+  })
+
   it('takes a video larger than a picture may be', async () => {
     const mp4 = Buffer.concat([bytes(`00000018 ${ascii('ftypmp42')}`), Buffer.alloc(12 * MB)])
     const res = await upload('api/upload/image', mp4, { filename: 'clip.png', type: 'image/png' })
-    expect(res.body.data.url).toMatch(/\.mp4$/)
+    expect(res.body.data.url).toMatch(/\.mp4\?/)
   })
 
   it('needs a signed-in member', async () => {
@@ -103,6 +122,95 @@ describe('uploads', () => {
   })
 })
 
+describe('private uploads', () => {
+  const memberId = async (phone: string) => Number((await t.db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id)
+  const status = async (url: string) => (await t.app.inject(url)).statusCode
+
+  it('serve an unpublished upload only at its unexpired signed address', async () => {
+    const { url } = (await upload('api/upload/images', png)).body.data
+    const name = uploadNameOf(url)!
+    const [, query] = url.split('?')
+    const other = uploadNameOf((await upload('api/upload/images', png)).body.data.url)!
+    const served = await t.app.inject(url)
+    expect(served.headers['cache-control']).toBe('private, no-store')
+    for (const [address, code] of [
+      [`/uploads/${name}`, 403],
+      [`/uploads/${name}?token=${token}`, 403],
+      [url.replace(/signature=[^&]*/, 'signature=forged'), 403],
+      [url.replace(/expires=\d+/, `expires=${Math.floor(Date.now() / 1000) + 99999}`), 403],
+      [`/uploads/${other}?${query}`, 403],
+      [signedUploadUrl(t.config, name, Math.floor(Date.now() / 1000) - t.config.uploadUrlTtlSeconds - 1), 403],
+      [`/uploads/${name.replace('private/', 'private%2F')}?${query}`, 404],
+      [`/uploads/private/${randomUUID()}.png?${query}`, 404],
+    ] as const) {
+      expect(await status(address), address).toBe(code)
+    }
+  })
+
+  it('serve a published upload at its plain address to anyone', async () => {
+    const { url } = (await upload('api/upload/image', png)).body.data
+    const me = await memberId('13800000001')
+    expect(await publishUpload(t.db, await memberId('13800000002'), url)).toBeUndefined() // not theirs
+    expect(await status(`/uploads/${uploadNameOf(url)}`)).toBe(403)
+    const plain = await publishUpload(t.db, me, url)
+    expect(plain).toBe(`/uploads/${uploadNameOf(url)}`)
+    const served = await t.app.inject(plain!)
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['cache-control']).toContain('public')
+  })
+
+  it('are published by a member who makes one their avatar, and stored at the lasting address', async () => {
+    const { url } = (await upload('api/upload/image', png)).body.data
+    const idCard = (await upload('api/upload/images', png)).body.data.url
+    const update = (avatarUrl: string) => post(t.app, 'api/user/update', { real_name: '测试', phone: '13800000001', avatarUrl }, token)
+    // an identity document never becomes an avatar
+    expect((await update(idCard)).body).toMatchObject({ status: 400, msg: '头像须为本人上传的图片' })
+    expect((await update(url)).body.status).toBe(200)
+    const { avatar } = await t.db.selectFrom('members').select('avatar').where('phone', '=', '13800000001').executeTakeFirstOrThrow()
+    expect(avatar).toBe(url.split('?')[0])
+    expect(await status(avatar)).toBe(200)
+  })
+
+  it('take the token from the Authorization header only', async () => {
+    const boundary = 'b0undary'
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api/upload/image?token=${token}`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`), png, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    })
+    expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('daily upload limits', () => {
+  it('refuse uploads past the day\'s count and bytes, keeping nothing of the refused one', async () => {
+    const limited = await makeApp({ uploadDir: dir, limits: { ...roomyLimits(), uploadCount: { max: 3, windowSeconds: 86400 }, uploadBytes: { max: 2 * MB, windowSeconds: 86400 } } })
+    try {
+      const send = async (phone: string, content: Buffer) => {
+        const saved = t
+        t = limited
+        try {
+          return (await upload('api/upload/image', content, { token: await signIn(limited.app, phone) })).body
+        } finally {
+          t = saved
+        }
+      }
+      const big = Buffer.concat([png, Buffer.alloc(MB)])
+      expect((await send('13800000001', big)).status).toBe(200)
+      const before = storedFiles()
+      expect(await send('13800000001', big)).toEqual({ status: 400, msg: '今日上传文件总量已达上限', data: null })
+      expect(storedFiles()).toEqual(before)
+      expect((await send('13800000001', png)).status).toBe(200)
+      expect((await send('13800000001', png)).status).toBe(200)
+      expect(await send('13800000001', png)).toEqual({ status: 400, msg: '今日上传次数已达上限', data: null })
+      expect((await send('13800000002', png)).status).toBe(200) // each member counts apart
+    } finally {
+      await limited.close()
+    }
+  })
+})
+
 describe('detectKind', () => {
   it.each([
     ['jpeg', bytes('ffd8ffdb'), 'image/jpeg'],
@@ -118,5 +226,26 @@ describe('detectKind', () => {
     ['a short png prefix', Buffer.from('89504e47', 'hex'), null],
   ])('%s', (_, head, mime) => {
     expect(detectKind(head)?.mime ?? null).toBe(mime)
+  })
+})
+
+describe('the migration that makes uploads private', () => {
+  it('publishes the uploads members already use as their avatar, and no other', async () => {
+    const all = migrationsOf(modules)
+    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) })
+    try {
+      const before = Object.fromEntries(Object.entries(all).filter(([name]) => name < '0051'))
+      await migrate(db, before)
+      const member = await db.insertInto('members').values({ phone: '13911112222', account: '13911112222', password_hash: 'x', avatar: 'https://app.example.com/uploads/aaaa.png', uuid: '10000001' }).returning('id').executeTakeFirstOrThrow()
+      await db.insertInto('uploads').values([
+        { member_id: member.id, name: 'aaaa.png', mime: 'image/png', size: 1 },
+        { member_id: member.id, name: 'bbbb.jpg', mime: 'image/jpeg', size: 1 },
+      ]).execute()
+      await migrate(db, all)
+      const rows = await db.selectFrom('uploads').select(['name', 'published']).orderBy('name').execute()
+      expect(rows).toEqual([{ name: 'aaaa.png', published: 1 }, { name: 'bbbb.jpg', published: 0 }])
+    } finally {
+      await db.destroy()
+    }
   })
 })

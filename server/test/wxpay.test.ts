@@ -2,11 +2,13 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addCartLine } from '../src/modules/cart/index'
+import { createMember } from '../src/modules/account/repository'
+import { saveAddress } from '../src/modules/addresses/index'
 import { signMd5, verifySigned } from '../src/modules/pay/index'
 import { signed } from '../src/modules/pay/sign'
 import { readMessage, writeMessage } from '../src/modules/pay/xml'
 import { reconcile } from '../src/modules/wallet/index'
-import { get, makeApp, postJson, signInAll, type SignedIn, type TestApp } from './helpers'
+import { get, makeApp, postJson, signIn, signInAll, type SignedIn, type TestApp } from './helpers'
 
 // WeChat Pay's published example of the API v2 signature.
 const example = {
@@ -172,9 +174,14 @@ describe('unified order', () => {
   it('refuses WeChat Pay in production until its notification address is set, leaving no order', async () => {
     const prod = await makeApp({ nodeEnv: 'production', wxpayNotifyUrl: '' })
     try {
-      const before = (await prod.db.selectFrom('orders').select('id').execute()).length
-      expect((await weixinOrder(prod)).res.body).toMatchObject({ status: 400, msg: '微信支付暂不可用，请选择其他支付方式' })
-      expect((await prod.db.selectFrom('orders').select('id').execute()).length).toBe(before)
+      // Production has no demo members: the buyer signs up as anyone would.
+      const id = await createMember(prod.db, { phone: BUYER, passwordHash: 'x' })
+      await saveAddress(prod.db, id, null, { realName: '买家', phone: BUYER, isDefault: true, province: '广东省深圳市南山区', detail: '科技园1号' })
+      const addressId = Number((await prod.db.selectFrom('addresses').select('id').where('member_id', '=', id).executeTakeFirstOrThrow()).id)
+      const cartId = await addCartLine(prod.db, id, { ...toothbrush, quantity: 1, isNew: true })
+      const res = await postJson(prod.app, 'api/order/create', { cartIds: String(cartId), addressId, payType: 'weixin' }, await signIn(prod.db, BUYER))
+      expect(res.body).toMatchObject({ status: 400, msg: '微信支付暂不可用，请选择其他支付方式' })
+      expect(await prod.db.selectFrom('orders').select('id').execute()).toEqual([])
     } finally {
       await prod.close()
     }

@@ -9,9 +9,12 @@ let h: Harness
 afterEach(() => h?.unmount())
 
 describe('sign-out', () => {
-  it('forgets the member, pushes the login screen and says so 800 ms later', async () => {
-    h = await mountAt('/pages/mine/information', { backend: { 'api/index': ok(null), 'api/user': ok(null) }, storage: { token: 'tok', userInfo: { uid: 4, level: 0 }, uuid: 1 } })
+  it('tells the service, forgets the member, pushes the login screen and says so 800 ms later', async () => {
+    h = await mountAt('/pages/mine/information', { backend: { 'api/index': ok(null), 'api/user': ok(null), 'api/logout': ok(null) }, storage: { token: 'tok', userInfo: { uid: 4, level: 0 }, uuid: 1 } })
     signOut()
+    // At once, before any answer: the token is gone from the device whatever the service says.
+    expect(getStorage('token')).toBe('')
+    expect(h.last('api/logout')?.fields.token).toBe('tok')
     await h.settle()
     expect(getStorage('token')).toBe('')
     expect(getStorage('userInfo')).toBe('')

@@ -1,6 +1,7 @@
 // The member's own record and the sign-in token, as storage keeps them.
 import type { MemberRecord } from '@contract/member'
 import { getStorage, setStorage, removeStorage, navigateTo, showToast } from '@/shell'
+import { logout } from './api/login'
 
 export const KEYS = {
   token: 'token',
@@ -32,6 +33,9 @@ export function signIn(token: string, record: MemberRecord): void {
 }
 
 export function signOut(): void {
+  // The service ends the token; the member does not wait for it (offline, the token still goes
+  // from this device).
+  if (getToken()) logout().catch(() => {})
   removeStorage(KEYS.userInfo)
   removeStorage(KEYS.token)
   setStorage(KEYS.uuid, 0)

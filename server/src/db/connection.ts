@@ -11,10 +11,10 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value))
 
 /** Opens the database the settings name; `D` is the caller's database interface. */
-export function connect<D>(config: Pick<Config, 'databaseUrl' | 'sqliteFile'>): Kysely<D> {
+export function connect<D>(config: Pick<Config, 'databaseUrl' | 'sqliteFile'> & Partial<Pick<Config, 'dbPoolMax'>>): Kysely<D> {
   const url = config.databaseUrl
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: 10 })
+    const pool = new pg.Pool({ connectionString: url, max: config.dbPoolMax ?? 10 })
     // An idle connection the server ends (a restart, an administrator) is an 'error' of the pool, which
     // would end the process unheard; the pool drops that client and the next query opens another.
     pool.on('error', () => {})

@@ -1,19 +1,21 @@
 // Answers of hot read operations, kept in memory until the data behind them
 // changes. The writes that change that data invalidate by tag; a value computed
 // while a write happened is not kept. What is kept is the envelope as sent, so
-// a hit costs neither a query nor a serialisation.
+// a hit costs neither a query nor a serialisation, and its compressed forms are
+// kept beside it, so that it costs no compression either.
 //
 // Only for SQLite, where the service runs on one serialised connection, so a
 // read can never see a transaction half-done. On PostgreSQL reads overlap
 // transactions and the pool scales them, so nothing is cached there.
 
 import type { FastifyReply } from 'fastify'
+import { encodeAnswer, type EncodedForms } from './encoding'
 import { ok } from './envelope'
 
 const caches = new Set<AnswerCache>()
 
 export class AnswerCache {
-  private readonly entries = new Map<string, string>()
+  private readonly entries = new Map<string, { json: string; forms: EncodedForms }>()
   private version = 0
 
   constructor(
@@ -26,16 +28,17 @@ export class AnswerCache {
 
   /** Sends the kept answer of `key`, or computes, keeps and sends `ok(data)`. */
   async send(reply: FastifyReply, key: string, compute: () => Promise<unknown>): Promise<FastifyReply> {
-    let json = this.enabled ? this.entries.get(key) : undefined
-    if (json === undefined) {
+    let entry = this.enabled ? this.entries.get(key) : undefined
+    if (entry === undefined) {
       const version = this.version
-      json = JSON.stringify(ok(await compute()))
+      entry = { json: JSON.stringify(ok(await compute())), forms: new Map() }
       if (this.enabled && version === this.version) {
         if (this.entries.size >= this.max) this.entries.clear()
-        this.entries.set(key, json)
+        this.entries.set(key, entry)
       }
     }
-    return reply.type('application/json; charset=utf-8').send(json)
+    reply.type('application/json; charset=utf-8')
+    return reply.send(encodeAnswer(reply, entry.json, entry.forms))
   }
 
   invalidate(key?: string): void {

@@ -69,6 +69,17 @@ export async function requireMember(req: FastifyRequest, _reply: FastifyReply): 
   if (!req.member) throw new HttpError(401)
 }
 
+/**
+ * preHandler of the upload routes: the token in the `Authorization: Bearer` header only, never in
+ * the address (where logs, proxies and the browser's history would keep it).
+ */
+export async function requireBearer(req: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  const header = req.headers.authorization
+  const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : ''
+  req.member = await resolveMember(req.server.db, token)
+  if (!req.member) throw new HttpError(401)
+}
+
 /** preHandler: visitors welcome; `req.member` is set when the token is valid, else null. */
 export async function optionalMember(req: FastifyRequest, _reply: FastifyReply): Promise<void> {
   req.member = await resolveMember(req.server.db, requestToken(req))

@@ -51,6 +51,48 @@ export function refusalMessage(error: z.ZodError): string {
   return field ? `参数错误：${field}` : '参数错误'
 }
 
+// Control characters: NUL and the rest of the C0 set have no place in any text a member sends
+// (PostgreSQL refuses NUL outright, SQLite would store it). Tab, line feed and carriage return are
+// let through, for the fields that hold several lines (a remark, an article).
+const controlCharacter = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/
+
+/** No field of ours nests deeper; a body that does is refused rather than walked. */
+const MAX_DEPTH = 32
+
+export interface BadText {
+  /** the field's path, e.g. `account`, `items[1].name` */
+  field: string
+  why: 'control' | 'depth'
+}
+
+/** The first text in `input` (an object, array or text, nested) holding a control character, or a value nested too deep; null when there is none. */
+export function badTextIn(input: unknown, field = '', depth = 0): BadText | null {
+  if (typeof input === 'string') return controlCharacter.test(input) ? { field, why: 'control' } : null
+  if (input === null || typeof input !== 'object') return null
+  if (depth >= MAX_DEPTH) return { field, why: 'depth' }
+  const entries: [string, unknown][] = Array.isArray(input)
+    ? input.map((value, i) => [`${field}[${i}]`, value])
+    : Object.entries(input).map(([key, value]) => [field ? `${field}.${key}` : key, value])
+  for (const [here, value] of entries) {
+    if (controlCharacter.test(here)) return { field: here, why: 'control' }
+    const found = badTextIn(value, here, depth + 1)
+    if (found !== null) return found
+  }
+  return null
+}
+
+/** The refusal of a bad text. */
+export function badTextMessage({ field, why }: BadText): string {
+  if (why === 'depth') return field ? `参数错误：${field} 层级过深` : '参数错误：层级过深'
+  return field ? `参数错误：${field} 含有不允许的控制字符` : '参数错误：含有不允许的控制字符'
+}
+
+/** Refuses a request whose field holds a control character or nests too deep (see `badTextIn`). */
+export function refuseControlCharacters(input: unknown): void {
+  const found = badTextIn(input)
+  if (found !== null) refuse(badTextMessage(found))
+}
+
 // Field shapes for the wire form: every value arrives as text.
 
 // Whole numbers stay within a 32-bit integer column: PostgreSQL refuses a

@@ -14,7 +14,30 @@ export interface Database {}
 export type Db = Kysely<Database> | Transaction<Database>
 export type Trx = Transaction<Database>
 
-/** Runs `fn` in the caller's transaction, or in a new one. */
-export function inTransaction<T>(db: Db, fn: (trx: Trx) => Promise<T>): Promise<T> {
-  return db.isTransaction ? fn(db as Trx) : db.transaction().execute(fn)
+/**
+ * A transaction PostgreSQL ended so that another could go on: a serialisation failure or a
+ * deadlock. Nothing of it was kept; run again, it goes through.
+ */
+export function isTransactionConflict(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === '40001' || code === '40P01'
+}
+
+const CONFLICT_TRIES = 5
+
+/**
+ * Runs `fn` in the caller's transaction, or in a new one. A new one that PostgreSQL ends for a
+ * conflict with another (see isTransactionConflict) is run again from the start, a few times after
+ * a short random pause, so `fn` must do nothing but database work (no network, no answers).
+ */
+export async function inTransaction<T>(db: Db, fn: (trx: Trx) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return fn(db as Trx)
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(fn)
+    } catch (err) {
+      if (!isTransactionConflict(err) || attempt >= CONFLICT_TRIES) throw err
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 20 * attempt))
+    }
+  }
 }

@@ -8,3 +8,4 @@ export const verify = (data: SmsCodeRequest) => post<null>('api/register/verify'
 export const appregister = (data: AccountRequest) => post<null>('api/appregister', data)
 export const appcpsd = (data: AccountRequest) => post<null>('api/appcpsd', data)
 export const articleIogin = (data: AgreementRequest) => post<Agreements>('api/article/login', data)
+export const logout = () => post<null>('api/logout')

@@ -30,6 +30,8 @@ export interface Paged<T> {
   restart: () => Promise<void>
   /** empties the list without asking for anything; answers still on their way are dropped */
   clear: () => void
+  /** asks for page 1 again, keeping the rows shown until its answer replaces them (a return to the screen) */
+  reload: () => Promise<void>
 }
 
 export function usePaged<T>(fetchPage: PageFetcher<T>, opts: { limit: number }): Paged<T> {
@@ -93,5 +95,25 @@ export function usePaged<T>(fetchPage: PageFetcher<T>, opts: { limit: number }):
     return load()
   }
 
-  return { list, pageNum, pageSize: opts.limit, isDataFlage, loadStatus, loading, answered, load, next, restart, clear }
+  async function reload(): Promise<void> {
+    const mine = ++generation
+    pending = 1
+    loading.value = true
+    try {
+      const rows = await fetchPage(1, opts.limit)
+      if (mine !== generation) return
+      const got = Array.isArray(rows) && rows.length > 0
+      list.value = got ? rows : []
+      pageNum.value = 1
+      answered.value = 1
+      loadStatus.value = got ? 'loadmore' : 'nomore'
+      isDataFlage.value = got
+    } catch {
+      // Nothing arrived: the rows shown stay, and so does their paging.
+    } finally {
+      if (mine === generation) loading.value = --pending > 0
+    }
+  }
+
+  return { list, pageNum, pageSize: opts.limit, isDataFlage, loadStatus, loading, answered, load, next, restart, clear, reload }
 }

@@ -96,6 +96,41 @@ describe('home screen', () => {
     expect(preferredTitles()).toEqual(Array.from({ length: 10 }, (_, i) => `商品${i + 1}`))
   })
 
+  it('holds the room of the grid, banner and hot-sale strip until their answers arrive', async () => {
+    const window = deferred()
+    const hot = deferred()
+    h = await mountAt('/pages/index/index', { storage: member, backend: backend({ 'api/index': window, 'api/recommend': hot }) })
+    expect([h.all('.menus__slot').length, h.all('.menus__entry').length, h.all('.banner__skeleton').length, h.all('.hot-slot').length]).toEqual([12, 0, 1, 4])
+    window.release(ok(home))
+    hot.release(ok([row(900, '129.00')]))
+    await h.settle()
+    expect([h.all('.menus__slot').length, h.all('.menus__entry').length, h.all('.banner__skeleton').length, h.all('.hot-slot').length]).toEqual([0, 3, 0, 0])
+  })
+
+  it('keeps drawing the goods shown on coming back until the new answers replace them', async () => {
+    h = await mountAt('/pages/index/index', { storage: member, backend: backend() })
+    await switchTab('/pages/commodity/commodity')
+    const page = deferred()
+    h.backend['api/v1/wei/weilist'] = page
+    await switchTab('/pages/index/index')
+    await h.settle()
+    expect(preferredTitles()).toEqual(Array.from({ length: 10 }, (_, i) => `商品${i + 1}`))
+    page.release(ok([row(77)]))
+    await h.settle()
+    expect(preferredTitles()).toEqual(['商品77'])
+
+    await h.tap('专营')
+    await switchTab('/pages/commodity/commodity')
+    const exclusive = deferred()
+    h.backend['api/index'] = exclusive
+    await switchTab('/pages/index/index')
+    await h.settle()
+    expect(h.all('.exclusive .goods-card__title').map((e) => e.textContent)).toEqual(['礼盒A', '礼盒B'])
+    exclusive.release(ok({ ...home, info: [home.info[1]] }))
+    await h.settle()
+    expect(h.all('.exclusive .goods-card__title').map((e) => e.textContent)).toEqual(['礼盒B'])
+  })
+
   it('switches sections through the app-wide store and keeps the choice across shows', async () => {
     h = await mountAt('/pages/index/index', { storage: member, backend: backend() })
     await h.tap('专营')

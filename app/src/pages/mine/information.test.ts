@@ -123,18 +123,20 @@ describe('profile settings avatar', () => {
 
 describe('profile settings sign-out and cancelling', () => {
   it('signs out once however fast the taps come', async () => {
-    h = await mountAt('/pages/mine/information', { storage: signedIn(), backend: backend() })
+    h = await mountAt('/pages/mine/information', { storage: signedIn(), backend: backend({ 'api/logout': ok(null) }) })
     const button = h.find('退出登录')
     await h.tap(button)
     await h.tap(button, 500)
     expect(getStorage('token')).toBe('')
+    // The service is told once, with the token the member had.
+    expect(h.requests('api/logout')).toHaveLength(1)
     expect(h.stack().filter((r) => r === 'pages/auth/index')).toHaveLength(1)
     await h.settle(800)
     expect(h.toast()).toBe('已退出登录~')
   })
 
   it('cancelling the account ends it at the service, then signs out', async () => {
-    h = await mountAt('/pages/mine/information', { storage: signedIn(), backend: backend({ 'api/user/cancel': ok(null, '账号已注销') }) })
+    h = await mountAt('/pages/mine/information', { storage: signedIn(), backend: backend({ 'api/user/cancel': ok(null, '账号已注销'), 'api/logout': ok(null) }) })
     await h.tap('注销账号')
     expect(h.dialog()).toContain('是否确认注销账号？')
     await h.dialogButton('确认')

@@ -237,7 +237,7 @@ describe('member centre entrances', () => {
   })
 
   it('signs out: credentials gone, login pushed, toast after 800 ms', async () => {
-    h = await mountAt('/pages/mine/mine', { storage: signedIn, backend: backend() })
+    h = await mountAt('/pages/mine/mine', { storage: signedIn, backend: backend({ 'api/logout': ok(null) }) })
     await h.tap('退出登录')
     expect(getStorage('token')).toBe('')
     expect(getStorage('userInfo')).toBe('')

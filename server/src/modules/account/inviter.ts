@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import { isPostgres } from '../../db/schema'
-import type { Database } from '../database'
+import { inTransaction, type Database } from '../database'
 import { refuse } from '../../http/envelope'
 
 export const inviterMessages = {
@@ -20,7 +20,7 @@ const MAX_CHAIN = 10_000
  */
 export async function bindInviter(db: Kysely<Database>, memberId: number, inviterId: number): Promise<void> {
   if (inviterId === memberId) refuse(inviterMessages.self)
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     // Two members binding each other at once would each pass the loop check below on its own;
     // on PostgreSQL bindings are serialised by a lock, SQLite runs one transaction at a time anyway.
     if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext('members.inviter_id'))`.execute(trx)

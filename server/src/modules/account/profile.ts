@@ -4,10 +4,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { unixNow } from '../../db/schema'
-import type { Db } from '../database'
+import { inTransaction, type Db } from '../database'
 import { HttpError, ok, refuse } from '../../http/envelope'
 import { effectiveUid, requireMember } from '../../http/identity'
 import { accepts, parse, uidField, uidQuery } from '../../http/validate'
+import { memberUploadAt, publishUpload } from '../uploads/index'
 import { isUniqueViolation } from './repository'
 
 export const profileMessages = {
@@ -31,17 +32,14 @@ const profileForm = z.object({
   avatarUrl: z.string().trim().max(300, profileMessages.avatar).default(''),
 })
 
-/** Whether `url` is the address of a picture this member uploaded to this service. */
-async function isOwnPicture(db: Db, memberId: number, url: string): Promise<boolean> {
-  const m = /^\/uploads\/([A-Za-z0-9-]+\.[a-z0-9]+)$/.exec(url)
-  if (!m) return false
-  const row = await db
-    .selectFrom('uploads')
-    .select('mime')
-    .where('name', '=', m[1])
-    .where('member_id', '=', memberId)
-    .executeTakeFirst()
-  return row !== undefined && row.mime.startsWith('image/')
+/**
+ * The lasting address of a picture this member uploaded to this service (the address the upload
+ * answered, signed or not), published now that it is their avatar for others to see; else undefined.
+ */
+async function ownAvatar(db: Db, memberId: number, url: string): Promise<string | undefined> {
+  const row = await memberUploadAt(db, memberId, url)
+  if (!row || !row.mime.startsWith('image/') || row.name.startsWith('private/')) return undefined
+  return publishUpload(db, memberId, url)
 }
 
 export const profileRoutes: FastifyPluginAsync = async (app) => {
@@ -52,8 +50,8 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
     const member = await app.db.selectFrom('members').select(['phone', 'account', 'avatar']).where('id', '=', memberId).executeTakeFirst()
     if (!member) throw new HttpError(404)
     // No avatar sent, or the one the member has, leaves it as it is.
-    const avatar = f.avatarUrl === '' ? member.avatar : f.avatarUrl
-    if (avatar !== member.avatar && !(await isOwnPicture(app.db, memberId, avatar))) refuse(profileMessages.avatar)
+    let avatar = f.avatarUrl === '' ? member.avatar : f.avatarUrl
+    if (avatar !== member.avatar) avatar = (await ownAvatar(app.db, memberId, avatar)) ?? refuse(profileMessages.avatar)
 
     const phoneChanges = f.phone !== member.phone
     if (phoneChanges) {
@@ -87,7 +85,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
   // Account cancelling: the account stays, shut.
   app.post('/api/user/cancel', { preHandler: requireMember, ...accepts({ body: uidQuery }) }, async (req) => {
     const memberId = effectiveUid(req, parse(uidQuery, req.body).uid)
-    await app.db.transaction().execute(async (trx) => {
+    await inTransaction(app.db, async (trx) => {
       await trx.updateTable('members').set({ cancelled_at: unixNow() }).where('id', '=', memberId).where('cancelled_at', 'is', null).execute()
       await trx.deleteFrom('tokens').where('member_id', '=', memberId).execute()
     })

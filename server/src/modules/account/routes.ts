@@ -1,7 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { inTransaction } from '../database'
 import { z } from 'zod'
-import { HttpError, ok, refuse } from '../../http/envelope'
-import { effectiveUid, hashToken, issueToken, requestToken, requireMember } from '../../http/identity'
+import { HttpError, ok, refuse, Refusal } from '../../http/envelope'
+import { effectiveUid, hashToken, issueToken, requestToken, requireMember, revokeToken } from '../../http/identity'
 import { accepts, parse, uidField, uidQuery } from '../../http/validate'
 import { bindInviter } from './inviter'
 import { profileRoutes, refuseCancelled } from './profile'
@@ -64,32 +65,50 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   let decoy: Promise<string> | undefined
   const decoyHash = () => (decoy ??= app.passwords.hash('decoy-password'))
 
+  // Failed sign-ins count per account and per client; one that succeeds gives its count back.
+  const countSignIn = async (req: FastifyRequest, reply: FastifyReply, account: string) => {
+    await app.limits.take(req, reply, 'signInAccount', account)
+    await app.limits.take(req, reply, 'signInClient')
+  }
+  const forgiveSignIn = async (req: FastifyRequest, account: string) => {
+    await app.limits.refund(req, 'signInAccount', account)
+    await app.limits.refund(req, 'signInClient')
+  }
+
   // applogin
-  app.post('/api/applogin', accepts({ body: signInForm }), async (req) => {
+  app.post('/api/applogin', accepts({ body: signInForm }), async (req, reply) => {
     const f = parse(signInForm, req.body)
+    await countSignIn(req, reply, f.account)
     const member = await memberForSignIn(app.db, f.account)
     const matches = await app.passwords.verify(f.password, member?.password_hash ?? (await decoyHash()))
     if (!member || !matches) refuse(WRONG_SIGN_IN)
     refuseCancelled(member)
+    await forgiveSignIn(req, f.account)
     const token = await issueToken(app.db, Number(member.id), config.tokenTtlDays)
     return ok({ token, userInfo: await memberRecord(app.db, Number(member.id)) }, '登录成功')
   })
 
   // verify
-  app.post('/api/register/verify', accepts({ body: codeRequest }), async (req) => {
+  app.post('/api/register/verify', accepts({ body: codeRequest }), async (req, reply) => {
     const { phone } = parse(codeRequest, req.body)
+    await app.limits.take(req, reply, 'smsClientHour')
+    await app.limits.take(req, reply, 'smsClientDay')
+    await app.limits.take(req, reply, 'smsNumberHour', phone)
+    await app.limits.take(req, reply, 'smsNumberDay', phone)
     await issueSmsCode(app.db, phone, sender)
     return ok(null, '验证码已发送')
   })
 
   // mobile
-  app.post('/api/login/mobile', accepts({ body: smsSignInForm }), async (req) => {
+  app.post('/api/login/mobile', accepts({ body: smsSignInForm }), async (req, reply) => {
     const f = parse(smsSignInForm, req.body)
+    await countSignIn(req, reply, f.phone)
     const member = await memberByPhone(app.db, f.phone)
     if (!member) refuse('该手机号未注册')
     const checked = await checkSmsCode(app.db, f.phone, f.code)
     refuseCancelled(member)
-    const token = await app.db.transaction().execute(async (trx) => {
+    await forgiveSignIn(req, f.phone)
+    const token = await inTransaction(app.db, async (trx) => {
       await spendSmsCode(trx, checked)
       return issueToken(trx, Number(member.id), config.tokenTtlDays)
     })
@@ -97,8 +116,20 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // appregister
-  app.post('/api/appregister', accepts({ body: registerForm }), async (req) => {
+  app.post('/api/appregister', accepts({ body: registerForm }), async (req, reply) => {
     const f = parse(registerForm, req.body)
+    // Registrations that are made count, not the forms the service refuses.
+    await app.limits.take(req, reply, 'registerClient')
+    try {
+      await register(f)
+    } catch (err) {
+      if (err instanceof Refusal) await app.limits.refund(req, 'registerClient')
+      throw err
+    }
+    return ok(null, '注册成功')
+  })
+
+  async function register(f: z.infer<typeof registerForm>): Promise<void> {
     const refuseTaken = async (): Promise<void> => {
       if (await memberByPhone(app.db, f.phone)) refuse('该手机号已注册')
       // An account name that is a phone number would be found for that number at sign-in.
@@ -109,7 +140,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const checked = await checkSmsCode(app.db, f.phone, f.code)
     const passwordHash = await app.passwords.hash(f.password)
     try {
-      await app.db.transaction().execute(async (trx) => {
+      await inTransaction(app.db, async (trx) => {
         await spendSmsCode(trx, checked)
         await createMember(trx, { phone: f.phone, account: f.account, passwordHash, nickname: '微信用户' })
       })
@@ -119,8 +150,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       await refuseTaken()
       throw err
     }
-    return ok(null, '注册成功')
-  })
+  }
 
   // appcpsd
   app.post('/api/appcpsd', accepts({ body: accountForm }), async (req) => {
@@ -133,11 +163,19 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const passwordHash = await app.passwords.hash(f.password)
     // The device that reset the password keeps its sign-in; every other one is signed out.
     const keep = hashToken(requestToken(req))
-    await app.db.transaction().execute(async (trx) => {
+    await inTransaction(app.db, async (trx) => {
       await spendSmsCode(trx, checked)
       await resetPassword(trx, Number(member.id), passwordHash, keep)
     })
     return ok(null, '修改成功')
+  })
+
+  // logout: ends the token the request carries, on the service; a token already ended, or none,
+  // is signed out all the same.
+  app.post('/api/logout', async (req) => {
+    const token = requestToken(req)
+    if (token !== '' && token.length <= 256) await revokeToken(app.db, token)
+    return ok(null, '已退出登录')
   })
 
   // articleIogin: both agreements at once, keyed by their number; the screen picks one.

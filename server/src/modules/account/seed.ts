@@ -1,5 +1,6 @@
 import type { SeedContext } from '../descriptor'
-import { hashPassword } from '../../plugins/app/password'
+import type { Db } from '../database'
+import { hashPassword, verifyPassword } from '../../plugins/app/password'
 import { createMember } from './repository'
 
 /** The demo members, top of the team first: each is invited by the one before it. */
@@ -11,6 +12,9 @@ export const demoMembers = [
 ] as const
 
 export async function seedAccount({ db, config }: SeedContext): Promise<void> {
+  await db.insertInto('agreements').values(agreements).execute()
+  // The demo members, whose password is known, exist only in development.
+  if (!config.isDevelopment) return
   let inviterId: number | null = null
   for (const m of demoMembers) {
     const id: number = await createMember(db, {
@@ -20,7 +24,15 @@ export async function seedAccount({ db, config }: SeedContext): Promise<void> {
     })
     inviterId = id
   }
-  await db.insertInto('agreements').values(agreements).execute()
+}
+
+/** The members of these phone numbers (the seeds' demo members) who still sign in with `password`. */
+export async function membersWithPassword(db: Db, phones: readonly string[], password: string): Promise<string[]> {
+  if (phones.length === 0) return []
+  const rows = await db.selectFrom('members').select(['phone', 'password_hash']).where('phone', 'in', [...phones]).execute()
+  const out: string[] = []
+  for (const r of rows) if (await verifyPassword(password, r.password_hash)) out.push(r.phone)
+  return out
 }
 
 const agreements = [

@@ -37,18 +37,16 @@ function consoleSender(log: FastifyBaseLogger): SmsSender {
 }
 
 /**
- * The sender the setting `smsSender` names. A gateway is added here by name.
- * The console sender writes codes to the log, so it only ever runs outside production;
- * there it answers null and code requests are refused instead of pretending to send.
+ * The sender the setting `smsSender` names. A gateway is added here by name. "off" sends nothing:
+ * code requests are refused instead of pretending to send. The console sender writes codes to the
+ * log, so it runs in development only (production refuses to start with it).
  */
-export function smsSender(config: Pick<Config, 'smsSender' | 'isProduction'>, log: FastifyBaseLogger): SmsSender | null {
+export function smsSender(config: Pick<Config, 'smsSender' | 'isDevelopment'>, log: FastifyBaseLogger): SmsSender | null {
   switch (config.smsSender) {
+    case 'off':
+      return null
     case 'console':
-      if (config.isProduction) {
-        log.warn('SMS_SENDER is "console" in production: codes are not sent and not logged; set a gateway')
-        return null
-      }
-      return consoleSender(log)
+      return config.isDevelopment ? consoleSender(log) : null
     default:
       throw new Error(`setting SMS_SENDER names no known sender: "${config.smsSender}"`)
   }

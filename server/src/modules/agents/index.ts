@@ -182,7 +182,7 @@ export interface Settled {
  */
 export async function settleApplication(db: Kysely<Database>, approverId: number | null, applicationId: number, approve: boolean): Promise<Settled> {
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await inTransaction(db, async (trx) => {
       let q = trx.selectFrom('agency_applications').selectAll().where('id', '=', applicationId)
       if (isPostgres(trx)) q = q.forUpdate()
       const application = await q.executeTakeFirst()
@@ -229,7 +229,7 @@ export async function appointAgent(db: Kysely<Database>, memberId: number, kind:
   if (!region) refuse(agencyMessages.region)
   if (!fitsKind(kind, region)) refuse(kind === 1 ? agencyMessages.cityOnly : agencyMessages.districtOnly)
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await inTransaction(db, async (trx) => {
       if (await holderOf(trx, kind, region.code)) refuse(agencyMessages.taken)
       if ((await agenciesOf(trx, memberId)).some((a) => a.kind === kind)) refuse(agencyMessages.applicantHolds)
       const row = await trx.insertInto('agencies').values({ member_id: memberId, kind, region_code: region.code, application_id: null }).returning('id').executeTakeFirstOrThrow()

@@ -5,7 +5,7 @@ import type { CartLine } from '../../../../contract/cart'
 import type { Db, Trx } from '../database'
 import { HttpError, refuse, yuanText } from '../../http/envelope'
 import { memberRecord } from '../account/repository'
-import { checkAllowance, findGoods, purchasedQuantity, type GoodsUnit, type SoldGoods } from '../catalogue/index'
+import { checkAllowance, findGoods, findGoodsMany, purchasedQuantity, type GoodsKey, type GoodsUnit, type SoldGoods } from '../catalogue/index'
 
 
 /** The most pieces one line may hold. */
@@ -125,6 +125,10 @@ export async function cartLineCount(db: Db, memberId: number): Promise<number> {
   return Number(row.n)
 }
 
+function goodsKey(line: { category: number; product_id: number; sku_id: number | null }): GoodsKey {
+  return { category: line.category as 1 | 2, productId: Number(line.product_id), skuId: line.sku_id === null ? null : Number(line.sku_id) }
+}
+
 /** The member's cart lines, newest first; lines whose goods are gone are left out. */
 export async function cartList(db: Db, memberId: number): Promise<(CartLine & Record<string, unknown>)[]> {
   const lines = await db
@@ -134,9 +138,10 @@ export async function cartList(db: Db, memberId: number): Promise<(CartLine & Re
     .where('is_new', '=', 0)
     .orderBy('id', 'desc')
     .execute()
+  const goods = await findGoodsMany(db, lines.map(goodsKey))
   const out: (CartLine & Record<string, unknown>)[] = []
-  for (const line of lines) {
-    const found = await findGoods(db, line.category as 1 | 2, Number(line.product_id), line.sku_id === null ? null : Number(line.sku_id))
+  for (const [i, line] of lines.entries()) {
+    const found = goods[i]
     if (!found.found) continue
     const g = found.goods
     out.push({
@@ -181,10 +186,11 @@ export async function orderLines(db: Db, memberId: number, cartIds: number[]): P
     if (!row) refuse('购物车商品不存在')
     if (Number(row.member_id) !== memberId) throw new HttpError(403)
   }
+  const goods = await findGoodsMany(db, cartIds.map((id) => goodsKey(byId.get(id)!)))
   const out: OrderLine[] = []
-  for (const id of cartIds) {
+  for (const [i, id] of cartIds.entries()) {
     const row = byId.get(id)!
-    const found = await findGoods(db, row.category as 1 | 2, Number(row.product_id), row.sku_id === null ? null : Number(row.sku_id))
+    const found = goods[i]
     if (!found.found) refuse('商品已下架')
     const g = found.goods
     if (!g.onSale) refuse(`${g.name} 已下架`)

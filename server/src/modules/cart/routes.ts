@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { inTransaction } from '../database'
 import { z } from 'zod'
 import type { BuyNowAnswer, CartAddAnswer } from '../../../../contract/catalogue'
 import { ok, refuse } from '../../http/envelope'
@@ -45,7 +46,7 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
       quantity: f.cartNum,
       isNew: f.new === 1,
     }
-    return db.transaction().execute(async (trx) => {
+    return inTransaction(db, async (trx) => {
       const cartId = await addCartLine(trx, memberId, line)
       if (line.isNew) return ok<BuyNowAnswer>({ cartId })
       return ok<CartAddAnswer & { cartId: number }>({ cart_num: await cartLineCount(trx, memberId), cartId }, '已加入购物车')
@@ -58,7 +59,7 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     const ids = q.ids.split(',').map(Number)
     if (ids.some((id) => !Number.isSafeInteger(id) || id < 1)) refuse('请选择要删除的商品')
     if (ids.length > MAX_DELETE) refuse(`一次最多删除${MAX_DELETE}件商品`)
-    await db.transaction().execute((trx) => deleteLines(trx, memberId, ids))
+    await inTransaction(db, (trx) => deleteLines(trx, memberId, ids))
     return ok(null, '删除成功')
   })
 }

@@ -2,6 +2,7 @@
 import { invalidateAnswers } from '../../http/answerCache'
 import { sql } from 'kysely'
 import type { Db, Trx } from '../database'
+import { groupBy } from '../../db/rows'
 import { refuse } from '../../http/envelope'
 
 
@@ -61,70 +62,95 @@ export type GoodsLookup =
   | { found: true; goods: GoodsUnit }
   | { found: false; reason: 'goods' | 'sku' }
 
+export interface GoodsKey {
+  category: Category
+  productId: number
+  skuId: number | null
+}
+
 /**
  * Finds goods by catalogue, id and specification. Without `skuId` the first specification is taken
  * (a product without attrs has none).
  */
 export async function findGoods(db: Db, category: Category, productId: number, skuId: number | null): Promise<GoodsLookup> {
-  if (category === 1) {
-    const product = await db.selectFrom('products').selectAll().where('id', '=', productId).executeTakeFirst()
-    if (!product) return { found: false, reason: 'goods' }
-    const attrs = await db
-      .selectFrom('product_attrs')
-      .select(['id', 'attr_name'])
-      .where('product_id', '=', productId)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
-    const attr = skuId === null ? attrs[0] : attrs.find((a) => Number(a.id) === skuId)
-    if (skuId !== null && !attr) return { found: false, reason: 'sku' }
+  return (await findGoodsMany(db, [{ category, productId, skuId }]))[0]
+}
+
+/**
+ * `findGoods` for many keys at once, answered in their order: four queries at most, however many
+ * keys there are (a cart or an order reads all its lines' goods together).
+ */
+export async function findGoodsMany(db: Db, keys: GoodsKey[]): Promise<GoodsLookup[]> {
+  const ids = (category: Category) => [...new Set(keys.filter((k) => k.category === category).map((k) => k.productId))]
+  const productIds = ids(1)
+  const zoneIds = ids(2)
+  const [products, attrs, records, specs] = await Promise.all([
+    productIds.length ? db.selectFrom('products').selectAll().where('id', 'in', productIds).execute() : [],
+    productIds.length
+      ? db.selectFrom('product_attrs').select(['id', 'product_id', 'attr_name']).where('product_id', 'in', productIds).orderBy('sort').orderBy('id').execute()
+      : [],
+    zoneIds.length ? db.selectFrom('zone_goods').selectAll().where('id', 'in', zoneIds).execute() : [],
+    zoneIds.length ? db.selectFrom('zone_specs').selectAll().where('goods_id', 'in', zoneIds).orderBy('sort').orderBy('id').execute() : [],
+  ])
+  const productById = new Map(products.map((p) => [Number(p.id), p]))
+  const recordById = new Map(records.map((r) => [Number(r.id), r]))
+  const attrsOf = groupBy(attrs, (a) => Number(a.product_id))
+  const specsOf = groupBy(specs, (s) => Number(s.goods_id))
+
+  return keys.map(({ category, productId, skuId }): GoodsLookup => {
+    if (category === 1) {
+      const product = productById.get(productId)
+      if (!product) return { found: false, reason: 'goods' }
+      const own = attrsOf.get(productId) ?? []
+      const attr = skuId === null ? own[0] : own.find((a) => Number(a.id) === skuId)
+      if (skuId !== null && !attr) return { found: false, reason: 'sku' }
+      return {
+        found: true,
+        goods: {
+          category: 1,
+          productId,
+          skuId: attr ? Number(attr.id) : null,
+          name: product.name,
+          sku: attr ? attr.attr_name : '默认',
+          image: product.image,
+          priceFen: Number(product.price_fen),
+          points: Number(product.points),
+          giveIntegral: Number(product.give_integral),
+          levelGrant: Number(product.level_grant),
+          packageStock: Number(product.package_stock),
+          stock: Number(product.stock),
+          maxBuy: Number(product.max_buy),
+          oneYuan: false,
+          onSale: Number(product.is_show) === 1,
+        },
+      }
+    }
+    const record = recordById.get(productId)
+    if (!record) return { found: false, reason: 'goods' }
+    const own = specsOf.get(productId) ?? []
+    const spec = skuId === null ? own[0] : own.find((s) => Number(s.id) === skuId)
+    if (!spec) return { found: false, reason: 'sku' }
     return {
       found: true,
       goods: {
-        category: 1,
+        category: 2,
         productId,
-        skuId: attr ? Number(attr.id) : null,
-        name: product.name,
-        sku: attr ? attr.attr_name : '默认',
-        image: product.image,
-        priceFen: Number(product.price_fen),
-        points: Number(product.points),
-        giveIntegral: Number(product.give_integral),
-        levelGrant: Number(product.level_grant),
-        packageStock: Number(product.package_stock),
-        stock: Number(product.stock),
-        maxBuy: Number(product.max_buy),
-        oneYuan: false,
-        onSale: Number(product.is_show) === 1,
+        skuId: Number(spec.id),
+        name: spec.title,
+        sku: spec.label,
+        image: spec.img_url,
+        priceFen: Number(spec.price_fen),
+        points: Number(spec.points),
+        giveIntegral: Number(spec.give_integral),
+        levelGrant: 0,
+        packageStock: 0,
+        stock: Number(spec.stock),
+        maxBuy: 0,
+        oneYuan: Number(record.type) === ZONE_ONE_YUAN,
+        onSale: Number(record.is_show) === 1,
       },
     }
-  }
-  const record = await db.selectFrom('zone_goods').selectAll().where('id', '=', productId).executeTakeFirst()
-  if (!record) return { found: false, reason: 'goods' }
-  let specs = db.selectFrom('zone_specs').selectAll().where('goods_id', '=', productId)
-  if (skuId !== null) specs = specs.where('id', '=', skuId)
-  const spec = await specs.orderBy('sort').orderBy('id').limit(1).executeTakeFirst()
-  if (!spec) return { found: false, reason: 'sku' }
-  return {
-    found: true,
-    goods: {
-      category: 2,
-      productId,
-      skuId: Number(spec.id),
-      name: spec.title,
-      sku: spec.label,
-      image: spec.img_url,
-      priceFen: Number(spec.price_fen),
-      points: Number(spec.points),
-      giveIntegral: Number(spec.give_integral),
-      levelGrant: 0,
-      packageStock: 0,
-      stock: Number(spec.stock),
-      maxBuy: 0,
-      oneYuan: Number(record.type) === ZONE_ONE_YUAN,
-      onSale: Number(record.is_show) === 1,
-    },
-  }
+  })
 }
 
 /** How many of these goods the member has bought (paid orders), counted against `max` limits. */

@@ -1,6 +1,7 @@
 // The catalogue's reads behind its routes: home, notices, lists, categories and details.
 import type { Category, HomeAnswer, Notice } from '../../../../contract/home'
 import type { ZoneListRecord } from '../../../../contract/catalogue'
+import { yuanText } from '../../http/envelope'
 import { pageOffset } from '../../http/validate'
 import type { Db } from '../database'
 import { productListRecord, zoneListRows, zoneSpecification } from './answers'
@@ -8,6 +9,8 @@ import { EXCLUSIVE_ZONE, ZONE_ONE_YUAN, ZONE_STORE } from './index'
 
 /** Hot-sale strip length. */
 const HOT_LIMIT = 10
+/** Exclusive goods on home: a grid of the first few; the zone's own screen lists them all. */
+export const HOME_GOODS_LIMIT = 20
 
 export async function homeAnswer(db: Db): Promise<HomeAnswer> {
   const [banners, menus, products] = await Promise.all([
@@ -15,20 +18,18 @@ export async function homeAnswer(db: Db): Promise<HomeAnswer> {
     db.selectFrom('menus').select(['pic', 'name', 'url']).orderBy('sort').orderBy('id').execute(),
     db
       .selectFrom('products')
-      .selectAll()
+      .select(['id', 'image', 'name', 'price_fen'])
       .where('zone_id', '=', EXCLUSIVE_ZONE)
       .where('is_show', '=', 1)
       .orderBy('sort')
       .orderBy('id')
+      .limit(HOME_GOODS_LIMIT)
       .execute(),
   ])
   return {
     banner: banners,
     menus,
-    info: products.map((p) => {
-      const { id, image, store_info, price } = productListRecord(p)
-      return { id, image, store_info, price }
-    }),
+    info: products.map((p) => ({ id: Number(p.id), image: p.image, store_info: p.name, price: yuanText(Number(p.price_fen)) })),
   }
 }
 

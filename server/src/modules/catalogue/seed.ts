@@ -30,7 +30,12 @@ function description(name: string, blurb: string, pictures: string[]): string {
   ].join('')
 }
 
-export async function seedCatalogue({ db }: SeedContext): Promise<void> {
+export async function seedCatalogue({ db, config }: SeedContext): Promise<void> {
+  await seedDemoCatalogue(db)
+  if (config.seedGoods > 0) await seedFillerGoods(db, config.seedGoods)
+}
+
+async function seedDemoCatalogue(db: Db): Promise<void> {
   const base = unixNow() - 90 * 86400
   let picture = 0
 
@@ -166,6 +171,87 @@ export async function seedCatalogue({ db }: SeedContext): Promise<void> {
     .insertInto('notices')
     .values(noticeSeed.map((name, i) => ({ name, created_at: noticeTime + i * 86400 })))
     .execute()
+}
+
+/** Rows written by one insert: well under SQLite's limit on the values one statement binds. */
+const FILLER_BATCH = 200
+
+/**
+ * Fills the catalogue up to `total` goods (products and zone records together), for measuring the
+ * reads on a large catalogue: in turn an exclusive-zone product, a department store record and an
+ * exchange record, each a copy of a demo goods under a numbered name.
+ */
+async function seedFillerGoods(db: Db, total: number): Promise<void> {
+  const count = async (table: 'products' | 'zone_goods') =>
+    Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  const missing = total - (await count('products')) - (await count('zone_goods'))
+  if (missing <= 0) return
+  const categoryIds = (await db.selectFrom('categories').select('id').where('parent_id', 'is not', null).orderBy('id').execute()).map((c) => Number(c.id))
+  const createdAt = unixNow() - 180 * 86400
+  const kinds = [exclusiveProducts, storeGoods, qualityGoods] as const
+  const shares = [0, 1, 2].map((k) => Math.floor(missing / 3) + (k < missing % 3 ? 1 : 0))
+
+  for (let done = 0; done < shares[0]; done += FILLER_BATCH) {
+    const rows = Array.from({ length: Math.min(FILLER_BATCH, shares[0] - done) }, (_, i) => {
+      const n = done + i + 1
+      const p = kinds[0][n % kinds[0].length]
+      const picture = mediaUrl(`goods-${p.kind}-${n}-1`)
+      return {
+        zone_id: EXCLUSIVE_ZONE,
+        name: `${p.name} ${n}号`,
+        image: picture,
+        slider: JSON.stringify([picture]),
+        description: description(p.name, p.blurb, []),
+        price_fen: fen(p.price),
+        stock: 500,
+        sales: n % 97,
+        created_at: createdAt + n,
+      }
+    })
+    const ids = await db.insertInto('products').values(rows).returning('id').execute()
+    await db
+      .insertInto('product_attrs')
+      .values(ids.map((r) => ({ product_id: Number(r.id), attr_name: '标准装', sort: 0 })))
+      .execute()
+  }
+
+  for (const [k, type] of [[1, ZONE_STORE], [2, ZONE_EXCHANGE]] as const) {
+    const seeds = kinds[k]
+    for (let done = 0; done < shares[k]; done += FILLER_BATCH) {
+      const batch = Array.from({ length: Math.min(FILLER_BATCH, shares[k] - done) }, (_, i) => {
+        const n = done + i + 1
+        return { n, g: seeds[n % seeds.length] }
+      })
+      const ids = await db
+        .insertInto('zone_goods')
+        .values(batch.map(({ n }) => ({ type, classify: 1, category_id: categoryIds[n % categoryIds.length], sales: n % 89, created_at: createdAt + n, sort: 0 })))
+        .returning('id')
+        .execute()
+      await db
+        .insertInto('zone_specs')
+        .values(
+          batch.map(({ n, g }, i) => {
+            const [label, price] = g.specs[0]
+            const picture = mediaUrl(`goods-${g.kind}-${n}-1`)
+            return {
+              goods_id: Number(ids[i].id),
+              title: `${g.name} ${n}号 ${label}`,
+              label,
+              price_fen: fen(price),
+              points: type === ZONE_EXCHANGE ? Math.ceil(price) : 0,
+              give_integral: type === ZONE_STORE ? Math.floor(price) : 0,
+              stock: 500,
+              img_url: picture,
+              carousel: JSON.stringify([picture]),
+              detail1: description(g.name, blurbs[g.kind] ?? '', []),
+              detail_pics: '[]',
+              sort: 0,
+            }
+          }),
+        )
+        .execute()
+    }
+  }
 }
 
 /** A few goods of each catalogue with their first specification, for other modules' seeds. */

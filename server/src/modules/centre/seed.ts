@@ -22,9 +22,11 @@ export async function seedCentre({ db, config }: SeedContext): Promise<void> {
     ['13800000002', 1, 6],
   ]
   for (const [phone, boxes, daysAgo] of draws) {
+    // The demo members exist in development only.
     const memberId = Number(await byPhone(phone))
+    if (!memberId) continue
     const address = await defaultAddress(trx, memberId)
-    if (!memberId || !address) continue
+    if (!address) continue
     const order = await insertOrder(trx, {
       memberId,
       kind: 'stock',

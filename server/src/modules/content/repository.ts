@@ -5,7 +5,7 @@ import type { Db } from '../database'
 import { memberCards } from '../account/repository'
 import { productNames, promotableProducts } from '../catalogue/index'
 import { mediaUrl } from '../media/pictures'
-import { memberUploadAt } from '../uploads/routes'
+import { memberUploadAt, publishUpload } from '../uploads/index'
 
 /** The library answers its newest posts; older ones drop off the feed (they are not paged). */
 export const FEED_LIMIT = 200
@@ -98,7 +98,8 @@ function pictureList(text: string): string[] {
 async function ownUpload(db: Db, memberId: number, address: string, kind: 'image' | 'video', missing: string): Promise<string> {
   const stored = await memberUploadAt(db, memberId, address)
   if (!stored || !stored.mime.startsWith(`${kind}/`)) refuse(missing)
-  return `/uploads/${stored.name}`
+  // A post shows its files to everyone: they are published, at their lasting address.
+  return (await publishUpload(db, memberId, address))!
 }
 
 /**

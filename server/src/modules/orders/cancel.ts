@@ -1,12 +1,12 @@
 import type { Kysely } from 'kysely'
-import type { Database } from '../database'
+import { inTransaction, type Database } from '../database'
 import { refuse } from '../../http/envelope'
 import { returnStock } from '../catalogue/index'
 import { byGoods, orderItems, unpaidOrderOf } from './store'
 
 /** Cancels an unpaid order of the member and puts its goods back in stock. */
 export async function cancelOrder(db: Kysely<Database>, memberId: number, orderId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const order = await unpaidOrderOf(trx, memberId, orderId)
     // Conditional, so that a payment settling at the same moment and the cancel cannot both win.
     const res = await trx

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Config } from '../../config'
-import type { Database } from '../database'
+import { inTransaction, type Database } from '../database'
 import { refuse } from '../../http/envelope'
 import { memberAddress, type StoredAddress } from '../addresses/index'
 import { checkLevelPackage, consumeLines, orderLines, type OrderLine } from '../cart/index'
@@ -94,7 +94,7 @@ export async function createOrder(db: Kysely<Database>, config: Config, memberId
   const before = await pendingOrderOf(db, memberId, input.cartIds)
   if (before) await queryOrderPayments(db, config, [Number(before.id)], log)
 
-  const made = await db.transaction().execute(async (trx) => {
+  const made = await inTransaction(db, async (trx) => {
     const waiting = before && (await pendingOrderOf(trx, memberId, input.cartIds))
     if (waiting) await lockOrder(trx, Number(waiting.id))
     await lockMember(trx, memberId)

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import { PACKAGE_ITEMS } from '../../../../contract/packageItems'
-import type { Database } from '../database'
+import { inTransaction, type Database } from '../database'
 import { memberAddress } from '../addresses/index'
 import { lockMember, move } from '../wallet/index'
 import { insertOrder } from './store'
@@ -20,7 +20,7 @@ export interface StockDrawInput {
  * conditional decrement of the stock. Answers the order number.
  */
 export async function drawPackageStock(db: Kysely<Database>, memberId: number, input: StockDrawInput): Promise<string> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await lockMember(trx, memberId)
     const address = await memberAddress(trx, memberId, input.addressId)
     const order = await insertOrder(trx, {

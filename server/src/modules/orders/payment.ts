@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Config } from '../../config'
-import type { Database } from '../database'
+import { inTransaction, type Database } from '../database'
 import { refuse } from '../../http/envelope'
 import { createPrepay, placeWeixin, queryOpenPayments, settlePayment, type JsapiConfig, type Logger, type PendingWeixin } from '../pay/index'
 import { lockMember, move } from '../wallet/index'
@@ -66,7 +66,7 @@ export async function payOrder(
 ): Promise<JsapiConfig | null> {
   // A WeChat payment of it may have gone through without its notification.
   await queryOrderPayments(db, config, [orderId], log)
-  const pending = await db.transaction().execute(async (trx) => {
+  const pending = await inTransaction(db, async (trx) => {
     await lockOrder(trx, orderId)
     await lockMember(trx, memberId)
     const order = await unpaidOrderOf(trx, memberId, orderId)

@@ -1,5 +1,6 @@
 import type { OrderRecord } from '../../../../contract/orders'
 import { yuanText } from '../../http/envelope'
+import { groupBy } from '../../db/rows'
 import { orderTime, type Db } from './store'
 
 export type OrderTab = 0 | 1 | 2 | 3
@@ -32,13 +33,12 @@ export async function listOrders(db: Db, memberId: number, tab: OrderTab): Promi
     )
     .orderBy('id')
     .execute()
+  const itemsOf = groupBy(items, (i) => Number(i.order_id))
   return orders.map((o) => ({
     id: Number(o.id),
     order_id: o.order_no,
     time: orderTime(Number(o.created_at)),
-    _info: items
-      .filter((i) => Number(i.order_id) === Number(o.id))
-      .map((i) => ({ id: Number(i.id), image: i.image, store_name: i.name })),
+    _info: (itemsOf.get(Number(o.id)) ?? []).map((i) => ({ id: Number(i.id), image: i.image, store_name: i.name })),
     user_address: o.user_address,
     mark: o.mark,
     total_num: Number(o.total_num),

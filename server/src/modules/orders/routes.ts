@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { ok, refuse } from '../../http/envelope'
 import { effectiveUid, requireMember } from '../../http/identity'
-import { accepts, idField, parse, uidField } from '../../http/validate'
+import { accepts, idField, parse, refuseControlCharacters, uidField } from '../../http/validate'
 import { cancelOrder, createOrder, drawPackageStock, listOrders, packageItems, parseCartIds, payOrder, previewOrder, queryOrderPayments, unpaidOrderIds } from './index'
 
 /** The member's address as WeChat Pay's `spbill_create_ip` wants it (IPv4 without the IPv6 mapping). */
@@ -116,6 +116,8 @@ function packageCounts(text: string): { count: number; name: string; image: stri
   } catch {
     refuse('套餐信息有误，请重新选择')
   }
+  // JSON inside a field: its escapes (\u0000) only become characters here, after the door's check.
+  refuseControlCharacters(value)
   const items = packageItemsShape.safeParse(value)
   if (!items.success) refuse('套餐信息有误，请重新选择')
   return items.data.map((i) => ({ count: i.total_num, name: i.store_name, image: i.image }))

@@ -4,7 +4,7 @@ import type { Database, Db } from '../database'
 import { refuse } from '../../http/envelope'
 import { recordPurchase } from '../catalogue/index'
 import type { Channel, SettlementHandler } from '../pay/index'
-import { inviterOf, move, raiseLevel } from '../wallet/index'
+import { inviterOf, lockMember, move, raiseLevel } from '../wallet/index'
 import { commissionRates } from './commission'
 import { orderItems } from './store'
 
@@ -54,6 +54,9 @@ export const orderSettlement: SettlementHandler = {
       if ((await orderForSettlement(trx, order.id))?.paid) return 'already'
       refuse('订单已取消')
     }
+    // The buyer next, before the purchase record and the inviters (one lock order: the order, its
+    // buyer, then up the invitation chain), as every payment of an order takes them.
+    await lockMember(trx, order.memberId)
     await grantPurchase(trx, order, channel)
     return 'settled'
   },

@@ -66,7 +66,20 @@ export function addressColumns(address: StoredAddress) {
 /** Inserts an order and its items (no money, points or stock moves). Answers the order's key and number. */
 export async function insertOrder(trx: Transaction<Database>, o: NewOrder): Promise<{ id: number; orderNo: string }> {
   const now = o.createdAt ?? unixNow()
-  const orderNo = orderNumber(now)
+  // Two orders of the same second may draw the same digits: the insert then takes nothing (it does
+  // not fail, which would end the transaction on PostgreSQL) and the order draws again.
+  for (let attempt = 1; ; attempt++) {
+    const orderNo = orderNumber(now)
+    const id = await insertOrderRow(trx, o, orderNo, now)
+    if (id !== undefined) {
+      await insertItems(trx, id, o.items)
+      return { id, orderNo }
+    }
+    if (attempt >= 20) throw new Error(`no free order number in ${attempt} draws`)
+  }
+}
+
+async function insertOrderRow(trx: Transaction<Database>, o: NewOrder, orderNo: string, now: number): Promise<number | undefined> {
   const row = await trx
     .insertInto('orders')
     .values({
@@ -90,13 +103,17 @@ export async function insertOrder(trx: Transaction<Database>, o: NewOrder): Prom
       cart_ids: o.cartIds?.join(',') ?? '',
       created_at: now,
     })
+    .onConflict((oc) => oc.column('order_no').doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow()
-  const id = Number(row.id)
+    .executeTakeFirst()
+  return row ? Number(row.id) : undefined
+}
+
+async function insertItems(trx: Transaction<Database>, id: number, items: NewOrder['items']): Promise<void> {
   await trx
     .insertInto('order_items')
     .values(
-      o.items.map((i) => ({
+      items.map((i) => ({
         order_id: id,
         category: i.category,
         product_id: i.productId,
@@ -113,7 +130,6 @@ export async function insertOrder(trx: Transaction<Database>, o: NewOrder): Prom
       })),
     )
     .execute()
-  return { id, orderNo }
 }
 
 /**

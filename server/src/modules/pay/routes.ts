@@ -17,7 +17,7 @@ export function acceptXml(app: Parameters<FastifyPluginAsync>[0]): void {
  * simulated gateway and its own notification route, at the address it listens on.
  */
 export function useOwnAddress(config: Config, address: AddressInfo | string | null): void {
-  if (config.isProduction || !address || typeof address === 'string') return
+  if (!config.isDevelopment || !address || typeof address === 'string') return
   const host = ['0.0.0.0', '::', ''].includes(address.address) ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address
   const base = `http://${host}:${address.port}`
   if (config.wxpayGateway === '') config.wxpayGateway = `${base}/dev/wxpay`

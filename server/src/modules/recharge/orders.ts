@@ -4,7 +4,7 @@ import type { Kysely, Selectable } from 'kysely'
 import type { GridType, RechargeOrderRow, RechargeStatus } from '../../../../contract/recharge'
 import type { Config } from '../../config'
 import { isPostgres, unixNow } from '../../db/schema'
-import type { Database, Db, Trx } from '../database'
+import { inTransaction, type Database, type Db, type Trx } from '../database'
 import { refuse, yuanText } from '../../http/envelope'
 import { pageOffset } from '../../http/validate'
 import { lockMember, move } from '../wallet/index'
@@ -144,7 +144,7 @@ async function place(db: Kysely<Database>, config: Config, p: Placement, clientI
   // The open order may have been paid without its notification reaching us: then it is not paid again.
   const open = await openOrder(db, p, now)
   if (open !== undefined) await queryRechargePayments(db, config, [open])
-  const { orderId, pending } = await db.transaction().execute(async (trx) => {
+  const { orderId, pending } = await inTransaction(db, async (trx) => {
     if (p.mode === 'fast') await lockNumber(trx, p.account)
     await lockMember(trx, p.memberId)
     let orderId = await openOrder(trx, p, now)
@@ -286,7 +286,7 @@ export async function completeOrder(db: Db, id: number): Promise<'done' | 'alrea
  * granted are taken back as far as the member still holds them, exactly once.
  */
 export async function failOrder(db: Kysely<Database>, id: number, reason: string): Promise<'failed' | 'already'> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const order = await findOrder(trx, id, true)
     if (!order) refuse('订单不存在')
     const res = await trx

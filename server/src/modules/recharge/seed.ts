@@ -26,6 +26,8 @@ export async function seedRecharge({ db }: SeedContext): Promise<void> {
   const productId = (kind: string, amount: number, match: { carrier?: string; grid?: number } = {}) =>
     Number(products.find((p) => p.kind === kind && Number(p.amount_fen) === amount * 100 && (match.carrier ?? p.carrier) === p.carrier && (match.grid ?? Number(p.grid)) === Number(p.grid))!.id)
   const members = await trx.selectFrom('members').select(['id', 'phone']).where('phone', 'in', ['13800000001', '13800000002', '13800000003']).execute()
+  // The demo members exist in development only; without them there is no order history to seed.
+  if (members.length === 0) return
   const memberId = (phone: string) => Number(members.find((m) => m.phone === phone)!.id)
 
   const now = unixNow()

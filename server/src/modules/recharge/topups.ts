@@ -2,8 +2,9 @@
 // operator approves it (the amount is credited to the balance, once) or refuses it (nothing moves).
 import type { Kysely } from 'kysely'
 import { isPostgres, unixNow } from '../../db/schema'
-import type { Database, Db } from '../database'
+import { inTransaction, type Database, type Db } from '../database'
 import { refuse, yuanText } from '../../http/envelope'
+import { memberUploadAt } from '../uploads/index'
 import { lockMember, move } from '../wallet/index'
 
 /** The amount of one top-up, in fen: 1.00 to 50,000.00 yuan. */
@@ -30,12 +31,8 @@ export interface TopupInput {
   remarks: string
 }
 
-/** The stored upload a screenshot address names, when it is one of this member's. */
-async function screenshotOf(db: Db, memberId: number, picture: string) {
-  const name = /^(?:https?:\/\/[^/]+)?\/uploads\/([A-Za-z0-9-]+\.[a-z0-9]+)$/.exec(picture.trim())?.[1]
-  if (!name) return undefined
-  return db.selectFrom('uploads').select(['id', 'name', 'mime']).where('name', '=', name).where('member_id', '=', memberId).executeTakeFirst()
-}
+/** The stored upload a screenshot address names (as the upload answered it), when it is one of this member's. */
+const screenshotOf = (db: Db, memberId: number, picture: string) => memberUploadAt(db, memberId, picture)
 
 /** Records a top-up for review and answers its id. */
 export async function submitTopup(db: Kysely<Database>, memberId: number, input: TopupInput): Promise<number> {
@@ -48,7 +45,7 @@ export async function submitTopup(db: Kysely<Database>, memberId: number, input:
   if (input.picture.trim() === '') refuse('请上传你的汇款截图')
   const upload = await screenshotOf(db, memberId, input.picture)
   if (!upload || !upload.mime.startsWith('image/')) refuse('汇款截图无效，请重新上传')
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await lockMember(trx, memberId)
     const used = await trx.selectFrom('topups').select('id').where('upload_id', '=', upload.id).executeTakeFirst()
     if (used) refuse('该汇款截图已提交过，请勿重复提交')
@@ -118,7 +115,7 @@ export async function topupsOf(db: Db, memberId: number, page: number, limit: nu
  * same transaction; of two racing reviews only the first changes anything.
  */
 export async function reviewTopup(db: Kysely<Database>, id: number, verdict: 'approved' | 'refused'): Promise<Topup> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     let q = trx.selectFrom('topups').selectAll().where('id', '=', id)
     if (isPostgres(trx)) q = q.forUpdate()
     const row = await q.executeTakeFirst()

@@ -38,6 +38,8 @@ export const teamMembers = [
  * order; then the orders are dated back and, once old enough, marked shipped or received.
  */
 export async function seedTeam({ db, config }: SeedContext): Promise<void> {
+  // Demo members, with the seed password: development only, like the demo chain above them.
+  if (!config.isDevelopment) return
   const trx = db
   const goods = (await sampleGoods(trx, 4)).filter((g) => g.levelGrant === 0 && g.packageStock === 0 && g.priceFen > 0)
   if (goods.length === 0) return

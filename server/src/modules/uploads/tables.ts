@@ -10,6 +10,8 @@ export interface UploadsTable {
   mime: string
   /** Bytes. */
   size: number
+  /** 1: served to anyone at its plain address (an avatar, a material); 0: to its owner only, by signed addresses. */
+  published: Generated<number>
   created_at: Generated<number>
 }
 

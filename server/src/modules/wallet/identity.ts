@@ -3,7 +3,7 @@
 import { unixNow } from '../../db/schema'
 import type { Db } from '../database'
 import { refuse } from '../../http/envelope'
-import { memberUpload, uploadUrl } from '../uploads/routes'
+import { memberUpload, uploadUrl } from '../uploads/index'
 
 export interface IdentityInput {
   type: string

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { inTransaction } from '../database'
 import { z } from 'zod'
 import { ok } from '../../http/envelope'
 import { effectiveUid, requireMember } from '../../http/identity'
@@ -35,7 +36,7 @@ export const pointsRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/user/userintegral', { preHandler: requireMember, ...accepts({ query: uidQuery }) }, async (req) => {
     const memberId = effectiveUid(req, parse(uidQuery, req.query).uid)
     const points = app.config.pointsClaim
-    await app.db.transaction().execute((trx) => claimPoints(trx, memberId, points))
+    await inTransaction(app.db, (trx) => claimPoints(trx, memberId, points))
     return ok(null, pointsMessages.claimedNow(points))
   })
 
@@ -44,7 +45,7 @@ export const pointsRoutes: FastifyPluginAsync = async (app) => {
     const f = parse(tradeForm, req.body)
     const memberId = effectiveUid(req, f.uid)
     const direction = f.type as TradeDirection
-    const integral = await app.db.transaction().execute((trx) => tradePoints(trx, memberId, direction, f.score))
+    const integral = await inTransaction(app.db, (trx) => tradePoints(trx, memberId, direction, f.score))
     return ok({ integral }, direction === 1 ? pointsMessages.out : pointsMessages.in)
   })
 

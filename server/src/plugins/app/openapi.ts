@@ -8,7 +8,7 @@ import { openApiDocument, type DescribedRoute } from '../../http/openapi'
  * it at `/docs`. Registered before the modules, so that it hears every route they add.
  */
 export default fp(async (app) => {
-  if (app.config.isProduction) return
+  if (!app.config.isDevelopment) return
   const seen: { method: string; route: RouteOptions }[] = []
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
@@ -32,7 +32,7 @@ export default fp(async (app) => {
 }, { name: 'openapi', dependencies: ['config'] })
 
 // A small page of our own that reads the description and lists it; nothing is loaded from elsewhere.
-const docsPage = `<!doctype html>
+export const docsPage = `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">

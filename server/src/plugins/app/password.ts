@@ -1,5 +1,6 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import fp from 'fastify-plugin'
+import { refuse } from '../../http/envelope'
 
 const KEY_LENGTH = 32
 const R = 8
@@ -33,17 +34,53 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected)
 }
 
+/** What a sign-in hears when the hashing queue is full. */
+export const BUSY = '登录请求过多，请稍后再试'
+
+/**
+ * Password hashing runs on the thread pool that also reads the app's files. At most `concurrency`
+ * hashes run at once, so the pool always has threads left for files; up to `queue` more wait their
+ * turn in order, and beyond that a request is refused at once instead of waiting without end.
+ */
+export class HashQueue {
+  private running = 0
+  private readonly waiting: (() => void)[] = []
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly queue: number,
+  ) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.queue) refuse(BUSY)
+      await new Promise<void>((resolve) => this.waiting.push(resolve))
+    } else {
+      this.running++
+    }
+    try {
+      return await task()
+    } finally {
+      // The slot passes straight to the next in line, or is given back.
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.running--
+    }
+  }
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Password hashing at the configured cost (`SCRYPT_N`). */
+    /** Password hashing at the configured cost (`SCRYPT_N`), through the bounded hashing queue. */
     passwords: { hash(password: string): Promise<string>; verify(password: string, stored: string): Promise<boolean> }
   }
 }
 
 export default fp(async (app) => {
-  const cost = app.config.scryptN
+  const { scryptN: cost, hashConcurrency, hashQueue } = app.config
+  const queue = new HashQueue(hashConcurrency, hashQueue)
   app.decorate('passwords', {
-    hash: (password: string) => hashPassword(password, cost),
-    verify: verifyPassword,
+    hash: (password: string) => queue.run(() => hashPassword(password, cost)),
+    verify: (password: string, stored: string) => queue.run(() => verifyPassword(password, stored)),
   })
 }, { name: 'passwords', dependencies: ['config'] })

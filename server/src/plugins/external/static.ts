@@ -14,6 +14,8 @@ export default fp(async (app) => {
     root,
     prefix: '/',
     cacheControl: false,
+    // The build writes .br and .gz beside each file worth compressing; those are sent as they are.
+    preCompressed: true,
     setHeaders(reply, path) {
       reply.header('cache-control', cacheControlFor(path))
     },

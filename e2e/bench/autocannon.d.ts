@@ -1,0 +1,24 @@
+// The part of autocannon's programmatic interface the bench uses (the package ships no types).
+declare module 'autocannon' {
+  interface Options {
+    url: string
+    connections?: number
+    duration?: number
+    workers?: number
+    headers?: Record<string, string>
+  }
+  interface Histogram {
+    average: number
+    p99: number
+    total: number
+  }
+  interface Result {
+    requests: Histogram
+    latency: Histogram
+    errors: number
+    timeouts: number
+    non2xx: number
+  }
+  function autocannon(options: Options): Promise<Result>
+  export default autocannon
+}

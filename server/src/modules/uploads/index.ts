@@ -1,0 +1,85 @@
+// What other modules use of the uploads: an upload is private to its member until it is published.
+// A private upload is shown to its owner through a signed address that is valid for a short
+// time (`UPLOAD_URL_TTL`); a published one has a plain, lasting address.
+import { createHmac, timingSafeEqual } from 'node:crypto'
+import type { Config } from '../../config'
+import type { Db } from '../database'
+
+export interface UploadRow {
+  id: number
+  member_id: number
+  name: string
+  mime: string
+  size: number
+  published: number
+}
+
+/**
+ * The shape of a stored name: a random UUID and the extension of the recognised kind, identity
+ * documents in the folder `private/`; no other path, no dots but one.
+ */
+export const storedName = /^(private\/)?[A-Za-z0-9-]{1,64}\.[a-z0-9]{2,4}$/
+
+type Signing = Pick<Config, 'uploadKey' | 'uploadUrlTtlSeconds'>
+
+const signatureOf = (key: string, name: string, expires: number) => createHmac('sha256', key).update(`${name}\n${expires}`).digest('base64url')
+
+/** The lasting address of a published upload (and the path of any upload). */
+export function uploadUrl(name: string): string {
+  return `/uploads/${name}`
+}
+
+/** A short-lived address of an upload, for its owner. */
+export function signedUploadUrl(config: Signing, name: string, now = Math.floor(Date.now() / 1000)): string {
+  const expires = now + config.uploadUrlTtlSeconds
+  return `${uploadUrl(name)}?expires=${expires}&signature=${signatureOf(config.uploadKey, name, expires)}`
+}
+
+/** Whether `expires` and `sig` of a request sign this name and have not run out. */
+export function validSignature(config: Pick<Config, 'uploadKey'>, name: string, expires: unknown, sig: unknown, now = Math.floor(Date.now() / 1000)): boolean {
+  if (typeof expires !== 'string' || typeof sig !== 'string' || !/^\d{1,12}$/.test(expires)) return false
+  if (Number(expires) <= now) return false
+  const expected = Buffer.from(signatureOf(config.uploadKey, name, Number(expires)))
+  const given = Buffer.from(sig)
+  return given.length === expected.length && timingSafeEqual(given, expected)
+}
+
+/** The stored name an upload address names (plain or signed, relative or absolute), or null. */
+export function uploadNameOf(url: string): string | null {
+  const m = /(?:^|\/)uploads\/((?:private\/)?[^/?#]+)(?:[?#].*)?$/.exec(url.trim())
+  return m && storedName.test(m[1]) ? m[1] : null
+}
+
+const columns = ['id', 'member_id', 'name', 'mime', 'size', 'published'] as const
+
+const normal = (row: UploadRow): UploadRow => ({ ...row, id: Number(row.id), member_id: Number(row.member_id), size: Number(row.size), published: Number(row.published) })
+
+/** An upload of this member by its id (the `code` of `api/upload/images`), or undefined. */
+export async function memberUpload(db: Db, memberId: number, id: number): Promise<UploadRow | undefined> {
+  const row = await db.selectFrom('uploads').select(columns).where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst()
+  return row && normal(row)
+}
+
+/** An upload of this member by an address the app sends back (the `url` of an upload answer), or undefined. */
+export async function memberUploadAt(db: Db, memberId: number, url: string): Promise<UploadRow | undefined> {
+  const name = uploadNameOf(url)
+  if (!name) return undefined
+  const row = await db.selectFrom('uploads').select(columns).where('name', '=', name).where('member_id', '=', memberId).executeTakeFirst()
+  return row && normal(row)
+}
+
+export async function uploadByName(db: Db, name: string): Promise<UploadRow | undefined> {
+  const row = await db.selectFrom('uploads').select(columns).where('name', '=', name).executeTakeFirst()
+  return row && normal(row)
+}
+
+/**
+ * Publishes the member's upload that `url` names (an avatar they set, the pictures of a post) and
+ * answers its lasting address; undefined when the address names no upload of theirs.
+ */
+export async function publishUpload(db: Db, memberId: number, url: string): Promise<string | undefined> {
+  const row = await memberUploadAt(db, memberId, url)
+  if (!row) return undefined
+  if (!row.published) await db.updateTable('uploads').set({ published: 1 }).where('id', '=', row.id).execute()
+  return uploadUrl(row.name)
+}

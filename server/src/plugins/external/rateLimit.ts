@@ -1,0 +1,94 @@
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import type { Limits } from '../../config'
+import { Refusal } from '../../http/envelope'
+import { databaseStore } from '../../modules/limits/store'
+
+/** What a refused event tells the member, per limit. */
+const messages: Record<keyof Limits, string> = {
+  signInAccount: '登录失败次数过多，请稍后再试',
+  signInClient: '登录尝试过于频繁，请稍后再试',
+  smsNumberHour: '该手机号获取验证码过于频繁，请稍后再试',
+  smsNumberDay: '该手机号今日获取验证码次数已达上限',
+  smsClientHour: '获取验证码过于频繁，请稍后再试',
+  smsClientDay: '今日获取验证码次数已达上限',
+  registerClient: '注册过于频繁，请稍后再试',
+  uploadCount: '今日上传次数已达上限',
+  uploadBytes: '今日上传文件总量已达上限',
+}
+
+export class LimitRefusal extends Refusal {
+  constructor(
+    msg: string,
+    /** seconds until the window ends */
+    readonly retryAfter: number,
+  ) {
+    super(msg)
+  }
+}
+
+type Counter = (req: FastifyRequest, opts?: { refund?: boolean }) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number }>
+
+export interface LimitCounters {
+  /**
+   * Counts one event against the named limit for `who` (a phone number, an account, a member id;
+   * the client's address when left out) and refuses with the limit's message once it is exceeded.
+   */
+  take(req: FastifyRequest, reply: FastifyReply, limit: keyof Limits, who?: string): Promise<void>
+  /** Gives an event back (e.g. a sign-in that succeeded). */
+  refund(req: FastifyRequest, limit: keyof Limits, who?: string): Promise<void>
+  /** The limit's refusal, for limits a module counts itself (the uploads of a day). */
+  refusal(limit: keyof Limits, retryAfter: number): LimitRefusal
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    limits: LimitCounters
+  }
+  interface FastifyRequest {
+    limitSubject: string
+  }
+}
+
+/**
+ * Rate limits on abuse (sign-in guessing, SMS bombing, mass registration): @fastify/rate-limit
+ * counting in the service's database, so that all instances share one count. Routes call
+ * `app.limits.take` after their fields are read.
+ */
+export default fp(async (app) => {
+  await app.register(rateLimit, { global: false, store: databaseStore(app.db) })
+  app.decorateRequest('limitSubject', '')
+  const counters = new Map<keyof Limits, Counter>()
+  const counter = (limit: keyof Limits): Counter => {
+    let c = counters.get(limit)
+    if (!c) {
+      const { max, windowSeconds } = app.config.limits[limit]
+      c = app.createRateLimit({ max, timeWindow: windowSeconds * 1000, keyGenerator: (req) => `${limit}:${req.limitSubject}` }) as Counter
+      counters.set(limit, c)
+    }
+    return c
+  }
+  const subject = (req: FastifyRequest, who?: string) => {
+    req.limitSubject = who === undefined ? `ip:${req.ip}` : who.trim().toLowerCase()
+  }
+
+  app.decorate('limits', {
+    async take(req, reply, limit, who) {
+      subject(req, who)
+      const res = await counter(limit)(req)
+      if (!res.isAllowed && res.isExceeded) {
+        const after = res.ttlInSeconds ?? app.config.limits[limit].windowSeconds
+        void reply.header('retry-after', String(after))
+        throw new LimitRefusal(messages[limit], after)
+      }
+    },
+    async refund(req, limit, who) {
+      subject(req, who)
+      await counter(limit)(req, { refund: true })
+    },
+    refusal(limit, retryAfter) {
+      return new LimitRefusal(messages[limit], retryAfter)
+    },
+  } satisfies LimitCounters)
+}, { name: 'limits', dependencies: ['database', 'config'] })

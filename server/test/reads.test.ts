@@ -1,0 +1,164 @@
+// The hot reads stay fast as the catalogue and a member's lines grow: each is a fixed number of
+// queries, however many lines or goods there are, and each list reads its page off an index in
+// its own order. Runs on SQLite, and on PostgreSQL when DATABASE_URL names one.
+import { CompiledQuery, type Kysely, type KyselyPlugin } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { isPostgres } from '../src/db/schema'
+import { memberRecord } from '../src/modules/account/repository'
+import { cartList, orderLines } from '../src/modules/cart/index'
+import { HOME_GOODS_LIMIT, homeAnswer, zoneList, zoneRecords } from '../src/modules/catalogue/repository'
+import { EXCLUSIVE_ZONE, ZONE_EXCHANGE, ZONE_STORE } from '../src/modules/catalogue/index'
+import type { Database } from '../src/modules/database'
+import { listOrders } from '../src/modules/orders/index'
+import { makeApp, type TestApp } from './helpers'
+
+let t: TestApp
+let member: number
+
+beforeAll(async () => {
+  t = await makeApp({ seedGoods: 600 })
+  member = Number((await t.db.selectFrom('members').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow()).id)
+})
+afterAll(() => t.close())
+
+/** The database, recording each statement it runs (SQL and parameters). */
+function recording(db: Kysely<Database>) {
+  const statements: CompiledQuery[] = []
+  const plugin: KyselyPlugin = {
+    transformQuery: (args) => {
+      statements.push(db.getExecutor().compileQuery(args.node, args.queryId))
+      return args.node
+    },
+    transformResult: async (args) => args.result,
+  }
+  return { db: db.withPlugin(plugin), statements }
+}
+
+async function statementsOf(read: (db: Kysely<Database>) => Promise<unknown>): Promise<CompiledQuery[]> {
+  const r = recording(t.db)
+  await read(r.db)
+  return r.statements
+}
+
+/** Gives the member `cartLines` cart lines (products and zone goods alike) and `orders` paid orders of two lines each. */
+async function fill(cartLines: number, orders: number): Promise<void> {
+  await t.db.deleteFrom('cart_lines').where('member_id', '=', member).execute()
+  const products = await t.db.selectFrom('products').select('id').where('zone_id', '=', EXCLUSIVE_ZONE).orderBy('id').limit(cartLines).execute()
+  const zone = await t.db.selectFrom('zone_goods').select('id').where('type', '=', ZONE_STORE).where('product_id', 'is', null).orderBy('id').limit(cartLines).execute()
+  const lines = [...products.map((p) => ({ category: 1, id: Number(p.id) })), ...zone.map((z) => ({ category: 2, id: Number(z.id) }))].slice(0, cartLines)
+  await t.db
+    .insertInto('cart_lines')
+    .values(lines.map((l) => ({ member_id: member, category: l.category, product_id: l.id, sku_id: null, sku_key: 0, quantity: 1, is_new: 0 })))
+    .execute()
+  const have = Number((await t.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', member).where('order_no', 'like', 'T%').executeTakeFirstOrThrow()).n)
+  for (let i = have; i < orders; i++) {
+    const order = await t.db
+      .insertInto('orders')
+      .values({
+        member_id: member, kind: 'shop', order_no: `T${i}`, pay_type: 'weixin', category: 1, goods_fen: 100, freight_fen: 0, pay_fen: 100,
+        pay_points: 0, total_num: 2, mark: '', real_name: '张三', user_phone: '13800000001', user_address: '北京市', paid: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await t.db
+      .insertInto('order_items')
+      .values([0, 1].map((k) => ({
+        order_id: Number(order.id), category: 1, product_id: 1, name: `商品${k}`, sku: '默认', image: '', price_fen: 50, points: 0,
+        give_integral: 0, level_grant: 0, package_stock: 0, quantity: 1,
+      })))
+      .execute()
+  }
+}
+
+const cartIds = async () =>
+  (await t.db.selectFrom('cart_lines').select('id').where('member_id', '=', member).orderBy('id').execute()).map((r) => Number(r.id))
+
+const reads: [string, (db: Kysely<Database>) => Promise<unknown>][] = [
+  ['home', (db) => homeAnswer(db)],
+  ['zone list', (db) => zoneList(db, { type: ZONE_EXCHANGE, page: 2, limit: 10, cate_ids: 0, classify: 1 })],
+  ['hot-sale strip', (db) => zoneRecords(db, ZONE_STORE, true)],
+  ['cart', (db) => cartList(db, member)],
+  ['cart lines of an order', async (db) => orderLines(db, member, await cartIds())],
+  ['My orders', (db) => listOrders(db, member, 0)],
+  ['member record', (db) => memberRecord(db, member)],
+]
+
+describe('hot reads', () => {
+  it('run the same number of queries for a few lines as for many', async () => {
+    await fill(2, 1)
+    const few: number[] = []
+    for (const [, read] of reads) few.push((await statementsOf(read)).length)
+    await fill(40, 12)
+    const many: number[] = []
+    for (const [, read] of reads) many.push((await statementsOf(read)).length)
+    expect(Object.fromEntries(reads.map(([name], i) => [name, many[i]]))).toEqual(Object.fromEntries(reads.map(([name], i) => [name, few[i]])))
+    expect((await cartList(t.db, member)).length).toBe(40)
+    const filled = (await listOrders(t.db, member, 0)).filter((o) => /^T\d+$/.test(o.order_id))
+    expect(filled.map((o) => o._info.map((i) => i.store_name))).toEqual(Array(12).fill(['商品0', '商品1']))
+  })
+
+  it('answer cart lines in the order asked, with the goods of each', async () => {
+    await fill(6, 0)
+    const ids = (await cartIds()).reverse()
+    const lines = await orderLines(t.db, member, ids)
+    expect(lines.map((l) => l.cartId)).toEqual(ids)
+    const stored = await t.db.selectFrom('cart_lines').select(['id', 'product_id', 'category']).where('id', 'in', ids).execute()
+    for (const line of lines) {
+      const row = stored.find((s) => Number(s.id) === line.cartId)!
+      expect([line.category, line.productId]).toEqual([Number(row.category), Number(row.product_id)])
+    }
+  })
+
+  it('home shows the first few exclusive goods, not the whole zone', async () => {
+    const shown = await t.db.selectFrom('products').select('id').where('zone_id', '=', EXCLUSIVE_ZONE).where('is_show', '=', 1).orderBy('sort').orderBy('id').execute()
+    expect(shown.length).toBeGreaterThan(HOME_GOODS_LIMIT)
+    const home = await homeAnswer(t.db)
+    expect(home.info.map((g) => g.id)).toEqual(shown.slice(0, HOME_GOODS_LIMIT).map((r) => Number(r.id)))
+  })
+})
+
+/**
+ * The plan of a list's own query: the index it reads, and whether the database sorts the rows
+ * itself. On PostgreSQL sequential scans and sorts are priced out, so that the plan shows whether
+ * an index can serve the filter and the order at all (on tables this small it would scan anyway).
+ */
+async function planOf(statement: CompiledQuery): Promise<{ indexes: string[]; sorts: boolean }> {
+  if (isPostgres(t.db)) {
+    return t.db.transaction().execute(async (trx) => {
+      await trx.executeQuery(CompiledQuery.raw('set local enable_seqscan = off'))
+      await trx.executeQuery(CompiledQuery.raw('set local enable_sort = off'))
+      await trx.executeQuery(CompiledQuery.raw('set local enable_bitmapscan = off'))
+      const res = await trx.executeQuery<{ 'QUERY PLAN': unknown }>(CompiledQuery.raw(`explain (format json) ${statement.sql}`, [...statement.parameters]))
+      const text = JSON.stringify(res.rows[0]['QUERY PLAN'])
+      return {
+        indexes: [...text.matchAll(/"Index Name":"([^"]+)"/g)].map((m) => m[1]),
+        sorts: /"Node Type":"(Sort|Incremental Sort)"/.test(text) || /"Node Type":"Seq Scan"/.test(text),
+      }
+    })
+  }
+  const res = await t.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${statement.sql}`, [...statement.parameters]))
+  const details = res.rows.map((r) => r.detail)
+  return {
+    indexes: details.flatMap((d) => [...d.matchAll(/USING (?:COVERING )?INDEX (\w+)/g)].map((m) => m[1])),
+    sorts: details.some((d) => /TEMP B-TREE FOR ORDER BY/.test(d) || /^SCAN \w+$/.test(d)),
+  }
+}
+
+describe('list queries', () => {
+  it.each([
+    ['home exclusive goods', reads[0][1], 'products', 'products_zone_list'],
+    ['zone list of a classification', reads[1][1], 'zone_goods', 'zone_goods_classified'],
+    ['zone list of a type', (db: Kysely<Database>) => zoneList(db, { type: ZONE_STORE, page: 1, limit: 10, cate_ids: 0, classify: 0 }), 'zone_goods', 'zone_goods_shown'],
+    ['hot-sale strip', reads[2][1], 'zone_goods', 'zone_goods_shown'],
+    ['cart', reads[3][1], 'cart_lines', 'cart_lines_member'],
+    ['My orders', reads[5][1], 'orders', 'orders_member_list'],
+  ] as const)('%s: read off its index in its order', async (_name, read, table, index) => {
+    await fill(3, 2)
+    const statements = await statementsOf(read)
+    const list = statements.find((s) => new RegExp(`^select .* from "${table}"`, 's').test(s.sql))
+    expect(list, `no query of ${table}`).toBeDefined()
+    const plan = await planOf(list!)
+    expect(plan.indexes).toContain(index)
+    expect(plan.sorts).toBe(false)
+  })
+})
