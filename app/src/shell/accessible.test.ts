@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { installAccessibleNames } from './accessible'
 
 describe("names for the kit's icon-only controls", () => {
-  it('names them as they appear, keeps a name a screen gave, and drops tab references to undrawn panels', async () => {
+  it('names them as they appear, keeps a name a screen gave, and drops tab references to undrawn panels, names a dialog by its heading', async () => {
     installAccessibleNames()
     const host = document.createElement('div')
     host.innerHTML = `
@@ -10,7 +10,8 @@ describe("names for the kit's icon-only controls", () => {
       <i class="van-popup__close-icon" role="button"></i>
       <div class="van-overlay" role="button"></div>
       <div role="tablist"><div role="tab" aria-controls="drawn"></div><div role="tab" aria-controls="not-drawn"></div></div>
-      <div id="drawn"></div>`
+      <div id="drawn"></div>
+      <div class="dialog" role="dialog"><h3>温馨提示</h3><p>请阅读协议</p></div>`
     document.body.appendChild(host)
     await Promise.resolve()
     const label = (sel: string) => host.querySelector(sel)!.getAttribute('aria-label')
@@ -22,6 +23,7 @@ describe("names for the kit's icon-only controls", () => {
       '关闭',
     ])
     expect(host.querySelector('.van-stepper__input')!.hasAttribute('aria-valuemax')).toBe(false)
+    expect(label('.dialog')).toBe('温馨提示')
     expect([...host.querySelectorAll('[role="tab"]')].map((t) => t.getAttribute('aria-controls'))).toEqual(['drawn', null])
   })
 })

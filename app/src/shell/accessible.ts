@@ -2,7 +2,8 @@
 // the stepper's buttons, the close icons of sheets and previews, the overlay
 // that closes a sheet, the uploader's file field. Also drops a tab's
 // reference to a panel the kit has not drawn yet (it draws panels on first
-// visit), which would point at nothing, and a stepper's endless maximum.
+// visit), which would point at nothing, and a stepper's endless maximum; and
+// names a sheet or dialog by its heading.
 // One observer serves every screen, present and to come.
 
 const NAMES: [selector: string, name: string][] = [
@@ -21,6 +22,12 @@ function nameKitControls(root: Element): void {
   for (const [selector, name] of NAMES) {
     if (root.matches(selector) && !root.hasAttribute('aria-label')) root.setAttribute('aria-label', name)
     for (const el of root.querySelectorAll(selector)) if (!el.hasAttribute('aria-label')) el.setAttribute('aria-label', name)
+  }
+  // A sheet or dialog is named by its own heading.
+  for (const dialog of root.matches('[role="dialog"]') ? [root, ...root.querySelectorAll('[role="dialog"]')] : root.querySelectorAll('[role="dialog"]')) {
+    if (dialog.hasAttribute('aria-label') || dialog.hasAttribute('aria-labelledby')) continue
+    const heading = dialog.querySelector('h1, h2, h3, .van-dialog__header, .van-action-sheet__header, [class*="title"]')?.textContent?.trim()
+    if (heading) dialog.setAttribute('aria-label', heading)
   }
   // A stepper without a maximum states it as "Infinity", which is no number.
   for (const el of root.querySelectorAll('[aria-valuemax="Infinity"]')) el.removeAttribute('aria-valuemax')
