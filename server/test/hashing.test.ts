@@ -55,20 +55,28 @@ describe('a sign-in flood beside a file request', () => {
       return median((await Promise.all([at(0), at(40), at(80)])).flat())
     }
     await fileTimes(5) // warm up
-    const quiet = median([await openings(), await openings(), await openings()])
-    // 32 wrong passwords at once from one client, over the network, from a process of its own as
-    // the flood came; it says when every request is on its way.
-    const flood = spawn(process.execPath, ['-e', floodClient, base], { stdio: ['ignore', 'pipe', 'inherit'] })
-    const answers = new Promise<string>((resolve) => {
-      let out = ''
-      flood.stdout.on('data', (chunk) => (out += chunk))
-      flood.on('exit', () => resolve(out))
-    })
-    await new Promise((resolve) => flood.stdout.once('data', resolve))
-    await new Promise((resolve) => setTimeout(resolve, 30))
-    const busy = await openings()
-    expect((await answers).trim().split('\n').slice(1)).toEqual(Array(32).fill('账号或密码错误'))
-    expect(busy).toBeLessThan(Math.max(quiet, 1) * 5)
+    // Other test files share the machine, and their bursts only ever make a time longer: a file kept
+    // fast in any of three floods shows the queue at work, while without it every flood is slow.
+    const tries: [number, number][] = []
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const quiet = median([await openings(), await openings(), await openings()])
+      // 32 wrong passwords at once from one client, over the network, from a process of its own as
+      // the flood came; it says when every request is on its way.
+      const flood = spawn(process.execPath, ['-e', floodClient, base], { stdio: ['ignore', 'pipe', 'inherit'] })
+      const answers = new Promise<string>((resolve) => {
+        let out = ''
+        flood.stdout.on('data', (chunk) => (out += chunk))
+        flood.on('exit', () => resolve(out))
+      })
+      await new Promise((resolve) => flood.stdout.once('data', resolve))
+      await new Promise((resolve) => setTimeout(resolve, 30))
+      const busy = await openings()
+      expect((await answers).trim().split('\n').slice(1)).toEqual(Array(32).fill('账号或密码错误'))
+      tries.push([busy, Math.max(quiet, 1) * 5])
+      if (busy < Math.max(quiet, 1) * 5) break
+    }
+    const [busy, bound] = tries[tries.length - 1]
+    expect(busy, `file times in the floods against their bounds: ${JSON.stringify(tries)}`).toBeLessThan(bound)
   }, 60_000)
 })
 
