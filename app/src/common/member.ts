@@ -2,16 +2,9 @@
 import type { MemberRecord } from '@contract/member'
 import { getStorage, setStorage, removeStorage, navigateTo, showToast } from '@/shell'
 import { logout } from './api/login'
+import { KEYS } from './keys'
 
-export const KEYS = {
-  token: 'token',
-  userInfo: 'userInfo',
-  uuid: 'uuid',
-  addAddres: 'addAddres',
-  iPhoneX: 'iPhoneX',
-  serviceItemId: 'serviceItemId',
-  courseId: 'courseId',
-} as const
+export { KEYS } from './keys'
 
 export const getToken = (): string => {
   const t = getStorage<string>(KEYS.token)

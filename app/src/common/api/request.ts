@@ -5,7 +5,7 @@
 import type { Envelope } from '@contract/envelope'
 import { request as http, getStorage, hideLoading, showToast, type RequestOptions } from '@/shell'
 import { BASE_URL, REQUEST_LOG, TIMEOUT } from '../settings'
-import { KEYS } from '../member'
+import { KEYS } from '../keys'
 
 /** The fields of a request: an operation's request type from the contract. */
 export type Fields = object

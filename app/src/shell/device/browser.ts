@@ -1,5 +1,5 @@
 // Device services as a browser offers them.
-import type { Device } from './index'
+import type { Device } from './types'
 
 async function setClipboardData(text: string): Promise<void> {
   try {

@@ -2,29 +2,9 @@
 // offers them; inside the phone shell the runtime's plugins do. The choice is
 // made once, at start (`startDevice`), before the first screen is drawn.
 import { browserDevice } from './browser'
+import type { Device, ShareContent } from './types'
 
-export interface Contact {
-  phoneNumber: string
-  name: string
-}
-
-export interface ShareContent {
-  title?: string
-  text?: string
-  url?: string
-}
-
-export interface Device {
-  setClipboardData(text: string): Promise<void>
-  /** Opens the dialler at a `tel:` address. */
-  makePhoneCall(phoneNumber: string): Promise<void>
-  chooseContact(): Promise<Contact>
-  /** Keeps a picture or video on the phone: the album natively, a download in a browser. */
-  saveToAlbum(url: string, name?: string): Promise<void>
-  chooseImage(count?: number): Promise<File[]>
-  chooseVideo(): Promise<File>
-  share(content: ShareContent): Promise<void>
-}
+export type { Contact, Device, ShareContent } from './types'
 
 let device: Device = browserDevice
 
