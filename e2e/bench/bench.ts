@@ -267,6 +267,8 @@ const signIn = (url: string) =>
   api<{ data: SignedIn }>(url, 'api/applogin', { account: '13800000001', password: process.env.SEED_PASSWORD ?? '123456' }, 'POST').then((r) => r.data)
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
+// `BENCH_PARTS=front` or `BENCH_PARTS=load` measures one half (both by default).
+const parts = new Set((process.env.BENCH_PARTS ?? 'front,load').split(','))
 const LARGE_CATALOGUE = 10000
 const storageOf = (s: SignedIn) => ({ token: JSON.stringify(s.token), userInfo: JSON.stringify(s.userInfo), uuid: '1' })
 
@@ -294,94 +296,99 @@ const url = service.url
 try {
   writeFileSync(join(dist, 'bench-bare.html'), '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title></head><body><h1>Tessaly</h1></body></html>')
 
-  const bytes = await firstScreenBytes(url)
-  report('JS before the first screen (gzip)', `${(bytes.js / 1024).toFixed(1)} KB`, '≤ 150 KB', bytes.js <= 150 * 1024)
-  report('CSS before the first screen (gzip)', `${(bytes.css / 1024).toFixed(1)} KB`, '≤ 30 KB', bytes.css <= 30 * 1024)
+  if (parts.has('front')) {
+    const bytes = await firstScreenBytes(url)
+    report('JS before the first screen (gzip)', `${(bytes.js / 1024).toFixed(1)} KB`, '≤ 150 KB', bytes.js <= 150 * 1024)
+    report('CSS before the first screen (gzip)', `${(bytes.css / 1024).toFixed(1)} KB`, '≤ 30 KB', bytes.css <= 30 * 1024)
 
-  const login = await signIn(url)
-  const paint = await paintTimes(url, login)
-  const ratio = (name: string, t: number) =>
-    report(name, `${(t / paint.bare).toFixed(2)}× (${t.toFixed(0)} / ${paint.bare.toFixed(0)} ms)`, '≤ 1.5×', t / paint.bare <= 1.5)
-  ratio('login screen drawn / bare page', paint.login.drawn)
-  ratio('home screen with data drawn / bare page', paint.home.drawn)
-  ratio('first contentful paint (start screen) / bare page', Math.max(paint.login.fcp, paint.home.fcp))
+    const login = await signIn(url)
+    const paint = await paintTimes(url, login)
+    const ratio = (name: string, t: number) =>
+      report(name, `${(t / paint.bare).toFixed(2)}× (${t.toFixed(0)} / ${paint.bare.toFixed(0)} ms)`, '≤ 1.5×', t / paint.bare <= 1.5)
+    ratio('login screen drawn / bare page', paint.login.drawn)
+    ratio('home screen with data drawn / bare page', paint.home.drawn)
+    ratio('first contentful paint (start screen) / bare page', Math.max(paint.login.fcp, paint.home.fcp))
 
-  const append = await appendKeepsRows(url, login)
-  report(
-    'list append keeps the rows shown',
-    `${append.before} → ${append.shown} cards, first ${append.before} ${append.same ? 'the same elements' : 'replaced'}, ${append.changes} changes in them`,
-    'no row redrawn',
-    append.same && append.changes === 0,
-  )
+    const append = await appendKeepsRows(url, login)
+    report(
+      'list append keeps the rows shown',
+      `${append.before} → ${append.shown} cards, first ${append.before} ${append.same ? 'the same elements' : 'replaced'}, ${append.changes} changes in them`,
+      'no row redrawn',
+      append.same && append.changes === 0,
+    )
 
-  const tasks = await interactionTasks(url, login)
-  for (const [name, ms] of [['tab switch (home → exchange, first visit)', tasks.tab], ['list append (exchange)', tasks.append], ['opening a product detail', tasks.detail]] as const) {
-    report(`longest task at 4× CPU: ${name}`, `${ms.toFixed(0)} ms`, '≤ 50 ms', ms <= 50)
+    const tasks = await interactionTasks(url, login)
+    for (const [name, ms] of [['tab switch (home → exchange, first visit)', tasks.tab], ['list append (exchange)', tasks.append], ['opening a product detail', tasks.detail]] as const) {
+      report(`longest task at 4× CPU: ${name}`, `${ms.toFixed(0)} ms`, '≤ 50 ms', ms <= 50)
+    }
+
+    // Lighthouse, mobile with simulated throttling, the median of three runs of each page.
+    const lhRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
+    const bare = await lighthouseScore(`${url}/bench-bare.html`, lhRuns)
+    const lhLogin = await lighthouseScore(`${url}/`, lhRuns)
+    const lhHome = await lighthouseScore(`${url}/`, lhRuns, storageOf(await signIn(url)))
+    report('Lighthouse bare page', `performance ${bare.performance}, LCP ${(bare.lcp / 1000).toFixed(2)} s, CLS ${bare.cls.toFixed(3)}, TBT ${bare.tbt.toFixed(0)} ms`, '', true)
+    for (const [name, lh] of [['login', lhLogin], ['home signed in', lhHome]] as const) {
+      report(`Lighthouse ${name}: performance`, `${lh.performance} (bare ${bare.performance})`, '≥ 95', lh.performance >= 95)
+      report(`Lighthouse ${name}: LCP`, `${(lh.lcp / 1000).toFixed(2)} s = ${(lh.lcp / bare.lcp).toFixed(2)}× bare`, '≤ 1.5× bare', lh.lcp <= 1.5 * bare.lcp)
+      report(`Lighthouse ${name}: CLS`, lh.cls.toFixed(3), '≤ 0.02', lh.cls <= 0.02)
+      report(`Lighthouse ${name}: TBT`, `${lh.tbt.toFixed(0)} ms (bare ${bare.tbt.toFixed(0)} ms)`, '', true)
+    }
+    report('bytes over the wire, home signed in', `${(lhHome.bytes / 1024).toFixed(0)} KB`, '', true)
+
   }
 
-  // Lighthouse, mobile with simulated throttling, the median of three runs of each page.
-  const lhRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
-  const bare = await lighthouseScore(`${url}/bench-bare.html`, lhRuns)
-  const lhLogin = await lighthouseScore(`${url}/`, lhRuns)
-  const lhHome = await lighthouseScore(`${url}/`, lhRuns, storageOf(await signIn(url)))
-  report('Lighthouse bare page', `performance ${bare.performance}, LCP ${(bare.lcp / 1000).toFixed(2)} s, CLS ${bare.cls.toFixed(3)}, TBT ${bare.tbt.toFixed(0)} ms`, '', true)
-  for (const [name, lh] of [['login', lhLogin], ['home signed in', lhHome]] as const) {
-    report(`Lighthouse ${name}: performance`, `${lh.performance} (bare ${bare.performance})`, '≥ 95', lh.performance >= 95)
-    report(`Lighthouse ${name}: LCP`, `${(lh.lcp / 1000).toFixed(2)} s = ${(lh.lcp / bare.lcp).toFixed(2)}× bare`, '≤ 1.5× bare', lh.lcp <= 1.5 * bare.lcp)
-    report(`Lighthouse ${name}: CLS`, lh.cls.toFixed(3), '≤ 0.02', lh.cls <= 0.02)
-    report(`Lighthouse ${name}: TBT`, `${lh.tbt.toFixed(0)} ms (bare ${bare.tbt.toFixed(0)} ms)`, '', true)
-  }
-  report('bytes over the wire, home signed in', `${(lhHome.bytes / 1024).toFixed(0)} KB`, '', true)
+  if (parts.has('load')) {
+    // Load: the generator's ceiling first, then each hot read beside the constant route of its service.
+    const ceiling = await load(`http://127.0.0.1:${ceilingPort}/`, seconds)
+    report(`load generator ceiling (autocannon, ${LOAD_CONNECTIONS} connections)`, `${ceiling.rps.toFixed(0)} req/s, p99 ${ceiling.p99.toFixed(1)} ms`, '', !ceiling.errors)
+    const figure = (f: LoadFigure) => `${f.rps.toFixed(0)} req/s, p99 ${f.p99.toFixed(1)} ms${f.errors ? `, ${f.errors} errors` : ''}`
 
-  // Load: the generator's ceiling first, then each hot read beside the constant route of its service.
-  const ceiling = await load(`http://127.0.0.1:${ceilingPort}/`, seconds)
-  report(`load generator ceiling (autocannon, ${LOAD_CONNECTIONS} connections)`, `${ceiling.rps.toFixed(0)} req/s, p99 ${ceiling.p99.toFixed(1)} ms`, '', !ceiling.errors)
-  const figure = (f: LoadFigure) => `${f.rps.toFixed(0)} req/s, p99 ${f.p99.toFixed(1)} ms${f.errors ? `, ${f.errors} errors` : ''}`
-
-  const databases: { name: string; env: (goods: number) => Promise<Record<string, string>>; uncachedTarget: number }[] = [
-    { name: 'SQLite', env: async () => ({}), uncachedTarget: 0.25 },
-  ]
-  if (pgServer) {
-    let n = 0
-    databases.push({ name: 'PostgreSQL', env: async () => ({ DATABASE_URL: await pgDatabase(pgServer, `tessaly_bench_${++n}`) }), uncachedTarget: 0.15 })
-  } else {
-    report('PostgreSQL reads', 'not measured (no PostgreSQL here)', 'measured', false)
-  }
-  for (const db of databases) {
-    const seeded = new Map<string, number>()
-    for (const goods of [0, LARGE_CATALOGUE]) {
-      const catalogue = goods ? `${goods} goods` : 'seeded catalogue'
-      // The answer cache is kept on SQLite only: PostgreSQL is measured without it.
-      for (const cached of db.name === 'SQLite' ? [true, false] : [false]) {
-        const svc = await startService({ ...(await db.env(goods)), SEED_GOODS: String(goods), ANSWER_CACHE: cached ? '1' : '0' })
-        try {
-          const member = await signIn(svc.url)
-          const base = await load(`${svc.url}/healthz`, seconds)
-          const where = `${db.name}, ${catalogue}, cache ${cached ? 'on' : 'off'}`
-          report(`constant route (${where})`, `${figure(base)} = ${((base.rps / ceiling.rps) * 100).toFixed(0)}% of the generator's ceiling`, '', !base.errors)
-          for (const [name, path] of hotReads(member, cached)) {
-            const r = await load(`${svc.url}${path}`, seconds)
-            const share = r.rps / base.rps
-            const label = `${name} (${where})`
-            if (cached) {
-              report(`${label}`, `${figure(r)} = ${(share * 100).toFixed(0)}% of constant, p99 ${(r.p99 / base.p99).toFixed(2)}×`, '≥ 40%, p99 ≤ 3×', share >= 0.4 && r.p99 <= 3 * base.p99 && !r.errors)
-              continue
+    const databases: { name: string; env: (goods: number) => Promise<Record<string, string>>; uncachedTarget: number }[] = [
+      { name: 'SQLite', env: async () => ({}), uncachedTarget: 0.25 },
+    ]
+    if (pgServer) {
+      let n = 0
+      databases.push({ name: 'PostgreSQL', env: async () => ({ DATABASE_URL: await pgDatabase(pgServer, `tessaly_bench_${++n}`) }), uncachedTarget: 0.15 })
+    } else {
+      report('PostgreSQL reads', 'not measured (no PostgreSQL here)', 'measured', false)
+    }
+    for (const db of databases) {
+      const seeded = new Map<string, number>()
+      for (const goods of [0, LARGE_CATALOGUE]) {
+        const catalogue = goods ? `${goods} goods` : 'seeded catalogue'
+        // The answer cache is kept on SQLite only: PostgreSQL is measured without it.
+        for (const cached of db.name === 'SQLite' ? [true, false] : [false]) {
+          const svc = await startService({ ...(await db.env(goods)), SEED_GOODS: String(goods), ANSWER_CACHE: cached ? '1' : '0' })
+          try {
+            const member = await signIn(svc.url)
+            const base = await load(`${svc.url}/healthz`, seconds)
+            const where = `${db.name}, ${catalogue}, cache ${cached ? 'on' : 'off'}`
+            report(`constant route (${where})`, `${figure(base)} = ${((base.rps / ceiling.rps) * 100).toFixed(0)}% of the generator's ceiling`, '', !base.errors)
+            for (const [name, path] of hotReads(member, cached)) {
+              const r = await load(`${svc.url}${path}`, seconds)
+              const share = r.rps / base.rps
+              const label = `${name} (${where})`
+              if (cached) {
+                report(`${label}`, `${figure(r)} = ${(share * 100).toFixed(0)}% of constant, p99 ${(r.p99 / base.p99).toFixed(2)}×`, '≥ 40%, p99 ≤ 3×', share >= 0.4 && r.p99 <= 3 * base.p99 && !r.errors)
+                continue
+              }
+              const key = `${name}`
+              let budget = `≥ ${db.uncachedTarget * 100}%`
+              let pass = share >= db.uncachedTarget && !r.errors
+              let also = ''
+              if (goods === 0) seeded.set(key, r.rps)
+              else {
+                const against = seeded.get(key) ?? NaN
+                also = `, ${(r.rps / against).toFixed(2)}× the seeded catalogue`
+                budget += ', ≥ 0.8× seeded'
+                pass &&= r.rps >= 0.8 * against
+              }
+              report(label, `${figure(r)} = ${(share * 100).toFixed(0)}% of constant${also}`, budget, pass)
             }
-            const key = `${name}`
-            let budget = `≥ ${db.uncachedTarget * 100}%`
-            let pass = share >= db.uncachedTarget && !r.errors
-            let also = ''
-            if (goods === 0) seeded.set(key, r.rps)
-            else {
-              const against = seeded.get(key) ?? NaN
-              also = `, ${(r.rps / against).toFixed(2)}× the seeded catalogue`
-              budget += ', ≥ 0.8× seeded'
-              pass &&= r.rps >= 0.8 * against
-            }
-            report(label, `${figure(r)} = ${(share * 100).toFixed(0)}% of constant${also}`, budget, pass)
+          } finally {
+            await svc.stop()
           }
-        } finally {
-          await svc.stop()
         }
       }
     }
