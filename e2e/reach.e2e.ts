@@ -2,32 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { chromium, type Locator, type Page } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { lastSmsCode, openLogin, signInWithPassword, useJourney } from './support/journey'
 import { chromiumPath } from './support/browser'
-import { seriousViolations, type Finding } from './support/axe'
+import { audit, screen, shown, tab, type Finding } from './support/axe'
 
 const j = useJourney()
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
-const tab = (page: Page, text: string) => page.locator('nav.tab-bar button', { hasText: text })
-
-/** Waits for a screen, and for `ready` on it when given, then lets its answers and animations settle. */
-async function shown(page: Page, route: string, ready?: (s: Locator) => Locator): Promise<Locator> {
-  const s = screen(page, route)
-  await s.waitFor({ state: 'visible' })
-  if (ready) await ready(s).first().waitFor()
-  await page.waitForLoadState('networkidle').catch(() => undefined)
-  return s
-}
-
-/** Runs axe over the page as it stands, keeping what it found under `name`. */
-async function audit(page: Page, found: Record<string, Finding[]>, name: string): Promise<void> {
-  // A toast is a passing message: it is checked once it has gone, with the page behind it.
-  await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((t) => getComputedStyle(t).display !== 'none'), null, { timeout: 5000 }).catch(() => undefined)
-  await page.waitForTimeout(300)
-  const v = await seriousViolations(page)
-  if (v.length) found[name] = v
-}
 
 /** The four tabs after home, each audited. */
 async function auditTabs(page: Page, found: Record<string, Finding[]>, who: string): Promise<void> {

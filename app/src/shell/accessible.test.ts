@@ -11,7 +11,9 @@ describe("names for the kit's icon-only controls", () => {
       <div class="van-overlay" role="button"></div>
       <div role="tablist"><div role="tab" aria-controls="drawn"></div><div role="tab" aria-controls="not-drawn"></div></div>
       <div id="drawn"></div>
-      <div class="dialog" role="dialog"><h3>温馨提示</h3><p>请阅读协议</p></div>`
+      <div class="dialog" role="dialog"><h3>温馨提示</h3><p>请阅读协议</p></div>
+      <div class="kit-dialog" role="dialog" aria-labelledby="服务协议和隐私政策"><div class="van-dialog__header">服务协议和隐私政策</div></div>
+      <div class="named-dialog" role="dialog" aria-labelledby="drawn"><h3>别的标题</h3></div>`
     document.body.appendChild(host)
     await Promise.resolve()
     const label = (sel: string) => host.querySelector(sel)!.getAttribute('aria-label')
@@ -23,7 +25,9 @@ describe("names for the kit's icon-only controls", () => {
       '关闭',
     ])
     expect(host.querySelector('.van-stepper__input')!.hasAttribute('aria-valuemax')).toBe(false)
-    expect(label('.dialog')).toBe('温馨提示')
+    // A dialog's name is its heading's text, also where the kit points aria-labelledby at no element.
+    const name = (sel: string) => document.getElementById(host.querySelector(sel)!.getAttribute('aria-labelledby')!)?.textContent
+    expect([name('.dialog'), name('.kit-dialog'), name('.named-dialog')]).toEqual(['温馨提示', '服务协议和隐私政策', ''])
     expect([...host.querySelectorAll('[role="tab"]')].map((t) => t.getAttribute('aria-controls'))).toEqual(['drawn', null])
   })
 })

@@ -1,0 +1,239 @@
+// axe-core on the screens a member reaches past the tabs: money, cards, addresses, publishing,
+// the zone details and their payment, agencies, notices, points and recharge orders; each with
+// the seeded member's data and as a new member without any.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { lastSmsCode, openLogin, signInWithPassword, useJourney } from './support/journey'
+import { audit, screen, shown, tab, type Finding } from './support/axe'
+
+const j = useJourney()
+
+/** Taps `control` on the shown screen and waits for `route` to be shown. */
+async function go(page: Page, control: () => ReturnType<Page['locator']>, route: string, ready?: string): Promise<void> {
+  const c = control().first()
+  await c.scrollIntoViewIfNeeded()
+  await c.click()
+  await shown(page, route, ready ? (s) => s.locator(ready) : undefined)
+}
+
+async function back(page: Page, route: string): Promise<void> {
+  await page.goBack()
+  await screen(page, route).waitFor({ state: 'visible' })
+}
+
+/** The routes each journey audits, so that a test can say which were reached. */
+class Audits {
+  found: Record<string, Finding[]> = {}
+  seen: string[] = []
+  constructor(private page: Page, private who: string) {}
+  async check(name: string): Promise<void> {
+    this.seen.push(name)
+    await audit(this.page, this.found, `${this.who}: ${name}`)
+  }
+}
+
+async function registerNewMember(page: Page, phone: string): Promise<void> {
+  await openLogin(page)
+  await page.getByText('注册账号', { exact: true }).click()
+  const form = await shown(page, 'pages/auth/register')
+  await form.getByPlaceholder('请输入账号').fill(phone)
+  await form.getByPlaceholder('请输入手机号').fill(phone)
+  await form.getByText('发送短信', { exact: true }).click()
+  await expect.poll(() => lastSmsCode(j.service, phone).catch(() => '')).toMatch(/^\d{6}$/)
+  await form.getByPlaceholder('请输入验证码').fill(await lastSmsCode(j.service, phone))
+  await form.getByPlaceholder('请输入密码').fill('246810')
+  await form.getByText('注 册 账 号', { exact: true }).click()
+  await page.locator('.van-toast').filter({ hasText: '注册成功' }).waitFor()
+  await signInWithPassword(page, phone, '246810')
+}
+
+const MINE = 'pages/mine/mine'
+const HOME = 'pages/index/index'
+const BALANCE = 'subPackages/pages/money/Withdrawal'
+const SETTINGS = 'pages/mine/information'
+
+/** Balance → withdrawal → cards → supplementary profile, and the withdrawal records. */
+async function money(page: Page, a: Audits, withData: boolean): Promise<void> {
+  await tab(page, '我的').click()
+  await go(page, () => screen(page, MINE).locator('.mine-figure[data-figure="balance"]'), BALANCE)
+  await go(page, () => screen(page, BALANCE).getByRole('button', { name: '提现' }), 'subPackagesB/pages/withdrawal/withdrawal')
+  await a.check('withdrawal')
+  await go(page, () => screen(page, 'subPackagesB/pages/withdrawal/withdrawal').locator('.cash__row'), 'subPackagesB/pages/withdrawal/CardList', withData ? '.card-row' : undefined)
+  await a.check('bank cards')
+  await go(page, () => screen(page, 'subPackagesB/pages/withdrawal/CardList').getByText('新增银行卡信息'), 'subPackagesB/pages/information/information')
+  await a.check('supplementary information')
+  await back(page, 'subPackagesB/pages/withdrawal/CardList')
+  await back(page, 'subPackagesB/pages/withdrawal/withdrawal')
+  await back(page, BALANCE)
+  await go(page, () => screen(page, BALANCE).getByRole('button', { name: '历史记录' }), 'subPackages/pages/money/record', withData ? '.record-row, [class*="row"]' : undefined)
+  await a.check('withdrawal records')
+  await back(page, BALANCE)
+  await back(page, MINE)
+}
+
+/** Settings → address list → address form (new, and an existing one), and the two agreements. */
+async function settings(page: Page, a: Audits, withData: boolean): Promise<void> {
+  await tab(page, '我的').click()
+  await go(page, () => screen(page, MINE).locator('.mine-head__gear'), SETTINGS)
+  const list = 'subPackagesB/pages/address/address'
+  const form = 'subPackagesB/pages/address/addressManage'
+  await go(page, () => screen(page, SETTINGS).getByText('地址管理'), list, withData ? '.address-row' : '[data-empty]')
+  await a.check('address list')
+  await go(page, () => screen(page, list).getByText('新增地址'), form)
+  await a.check('address form')
+  await back(page, list)
+  if (withData) {
+    await go(page, () => screen(page, list).locator('.address-row .row-actions__btn'), form, 'input')
+    await a.check('address form, editing')
+    await back(page, list)
+  }
+  await back(page, SETTINGS)
+  for (const which of ['用户协议', '隐私政策']) {
+    await go(page, () => screen(page, SETTINGS).getByText(which, { exact: true }), 'subPackagesB/pages/privacy/privacy')
+    await a.check(`privacy: ${which}`)
+    await back(page, SETTINGS)
+  }
+  await back(page, MINE)
+}
+
+/** The notice list, the points claim, the agency screens, about details and recharge orders, from home. */
+async function fromHome(page: Page, a: Audits, agent: boolean): Promise<void> {
+  await tab(page, '首页').click()
+  const home = await shown(page, HOME, (s) => s.locator('.menus__entry'))
+  await go(page, () => home.locator('.notice'), 'subPackages/pages/commoDity/Navigation')
+  await a.check('notice list')
+  await back(page, HOME)
+  await go(page, () => home.locator('.points-pic'), 'subPackages/pages/integral/integral')
+  await a.check('points claim')
+  await back(page, HOME)
+
+  const entry = (name: string) => () => home.locator('.menus__entry', { hasText: name })
+  await go(page, entry('代理中心'), 'subPackages/pages/agent/agent')
+  await go(page, () => screen(page, 'subPackages/pages/agent/agent').locator('.agency__kind'), 'subPackages/pages/apply/apply')
+  await a.check('agency application form')
+  await back(page, 'subPackages/pages/agent/agent')
+  if (agent) {
+    await screen(page, 'subPackages/pages/agent/agent').getByText('申请成功').waitFor()
+    await go(page, () => screen(page, 'subPackages/pages/agent/agent').locator('.agency__status'), 'subPackages/pages/agent/agentDetails')
+    await a.check('agent centre')
+    await back(page, 'subPackages/pages/agent/agent')
+  }
+  await back(page, HOME)
+
+  await go(page, entry('关于我们'), 'subPackages/pages/about/about')
+  for (const name of ['公司介绍', '团队介绍']) {
+    await go(page, () => screen(page, 'subPackages/pages/about/about').getByRole('img', { name }), 'subPackages/pages/about/details')
+    await a.check(`about details: ${name}`)
+    await back(page, 'subPackages/pages/about/about')
+  }
+  await back(page, HOME)
+
+  await go(page, entry('话费充值'), 'subPackages/pages/Recharge/Telephone')
+  const phone = screen(page, 'subPackages/pages/Recharge/Telephone')
+  await phone.getByText('话费快充', { exact: true }).click()
+  await go(page, () => phone.getByText('订单查询'), 'subPackages/pages/Recharge/query')
+  await a.check('recharge orders')
+  await back(page, 'subPackages/pages/Recharge/Telephone')
+  await back(page, HOME)
+}
+
+/** The points tab's two zone details, their payment screen, and the one-yuan detail. */
+async function zones(page: Page, a: Audits): Promise<void> {
+  await tab(page, '兑换').click()
+  const exchange = await shown(page, 'pages/commodity/commodity', (s) => s.locator('.goods-card'))
+  await go(page, () => exchange.locator('.goods-card'), 'subPackagesB/pages/details/balance', '.van-swipe, img')
+  await a.check('quality goods detail')
+  await buyToPayment(page, 'subPackagesB/pages/details/balance', 'subPackagesB/pages/order/payment')
+  await a.check('package payment')
+  await back(page, 'subPackagesB/pages/details/balance')
+  await back(page, 'pages/commodity/commodity')
+
+  await exchange.locator('.group-strip .van-tab', { hasText: '工厂直购' }).click()
+  await page.waitForLoadState('networkidle').catch(() => undefined)
+  await go(page, () => exchange.locator('.goods-card'), 'subPackagesB/pages/details/factory', 'img')
+  await a.check('factory goods detail')
+  await back(page, 'pages/commodity/commodity')
+
+  await tab(page, '首页').click()
+  const home = await shown(page, HOME, (s) => s.locator('.menus__entry'))
+  await go(page, () => home.locator('.menus__entry', { hasText: '一元购' }), 'subPackages/pages/commoDity/purchaseshop', '.goods-row')
+  await go(page, () => screen(page, 'subPackages/pages/commoDity/purchaseshop').locator('.goods-row'), 'subPackagesB/pages/details/integral', 'img')
+  await a.check('one-yuan goods detail')
+  await back(page, 'subPackages/pages/commoDity/purchaseshop')
+  await back(page, HOME)
+}
+
+/** "立即购买" on a zone detail, a specification chosen, up to the payment screen `route`. */
+async function buyToPayment(page: Page, detail: string, route: string): Promise<void> {
+  await screen(page, detail).getByText('立即购买', { exact: true }).click()
+  await page.locator('.spec-sheet .chip').first().click()
+  await page.locator('.spec-sheet').getByText('确定', { exact: true }).click()
+  await shown(page, route, (s) => s.locator('.order-goods__row'))
+}
+
+/** Publishing (pictures and video) and a training video's detail, as a member with the publishing right. */
+async function school(page: Page, a: Audits): Promise<void> {
+  await tab(page, '商学院').click()
+  const college = await shown(page, 'pages/college/college', (s) => s.locator('.college__publish'))
+  for (const [kind, name] of [['图片图文', 'publishing pictures'], ['视频图文', 'publishing a video']] as const) {
+    await college.locator('.college__publish').click()
+    await go(page, () => page.locator('.van-action-sheet__item', { hasText: kind }), 'subPackagesB/pages/publish/publish')
+    await a.check(name)
+    await back(page, 'pages/college/college')
+  }
+  await college.locator('.college__tabs [role="tab"]').nth(1).click()
+  await go(page, () => college.locator('.video-row__watch'), 'subPackagesB/pages/publish/details', 'video')
+  await a.check('video detail')
+  await back(page, 'pages/college/college')
+}
+
+describe('accessibility past the tabs: no serious or critical axe violation', () => {
+  it('for a member with data (a city agent): money, cards, addresses, agreements, home entrances', async () => {
+    const { page } = j
+    const a = new Audits(page, '13800000003')
+    await signInWithPassword(page, '13800000003')
+    await money(page, a, true)
+    await settings(page, a, true)
+    await fromHome(page, a, true)
+    expect(a.found).toEqual({})
+    expect(a.seen).toHaveLength(17)
+  }, 180_000)
+
+  it('on the zone details, their payment, and publishing, for a member who publishes', async () => {
+    const { page } = j
+    const a = new Audits(page, '13800000002')
+    await signInWithPassword(page, '13800000002')
+    await zones(page, a)
+    await school(page, a)
+    expect(a.found).toEqual({})
+  }, 180_000)
+
+  it('on the second payment route, which shows the same zone payment', async () => {
+    // No screen opens this route: the quality detail's buy-now is pointed at it, as a caller of
+    // the route would open it.
+    const { page } = j
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      const res = await route.fetch()
+      const body = await res.text()
+      await route.fulfill({ response: res, body: body.replaceAll('/subPackagesB/pages/order/payment?id=', '/subPackagesB/pages/order/orderList?id=') })
+    })
+    const a = new Audits(page, '13800000002')
+    await signInWithPassword(page, '13800000002')
+    await tab(page, '兑换').click()
+    const exchange = await shown(page, 'pages/commodity/commodity', (s) => s.locator('.goods-card'))
+    await go(page, () => exchange.locator('.goods-card'), 'subPackagesB/pages/details/balance', 'img')
+    await buyToPayment(page, 'subPackagesB/pages/details/balance', 'subPackagesB/pages/order/orderList')
+    await a.check('zone order list')
+    expect(a.found).toEqual({})
+  })
+
+  it('for a new member without data: empty lists, no cards, no addresses, nothing claimed', async () => {
+    const { page } = j
+    const a = new Audits(page, 'new member')
+    await registerNewMember(page, '13912345670')
+    await money(page, a, false)
+    await settings(page, a, false)
+    await fromHome(page, a, false)
+    expect(a.found).toEqual({})
+  }, 180_000)
+})
