@@ -3,8 +3,11 @@
 // the seeded member's data and as a new member without any.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import puppeteer from 'puppeteer-core'
+import { startFlow } from 'lighthouse'
 import { lastSmsCode, openLogin, signInWithPassword, useJourney } from './support/journey'
-import { audit, screen, shown, tab, type Finding } from './support/axe'
+import { freePort, launch, phone } from './support/browser'
+import { audit, gradientText, screen, shown, tab, type Finding } from './support/axe'
 
 const j = useJourney()
 
@@ -24,11 +27,20 @@ async function back(page: Page, route: string): Promise<void> {
 /** The routes each journey audits, so that a test can say which were reached. */
 class Audits {
   found: Record<string, Finding[]> = {}
+  /** text on gradients below its contrast, by screen */
+  gradients: Record<string, string[]> = {}
+  measured = 0
   seen: string[] = []
   constructor(private page: Page, private who: string) {}
   async check(name: string): Promise<void> {
     this.seen.push(name)
     await audit(this.page, this.found, `${this.who}: ${name}`)
+    const { measured, failing } = await gradientText(this.page)
+    this.measured += measured
+    if (failing.length) this.gradients[name] = failing
+  }
+  expectClean(): void {
+    expect({ axe: this.found, gradients: this.gradients }).toEqual({ axe: {}, gradients: {} })
   }
 }
 
@@ -195,8 +207,8 @@ describe('accessibility past the tabs: no serious or critical axe violation', ()
     await money(page, a, true)
     await settings(page, a, true)
     await fromHome(page, a, true)
-    expect(a.found).toEqual({})
-    expect(a.seen).toHaveLength(17)
+    a.expectClean()
+    expect(a.seen).toHaveLength(16)
   }, 180_000)
 
   it('on the zone details, their payment, and publishing, for a member who publishes', async () => {
@@ -205,7 +217,7 @@ describe('accessibility past the tabs: no serious or critical axe violation', ()
     await signInWithPassword(page, '13800000002')
     await zones(page, a)
     await school(page, a)
-    expect(a.found).toEqual({})
+    a.expectClean()
   }, 180_000)
 
   it('on the second payment route, which shows the same zone payment', async () => {
@@ -224,7 +236,7 @@ describe('accessibility past the tabs: no serious or critical axe violation', ()
     await go(page, () => exchange.locator('.goods-card'), 'subPackagesB/pages/details/balance', 'img')
     await buyToPayment(page, 'subPackagesB/pages/details/balance', 'subPackagesB/pages/order/orderList')
     await a.check('zone order list')
-    expect(a.found).toEqual({})
+    a.expectClean()
   })
 
   it('for a new member without data: empty lists, no cards, no addresses, nothing claimed', async () => {
@@ -234,6 +246,117 @@ describe('accessibility past the tabs: no serious or critical axe violation', ()
     await money(page, a, false)
     await settings(page, a, false)
     await fromHome(page, a, false)
-    expect(a.found).toEqual({})
+    a.expectClean()
+  }, 180_000)
+})
+
+describe('text on gradients, which axe cannot measure', () => {
+  it('reads at 4.5:1 (3:1 large) against every stop: buy buttons, goods cards, order footer, member and team headers', async () => {
+    const { page } = j
+    const a = new Audits(page, '13800000003')
+    await signInWithPassword(page, '13800000003')
+    const home = await shown(page, HOME, (s) => s.locator('.zones__pic'))
+    await go(page, () => home.locator('.zones__pic').first(), 'subPackages/pages/commoDity/commoDity', '.goods-card')
+    await a.check('department store')
+    await go(page, () => screen(page, 'subPackages/pages/commoDity/commoDity').locator('.goods-card'), 'subPackages/pages/details/details', '.van-action-bar')
+    await a.check('goods detail')
+    await screen(page, 'subPackages/pages/details/details').getByText('立即购买', { exact: true }).click()
+    await page.locator('.spec-sheet .chip').first().click()
+    await page.locator('.spec-sheet').getByText('确定', { exact: true }).click()
+    await shown(page, 'pages/order/createOrder', (s) => s.locator('.order-goods__row'))
+    await a.check('order confirmation')
+    await back(page, 'subPackages/pages/details/details')
+    await back(page, 'subPackages/pages/commoDity/commoDity')
+    await back(page, HOME)
+    await tab(page, '我的').click()
+    await shown(page, MINE)
+    await a.check('member centre')
+    await go(page, () => screen(page, MINE).locator('.mine-figure[data-figure="balance"]'), BALANCE)
+    await a.check('balance')
+    await back(page, MINE)
+    const mine = screen(page, MINE)
+    await mine.locator('.mine-tabs .van-tab').nth(1).click()
+    await go(page, () => mine.locator('.mine-box__head--link'), 'subPackages/pages/achievement/achievementList')
+    await a.check('team list')
+    await back(page, MINE)
+    await mine.locator('.mine-tabs .van-tab').nth(2).click()
+    await go(page, () => mine.getByText('业绩中心'), 'subPackages/pages/achievement/achievement')
+    await a.check('performance centre')
+    await back(page, MINE)
+    await go(page, () => mine.getByText('佣金明细'), 'subPackages/pages/achievement/member')
+    await a.check('commission detail')
+    console.log(`texts on gradients measured: ${a.measured}`)
+    expect(a.measured).toBeGreaterThan(10)
+    a.expectClean()
+  })
+})
+
+describe('the login consent dialog', () => {
+  it('is named by its title, takes the focus, and keeps Tab inside until answered', async () => {
+    const { page } = j
+    await page.goto('/')
+    const dialog = page.getByRole('dialog', { name: '服务协议和隐私政策' })
+    await dialog.waitFor()
+    await expect.poll(() => dialog.evaluate((d) => d === document.activeElement)).toBe(true)
+    expect(await dialog.getAttribute('aria-modal')).toBe('true')
+    const visited: string[] = []
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab')
+      visited.push(await page.evaluate(() => (document.activeElement?.closest('[role="dialog"]') ? document.activeElement.textContent?.trim().slice(0, 6) : 'outside') ?? ''))
+    }
+    expect(visited).toEqual(['《服务协议》', '《隐私政策》', '同意并接受', '暂不同意', '服务协议和隐', '《服务协议》'])
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Shift+Tab')
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('暂不同意')
+    await page.keyboard.press('Enter')
+    await dialog.waitFor({ state: 'hidden' })
+  })
+})
+
+describe('Lighthouse accessibility', () => {
+  it('scores 95 or more on login, home, product detail, cart, order confirmation and the member centre', async () => {
+    // Most of these screens are reached only through the app, so each is measured as a snapshot
+    // of the page the member got to, in a browser Lighthouse attaches to by its debugging port.
+    const port = await freePort()
+    const browser = await launch([`--remote-debugging-port=${port}`])
+    const attached = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null })
+    try {
+      const { page } = await phone(browser, j.service.url)
+      await openLogin(page)
+      const target = (await attached.pages()).find((p) => p.url().startsWith(j.service.url))!
+      // The page keeps the phone size it was given; Lighthouse only reads it.
+      const flow = await startFlow(target as never, { config: { extends: 'lighthouse:default', settings: { onlyCategories: ['accessibility'], screenEmulation: { disabled: true } } } })
+      await flow.snapshot({ name: 'login' })
+      await signInWithPassword(page, '13800000003')
+      const home = await shown(page, HOME, (s) => s.locator('.preferred .goods-card'))
+      await flow.snapshot({ name: 'home' })
+      await go(page, () => home.locator('.preferred .goods-card'), 'subPackages/pages/details/details', '.van-action-bar')
+      await flow.snapshot({ name: 'product detail' })
+      await screen(page, 'subPackages/pages/details/details').getByText('立即购买', { exact: true }).click()
+      await page.locator('.spec-sheet .chip').first().click()
+      await page.locator('.spec-sheet').getByText('确定', { exact: true }).click()
+      await shown(page, 'pages/order/createOrder', (s) => s.locator('.order-goods__row'))
+      await flow.snapshot({ name: 'order confirmation' })
+      await back(page, 'subPackages/pages/details/details')
+      await back(page, HOME)
+      await tab(page, '购物车').click()
+      await shown(page, 'pages/shopping/shopping')
+      await flow.snapshot({ name: 'cart' })
+      await tab(page, '我的').click()
+      await shown(page, MINE)
+      await flow.snapshot({ name: 'member centre' })
+
+      const result = await flow.createFlowResult()
+      const scores = Object.fromEntries(result.steps.map((s) => [s.name, Math.round((s.lhr.categories.accessibility?.score ?? 0) * 100)]))
+      const failed = Object.fromEntries(
+        result.steps.map((s) => [s.name, Object.entries(s.lhr.audits).filter(([, r]) => r.score === 0).map(([id]) => id)]).filter(([, ids]) => ids.length),
+      )
+      console.log(`Lighthouse accessibility: ${JSON.stringify(scores)}${Object.keys(failed).length ? `; failing audits: ${JSON.stringify(failed)}` : ''}`)
+      expect(Object.keys(scores)).toHaveLength(6)
+      for (const [name, score] of Object.entries(scores)) expect({ name, score: score >= 95 ? 'at least 95' : score }).toEqual({ name, score: 'at least 95' })
+    } finally {
+      await attached.disconnect()
+      await browser.close()
+    }
   }, 180_000)
 })

@@ -13,7 +13,8 @@ describe("names for the kit's icon-only controls", () => {
       <div id="drawn"></div>
       <div class="dialog" role="dialog"><h3>温馨提示</h3><p>请阅读协议</p></div>
       <div class="kit-dialog" role="dialog" aria-labelledby="服务协议和隐私政策"><div class="van-dialog__header">服务协议和隐私政策</div></div>
-      <div class="named-dialog" role="dialog" aria-labelledby="drawn"><h3>别的标题</h3></div>`
+      <div class="named-dialog" role="dialog" aria-labelledby="drawn"><h3>别的标题</h3></div>
+      <div class="van-popup van-toast" role="dialog" tabindex="0"><div class="van-toast__text">已保存</div></div>`
     document.body.appendChild(host)
     await Promise.resolve()
     const label = (sel: string) => host.querySelector(sel)!.getAttribute('aria-label')
@@ -28,6 +29,9 @@ describe("names for the kit's icon-only controls", () => {
     // A dialog's name is its heading's text, also where the kit points aria-labelledby at no element.
     const name = (sel: string) => document.getElementById(host.querySelector(sel)!.getAttribute('aria-labelledby')!)?.textContent
     expect([name('.dialog'), name('.kit-dialog'), name('.named-dialog')]).toEqual(['温馨提示', '服务协议和隐私政策', ''])
+    // A toast is no dialog, and no tab stop: the live regions read it.
+    const toast = host.querySelector('.van-toast')!
+    expect([toast.getAttribute('role'), toast.getAttribute('tabindex'), toast.getAttribute('aria-hidden')]).toEqual([null, null, 'true'])
     expect([...host.querySelectorAll('[role="tab"]')].map((t) => t.getAttribute('aria-controls'))).toEqual(['drawn', null])
   })
 })

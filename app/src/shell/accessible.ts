@@ -5,7 +5,8 @@
 // visit), which would point at nothing, and a stepper's endless maximum; and
 // names a sheet or dialog by its heading (the kit's dialog points its
 // aria-labelledby at its title's text, not at an element). The kit's dialogs
-// are modal: marked so, and Tab keeps to the one on top.
+// are modal: marked so, and Tab keeps to the one on top. A toast, which the kit
+// draws as a dialog, is none: the shell's live regions read it out.
 // One observer serves every screen, present and to come.
 
 const NAMES: [selector: string, name: string][] = [
@@ -34,6 +35,7 @@ function nameKitControls(root: Element): void {
   }
   // A sheet or dialog is named by its own heading.
   for (const dialog of root.matches('[role="dialog"]') ? [root, ...root.querySelectorAll('[role="dialog"]')] : root.querySelectorAll('[role="dialog"]')) {
+    if (dialog.matches('.van-toast')) continue
     if (dialog.hasAttribute('aria-label') || labelledByElement(dialog)) continue
     const heading = dialog.querySelector('h1, h2, h3, .van-dialog__header, .van-action-sheet__header, [class*="title"]')
     if (!heading?.textContent?.trim()) {
@@ -44,6 +46,11 @@ function nameKitControls(root: Element): void {
     dialog.setAttribute('aria-labelledby', heading.id)
   }
   for (const dialog of root.matches('.van-dialog') ? [root] : root.querySelectorAll('.van-dialog')) dialog.setAttribute('aria-modal', 'true')
+  for (const toast of root.matches('.van-toast') ? [root] : root.querySelectorAll('.van-toast')) {
+    toast.removeAttribute('role')
+    toast.removeAttribute('tabindex')
+    toast.setAttribute('aria-hidden', 'true')
+  }
   // A stepper without a maximum states it as "Infinity", which is no number.
   for (const el of root.querySelectorAll('[aria-valuemax="Infinity"]')) el.removeAttribute('aria-valuemax')
   for (const tab of root.querySelectorAll('[role="tab"][aria-controls]')) {
