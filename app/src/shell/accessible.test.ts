@@ -34,4 +34,22 @@ describe("names for the kit's icon-only controls", () => {
     expect([toast.getAttribute('role'), toast.getAttribute('tabindex'), toast.getAttribute('aria-hidden')]).toEqual([null, null, 'true'])
     expect([...host.querySelectorAll('[role="tab"]')].map((t) => t.getAttribute('aria-controls'))).toEqual(['drawn', null])
   })
+
+  it('makes an element marked as a button a tab stop that Enter and Space tap, once', async () => {
+    installAccessibleNames()
+    const host = document.createElement('div')
+    host.innerHTML = '<div class="card" role="button">商品</div><div class="own" role="button" tabindex="-1">自有</div>'
+    document.body.appendChild(host)
+    await Promise.resolve()
+    const card = host.querySelector<HTMLElement>('.card')!
+    const own = host.querySelector<HTMLElement>('.own')!
+    expect([card.getAttribute('tabindex'), own.getAttribute('tabindex')]).toEqual(['0', '-1'])
+    let taps = 0
+    card.addEventListener('click', () => taps++)
+    for (const key of ['Enter', ' ', 'a']) card.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    // A screen that handles the key itself is left to it.
+    card.addEventListener('keydown', (ev) => ev.preventDefault(), { once: true })
+    card.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+    expect(taps).toBe(2)
+  })
 })

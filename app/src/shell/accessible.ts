@@ -6,7 +6,9 @@
 // names a sheet or dialog by its heading (the kit's dialog points its
 // aria-labelledby at its title's text, not at an element). The kit's dialogs
 // are modal: marked so, and Tab keeps to the one on top. A toast, which the kit
-// draws as a dialog, is none: the shell's live regions read it out.
+// draws as a dialog, is none: the shell's live regions read it out. Every
+// element a screen marks as a button is a tab stop and answers Enter and Space
+// as a button does.
 // One observer serves every screen, present and to come.
 
 const NAMES: [selector: string, name: string][] = [
@@ -46,6 +48,9 @@ function nameKitControls(root: Element): void {
     dialog.setAttribute('aria-labelledby', heading.id)
   }
   for (const dialog of root.matches('.van-dialog') ? [root] : root.querySelectorAll('.van-dialog')) dialog.setAttribute('aria-modal', 'true')
+  for (const el of root.matches('[role="button"]') ? [root] : root.querySelectorAll('[role="button"]')) {
+    if (!el.hasAttribute('tabindex') && !(el instanceof HTMLButtonElement)) el.setAttribute('tabindex', '0')
+  }
   for (const toast of root.matches('.van-toast') ? [root] : root.querySelectorAll('.van-toast')) {
     toast.removeAttribute('role')
     toast.removeAttribute('tabindex')
@@ -72,6 +77,15 @@ function keepFocusInDialog(ev: KeyboardEvent): void {
   stops[next].focus()
 }
 
+/** Enter or Space on an element marked as a button (not a real one) taps it, unless its screen handled the key. */
+function pressMarkedButton(ev: KeyboardEvent): void {
+  if (ev.defaultPrevented || (ev.key !== 'Enter' && ev.key !== ' ')) return
+  const el = ev.target
+  if (!(el instanceof HTMLElement) || !el.matches('[role="button"]') || el instanceof HTMLButtonElement) return
+  ev.preventDefault()
+  el.click()
+}
+
 let observer: MutationObserver | null = null
 
 export function installAccessibleNames(root: Element = document.body): void {
@@ -82,4 +96,5 @@ export function installAccessibleNames(root: Element = document.body): void {
   })
   observer.observe(root, { childList: true, subtree: true })
   document.addEventListener('keydown', keepFocusInDialog)
+  document.addEventListener('keydown', pressMarkedButton)
 }
