@@ -7,7 +7,7 @@ import puppeteer from 'puppeteer-core'
 import { startFlow } from 'lighthouse'
 import { lastSmsCode, openLogin, signInWithPassword, useJourney } from './support/journey'
 import { freePort, launch, phone } from './support/browser'
-import { audit, gradientText, screen, shown, tab, type Finding } from './support/axe'
+import { audit, gradientText, screen, shown, smallTargets, tab, type Finding } from './support/axe'
 
 const j = useJourney()
 
@@ -30,6 +30,8 @@ class Audits {
   /** text on gradients below its contrast, by screen */
   gradients: Record<string, string[]> = {}
   measured = 0
+  /** controls under 44×44 CSS px, by screen */
+  small: Record<string, string[]> = {}
   seen: string[] = []
   constructor(private page: Page, private who: string) {}
   async check(name: string): Promise<void> {
@@ -38,9 +40,11 @@ class Audits {
     const { measured, failing } = await gradientText(this.page)
     this.measured += measured
     if (failing.length) this.gradients[name] = failing
+    const small = await smallTargets(this.page)
+    if (small.length) this.small[name] = small
   }
   expectClean(): void {
-    expect({ axe: this.found, gradients: this.gradients }).toEqual({ axe: {}, gradients: {} })
+    expect({ axe: this.found, gradients: this.gradients, small: this.small }).toEqual({ axe: {}, gradients: {}, small: {} })
   }
 }
 
@@ -199,7 +203,7 @@ async function school(page: Page, a: Audits): Promise<void> {
   await back(page, 'pages/college/college')
 }
 
-describe('accessibility past the tabs: no serious or critical axe violation', () => {
+describe('accessibility past the tabs: no serious or critical axe violation, text on gradients readable, 44 px targets', () => {
   it('for a member with data (a city agent): money, cards, addresses, agreements, home entrances', async () => {
     const { page } = j
     const a = new Audits(page, '13800000003')

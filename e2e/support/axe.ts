@@ -32,7 +32,10 @@ export async function smallTargets(page: Page): Promise<string[]> {
     for (const el of controls) {
       const r = el.getBoundingClientRect()
       if (!r.width || !r.height || getComputedStyle(el).visibility === 'hidden') continue
-      if (r.width < 44 || r.height < 44) {
+      // A control may reach past its box through a positioned ::after (the app's `tap-area`).
+      const after = getComputedStyle(el, '::after')
+      const reach = after.content !== 'none' && after.position === 'absolute' ? [parseFloat(after.width) || 0, parseFloat(after.height) || 0] : [0, 0]
+      if (Math.max(r.width, reach[0]) < 44 || Math.max(r.height, reach[1]) < 44) {
         const name = (el.getAttribute('aria-label') || el.textContent || el.className.toString()).trim().slice(0, 24)
         out.push(`${name} ${Math.round(r.width)}×${Math.round(r.height)}`)
       }
