@@ -18,6 +18,8 @@ const plugin = vi.hoisted(() => ({
   },
 }))
 vi.mock('@capacitor-community/media', () => ({ Media: plugin.media }))
+const toasts = vi.hoisted(() => [] as string[])
+vi.mock('../feedback', () => ({ showToast: ({ title }: { title: string }) => void toasts.push(title) }))
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
     keys: async () => ({ keys: [...plugin.prefs.keys()] }),
@@ -97,15 +99,18 @@ describe('the phone shell', () => {
   it("pays through the native WeChat plugin when the build carries one, with the service's app set as it is", async () => {
     const params: AppPayment = { provider: 'wxpay', appid: 'wxa1', partnerid: '1900000109', prepayid: 'wx1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 'S' }
     plugin.wechat = true
-    plugin.pay.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('User canceled'))
+    plugin.pay.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('User canceled')).mockRejectedValueOnce(new Error('请先安装微信'))
     await startNative()
     await expect(requestPayment(params)).resolves.toBeUndefined()
     expect(plugin.pay).toHaveBeenCalledWith(params)
     await expect(requestPayment(params)).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
+    expect(toasts).toEqual([])
+    await expect(requestPayment(params)).rejects.toEqual({ errMsg: 'requestPayment:fail 请先安装微信' })
+    expect(toasts).toEqual(['请先安装微信'])
     // A JSAPI set never reaches WeChat's SDK, which cannot take it.
     const jsapi: PaymentParams = { provider: 'wxpay', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=wx1', paySign: 'S', signType: 'MD5' }
     await expect(requestPayment(jsapi)).rejects.toEqual({ errMsg: 'requestPayment:fail no app payment parameters' })
-    expect(plugin.pay).toHaveBeenCalledTimes(2)
+    expect(plugin.pay).toHaveBeenCalledTimes(3)
   })
 
   describe('saving to the photo album', () => {

@@ -16,6 +16,7 @@ import type { Device } from './types'
 import { setStorageMirror } from '../storage'
 import { nav } from '../navigation'
 import { shellConfig } from '../config'
+import { showToast } from '../feedback'
 import { isAppPayment, setPaymentProvider, type AppPayment } from '../payment'
 
 /** A plugin's refusal in the shape the screens read: `errMsg` ending in "cancel" when the member backed out. */
@@ -164,7 +165,12 @@ function takeWechatPay(): void {
   setPaymentProvider((params) => {
     // WeChat's SDK signs nothing itself and takes no JSAPI set.
     if (!isAppPayment(params)) return Promise.reject({ errMsg: 'requestPayment:fail no app payment parameters' })
-    return wechat.pay(params).catch(failed('requestPayment'))
+    // As the web cashier: a failure other than the member's cancel is shown with WeChat's reason.
+    return wechat.pay(params).catch(failed('requestPayment')).catch((e: { errMsg: string }) => {
+      const reason = e.errMsg.replace(/^requestPayment:fail ?/, '')
+      if (reason !== 'cancel') showToast({ title: reason || '支付失败', icon: 'none' })
+      throw e
+    })
   })
 }
 
