@@ -7,7 +7,7 @@ import puppeteer from 'puppeteer-core'
 import { startFlow } from 'lighthouse'
 import { lastSmsCode, openLogin, signInWithPassword, useJourney } from './support/journey'
 import { freePort, launch, phone } from './support/browser'
-import { audit, gradientText, screen, shown, smallTargets, tab, type Finding } from './support/axe'
+import { audit, gradientText, overflowing, screen, shown, smallTargets, tab, type Finding } from './support/axe'
 
 const j = useJourney()
 
@@ -24,7 +24,10 @@ async function back(page: Page, route: string): Promise<void> {
   await screen(page, route).waitFor({ state: 'visible' })
 }
 
-/** The routes each journey audits, so that a test can say which were reached. */
+/**
+ * What a journey found on the screens it audited (and which it reached): axe, text on gradients and
+ * small targets; or, at large text, content running off the side.
+ */
 class Audits {
   found: Record<string, Finding[]> = {}
   /** text on gradients below its contrast, by screen */
@@ -32,10 +35,17 @@ class Audits {
   measured = 0
   /** controls under 44×44 CSS px, by screen */
   small: Record<string, string[]> = {}
+  /** content wider than the page, by screen */
+  overflow: Record<string, unknown> = {}
   seen: string[] = []
-  constructor(private page: Page, private who: string) {}
+  constructor(private page: Page, private who: string, private largeText = false) {}
   async check(name: string): Promise<void> {
     this.seen.push(name)
+    if (this.largeText) {
+      const o = await overflowing(this.page)
+      if (o.scrolls || o.wide.length) this.overflow[name] = o
+      return
+    }
     await audit(this.page, this.found, `${this.who}: ${name}`)
     const { measured, failing } = await gradientText(this.page)
     this.measured += measured
@@ -44,7 +54,7 @@ class Audits {
     if (small.length) this.small[name] = small
   }
   expectClean(): void {
-    expect({ axe: this.found, gradients: this.gradients, small: this.small }).toEqual({ axe: {}, gradients: {}, small: {} })
+    expect({ axe: this.found, gradients: this.gradients, small: this.small, overflow: this.overflow }).toEqual({ axe: {}, gradients: {}, small: {}, overflow: {} })
   }
 }
 
@@ -361,6 +371,24 @@ describe('Lighthouse accessibility', () => {
     } finally {
       await attached.disconnect()
       await browser.close()
+    }
+  }, 180_000)
+})
+
+describe('large text past the tabs', () => {
+  it('at 200% (a 195 px wide page) money, cards, addresses, agreements and the home entrances run off neither side', async () => {
+    const context = await j.browser.newContext({ baseURL: j.service.url, viewport: { width: 195, height: 422 }, deviceScaleFactor: 4, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const page = await context.newPage()
+    try {
+      const a = new Audits(page, '13800000003 at 200%', true)
+      await signInWithPassword(page, '13800000003')
+      await money(page, a, true)
+      await settings(page, a, true)
+      await fromHome(page, a, true)
+      expect(a.seen).toHaveLength(16)
+      a.expectClean()
+    } finally {
+      await context.close()
     }
   }, 180_000)
 })

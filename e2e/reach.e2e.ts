@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { chromium, type Page } from 'playwright-core'
 import { lastSmsCode, openLogin, signInWithPassword, useJourney } from './support/journey'
 import { chromiumPath } from './support/browser'
-import { audit, screen, shown, tab, type Finding } from './support/axe'
+import { audit, overflowing, screen, shown, tab, type Finding } from './support/axe'
 
 const j = useJourney()
 
@@ -168,16 +168,7 @@ describe('large text', () => {
   it('at 200% (a 195 px wide page) the login, home, cart and goods screens run off neither side', async () => {
     const context = await j.browser.newContext({ baseURL: j.service.url, viewport: { width: 195, height: 422 }, deviceScaleFactor: 4, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     const page = await context.newPage()
-    // Content wider than the page: a body that scrolls sideways, or an element reaching past the right edge.
-    const overflow = () =>
-      page.evaluate(() => {
-        const body = document.querySelector('section.page:not([style*="display: none"]) .page__body') as HTMLElement
-        const wide = [...body.querySelectorAll('*')].filter((el) => {
-          const r = el.getBoundingClientRect()
-          return r.width > 0 && r.right > window.innerWidth + 1 && !el.closest('.van-swipe, .van-notice-bar, [tabindex="0"][role="group"]')
-        })
-        return { scrolls: body.scrollWidth > body.clientWidth + 1, wide: wide.slice(0, 5).map((el) => el.className.toString()) }
-      })
+    const overflow = () => overflowing(page)
     try {
       const seen: Record<string, unknown> = {}
       const none = { scrolls: false, wide: [] }

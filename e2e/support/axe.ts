@@ -120,3 +120,15 @@ export async function gradientText(page: Page): Promise<{ measured: number; fail
     return { measured, failing }
   })
 }
+
+/** Content wider than the page: a body that scrolls sideways, or elements reaching past the right edge (their classes, at most 5). */
+export async function overflowing(page: Page): Promise<{ scrolls: boolean; wide: string[] }> {
+  return page.evaluate(() => {
+    const body = document.querySelector('section.page:not([style*="display: none"]) .page__body') as HTMLElement
+    const wide = [...body.querySelectorAll('*')].filter((el) => {
+      const r = el.getBoundingClientRect()
+      return r.width > 0 && r.right > window.innerWidth + 1 && !el.closest('.van-swipe, .van-notice-bar, [tabindex="0"][role="group"]')
+    })
+    return { scrolls: body.scrollWidth > body.clientWidth + 1, wide: wide.slice(0, 5).map((el) => el.className.toString()) }
+  })
+}
