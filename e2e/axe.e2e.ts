@@ -1,11 +1,13 @@
-// axe-core on the screens a member reaches past the tabs: money, cards, addresses, publishing,
-// the zone details and their payment, agencies, notices, points and recharge orders; each with
-// the seeded member's data and as a new member without any.
+// The screens a member reaches past the tabs (money, cards, addresses, publishing, the zone details
+// and their payment, agencies, notices, points and recharge orders), with the seeded members' data
+// and as a new member without any: axe-core, text on gradients (which axe cannot measure), 44 px
+// targets, and 200% text. Also the login consent dialog, and Lighthouse's accessibility score on the
+// six screens members use most.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import puppeteer from 'puppeteer-core'
 import { startFlow } from 'lighthouse'
-import { lastSmsCode, openLogin, signInWithPassword, useJourney } from './support/journey'
+import { openLogin, registerAndSignIn, signInWithPassword, useJourney } from './support/journey'
 import { freePort, launch, phone } from './support/browser'
 import { audit, gradientText, overflowing, screen, shown, smallTargets, tab, type Finding } from './support/axe'
 
@@ -56,21 +58,6 @@ class Audits {
   expectClean(): void {
     expect({ axe: this.found, gradients: this.gradients, small: this.small, overflow: this.overflow }).toEqual({ axe: {}, gradients: {}, small: {}, overflow: {} })
   }
-}
-
-async function registerNewMember(page: Page, phone: string): Promise<void> {
-  await openLogin(page)
-  await page.getByText('注册账号', { exact: true }).click()
-  const form = await shown(page, 'pages/auth/register')
-  await form.getByPlaceholder('请输入账号').fill(phone)
-  await form.getByPlaceholder('请输入手机号').fill(phone)
-  await form.getByText('发送短信', { exact: true }).click()
-  await expect.poll(() => lastSmsCode(j.service, phone).catch(() => '')).toMatch(/^\d{6}$/)
-  await form.getByPlaceholder('请输入验证码').fill(await lastSmsCode(j.service, phone))
-  await form.getByPlaceholder('请输入密码').fill('246810')
-  await form.getByText('注 册 账 号', { exact: true }).click()
-  await page.locator('.van-toast').filter({ hasText: '注册成功' }).waitFor()
-  await signInWithPassword(page, phone, '246810')
 }
 
 const MINE = 'pages/mine/mine'
@@ -213,14 +200,19 @@ async function school(page: Page, a: Audits): Promise<void> {
   await back(page, 'pages/college/college')
 }
 
+/** Money, settings and the home entrances: the 16 screens a member reaches from the member centre and home. */
+async function memberScreens(page: Page, a: Audits, withData: boolean): Promise<void> {
+  await money(page, a, withData)
+  await settings(page, a, withData)
+  await fromHome(page, a, withData)
+}
+
 describe('accessibility past the tabs: no serious or critical axe violation, text on gradients readable, 44 px targets', () => {
   it('for a member with data (a city agent): money, cards, addresses, agreements, home entrances', async () => {
     const { page } = j
     const a = new Audits(page, '13800000003')
     await signInWithPassword(page, '13800000003')
-    await money(page, a, true)
-    await settings(page, a, true)
-    await fromHome(page, a, true)
+    await memberScreens(page, a, true)
     a.expectClean()
     expect(a.seen).toHaveLength(16)
   }, 180_000)
@@ -256,10 +248,8 @@ describe('accessibility past the tabs: no serious or critical axe violation, tex
   it('for a new member without data: empty lists, no cards, no addresses, nothing claimed', async () => {
     const { page } = j
     const a = new Audits(page, 'new member')
-    await registerNewMember(page, '13912345670')
-    await money(page, a, false)
-    await settings(page, a, false)
-    await fromHome(page, a, false)
+    await registerAndSignIn(page, j.service, '13912345670')
+    await memberScreens(page, a, false)
     a.expectClean()
   }, 180_000)
 })
@@ -382,9 +372,7 @@ describe('large text past the tabs', () => {
     try {
       const a = new Audits(page, '13800000003 at 200%', true)
       await signInWithPassword(page, '13800000003')
-      await money(page, a, true)
-      await settings(page, a, true)
-      await fromHome(page, a, true)
+      await memberScreens(page, a, true)
       expect(a.seen).toHaveLength(16)
       a.expectClean()
     } finally {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { chromium, type Page } from 'playwright-core'
-import { lastSmsCode, openLogin, signInWithPassword, useJourney } from './support/journey'
+import { openLogin, registerAndSignIn, signInWithPassword, useJourney } from './support/journey'
 import { chromiumPath } from './support/browser'
 import { audit, overflowing, screen, shown, tab, type Finding } from './support/axe'
 
@@ -145,18 +145,7 @@ describe('accessibility: no serious or critical axe violation', () => {
   it('for a member without data: a new member\'s tabs, empty cart and orders', async () => {
     const { page } = j
     const found: Record<string, Finding[]> = {}
-    await openLogin(page)
-    await page.getByText('注册账号', { exact: true }).click()
-    const form = await shown(page, 'pages/auth/register')
-    await form.getByPlaceholder('请输入账号').fill('13912340000')
-    await form.getByPlaceholder('请输入手机号').fill('13912340000')
-    await form.getByText('发送短信', { exact: true }).click()
-    await expect.poll(() => lastSmsCode(j.service, '13912340000').catch(() => '')).toMatch(/^\d{6}$/)
-    await form.getByPlaceholder('请输入验证码').fill(await lastSmsCode(j.service, '13912340000'))
-    await form.getByPlaceholder('请输入密码').fill('246810')
-    await form.getByText('注 册 账 号', { exact: true }).click()
-    await page.locator('.van-toast').filter({ hasText: '注册成功' }).waitFor()
-    await signInWithPassword(page, '13912340000', '246810')
+    await registerAndSignIn(page, j.service, '13912340000')
     await shown(page, 'pages/index/index')
     await auditTabs(page, found, 'new member')
     expect(await screen(page, 'pages/shopping/shopping').textContent()).toContain('购物车是空的')
