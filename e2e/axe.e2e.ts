@@ -254,7 +254,7 @@ describe('accessibility past the tabs: no serious or critical axe violation, tex
   }, 180_000)
 })
 
-describe('text on gradients, which axe cannot measure', () => {
+describe('text on gradients, which axe cannot measure, and 44 px targets beside it', () => {
   it('reads at 4.5:1 (3:1 large) against every stop: buy buttons, goods cards, order footer, member and team headers', async () => {
     const { page } = j
     const a = new Audits(page, '13800000003')
