@@ -170,6 +170,7 @@ async function zones(page: Page, a: Audits): Promise<void> {
   await tab(page, '首页').click()
   const home = await shown(page, HOME, (s) => s.locator('.menus__entry'))
   await go(page, () => home.locator('.menus__entry', { hasText: '一元购' }), 'subPackages/pages/commoDity/purchaseshop', '.goods-row')
+  await a.check('one-yuan zone')
   await go(page, () => screen(page, 'subPackages/pages/commoDity/purchaseshop').locator('.goods-row'), 'subPackagesB/pages/details/integral', 'img')
   await a.check('one-yuan goods detail')
   await back(page, 'subPackages/pages/commoDity/purchaseshop')
