@@ -45,7 +45,7 @@ class Audits {
     this.seen.push(name)
     if (this.largeText) {
       const o = await overflowing(this.page)
-      if (o.scrolls || o.wide.length) this.overflow[name] = o
+      if (o.scrolls || o.wide.length || o.hints.length) this.overflow[name] = o
       return
     }
     await audit(this.page, this.found, `${this.who}: ${name}`)

@@ -160,7 +160,7 @@ describe('large text', () => {
     const overflow = () => overflowing(page)
     try {
       const seen: Record<string, unknown> = {}
-      const none = { scrolls: false, wide: [] }
+      const none = { scrolls: false, wide: [], hints: [] }
       await openLogin(page)
       seen.login = await overflow()
       await signInWithPassword(page, '13800000003')
