@@ -111,4 +111,29 @@ describe("the kit's popups", () => {
     expect(popup.style.display).toBe('none')
     expect(document.activeElement?.textContent).toBe('订单')
   })
+
+  it("moves into a dropdown's menu at its chosen item; the arrows step through the items and Enter picks one", async () => {
+    installAccessibleNames()
+    const host = document.createElement('div')
+    host.innerHTML = `
+      <div class="van-dropdown-menu__item" role="button" tabindex="0">选择省市</div>
+      <div class="van-overlay" role="button" style="display: none"></div>
+      <div class="van-popup" role="menu" tabindex="0" style="display: none">
+        <div role="menuitem" tabindex="-1">北京市</div><div role="menuitem" tabindex="0">天津市</div><div role="menuitem" tabindex="-1">河北省</div>
+      </div>`
+    document.body.appendChild(host)
+    await Promise.resolve()
+    const popup = host.querySelector<HTMLElement>('[role="menu"]')!
+    const picked: string[] = []
+    for (const item of host.querySelectorAll('[role="menuitem"]')) item.addEventListener('click', () => picked.push(item.textContent!))
+    host.querySelector<HTMLElement>('[role="button"]')!.focus()
+    popup.style.display = ''
+    await new Promise((r) => setTimeout(r))
+    // A menu is no dialog: aria-modal is not for it.
+    expect([document.activeElement?.textContent, popup.hasAttribute('aria-modal')]).toEqual(['天津市', false])
+    key('ArrowDown')
+    key('ArrowDown')
+    key('Enter')
+    expect(picked).toEqual(['北京市'])
+  })
 })

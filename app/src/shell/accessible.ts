@@ -10,7 +10,7 @@
 // closes it where a tap outside would. A toast, which the kit
 // draws as a dialog, is none: the shell's live regions read it out. Every
 // element a screen marks as a button is a tab stop and answers Enter and Space
-// as a button does.
+// as a button does; so does a menu item (the options of a dropdown select).
 // One observer serves every screen, present and to come.
 
 const NAMES: [selector: string, name: string][] = [
@@ -170,11 +170,11 @@ function keysInPopup(ev: KeyboardEvent): void {
   stops[next].focus()
 }
 
-/** Enter or Space on an element marked as a button (not a real one) taps it, unless its screen handled the key. */
+/** Enter or Space on an element marked as a button or a menu item (not a real button) taps it, unless its screen handled the key. */
 function pressMarkedButton(ev: KeyboardEvent): void {
   if (ev.defaultPrevented || (ev.key !== 'Enter' && ev.key !== ' ')) return
   const el = ev.target
-  if (!(el instanceof HTMLElement) || !el.matches('[role="button"]') || el instanceof HTMLButtonElement) return
+  if (!(el instanceof HTMLElement) || !el.matches('[role="button"], [role="menuitem"]') || el instanceof HTMLButtonElement) return
   ev.preventDefault()
   el.click()
 }
