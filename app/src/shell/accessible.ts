@@ -75,14 +75,14 @@ interface OpenPopup {
   popup: HTMLElement
   opener: HTMLElement | null
 }
-const open: OpenPopup[] = []
+const openPopups: OpenPopup[] = []
 const watched = new WeakSet<Element>()
 let popupObserver: MutationObserver | null = null
 
 /** Hidden by the kit (which hides with an inline `display: none`, on it or a screen around it) or by layout. */
 const hidden = (el: Element): boolean => !el.isConnected || !!el.closest('[style*="display: none"]') || el.getClientRects().length === 0
 
-const topPopup = (): HTMLElement | undefined => open.filter((o) => !hidden(o.popup)).pop()?.popup
+const topPopup = (): HTMLElement | undefined => openPopups.filter((o) => !hidden(o.popup)).pop()?.popup
 
 /** The overlay the kit draws just before its popup; a role of button means a tap on it closes the popup. */
 const overlayOf = (popup: Element): HTMLElement | null => {
@@ -99,7 +99,7 @@ function watchPopup(popup: HTMLElement): void {
 }
 
 function popupToggled(popup: HTMLElement): void {
-  const at = open.findIndex((o) => o.popup === popup)
+  const at = openPopups.findIndex((o) => o.popup === popup)
   const shown = popup.isConnected && popup.style.display !== 'none'
   if (shown && at === -1) popupOpened(popup)
   else if (!shown && at !== -1) popupClosed(at)
@@ -109,7 +109,7 @@ function popupToggled(popup: HTMLElement): void {
 function popupOpened(popup: HTMLElement): void {
   const active = document.activeElement
   const opener = active instanceof HTMLElement && active !== document.body && !popup.contains(active) ? active : null
-  open.push({ popup, opener })
+  openPopups.push({ popup, opener })
   nameKitControls(popup)
   if (popup.contains(document.activeElement)) return
   const items = [...popup.querySelectorAll<HTMLElement>('[role="menuitem"]')]
@@ -122,7 +122,7 @@ function popupOpened(popup: HTMLElement): void {
  * on; where that control is gone, to the popup below, else to the shown screen's heading.
  */
 function popupClosed(at: number): void {
-  const [{ popup, opener }] = open.splice(at, 1)
+  const [{ popup, opener }] = openPopups.splice(at, 1)
   const active = document.activeElement
   const left = !active || active === document.body || popup.contains(active) || !!overlayOf(popup)?.contains(active)
   if (!left) return
@@ -190,7 +190,7 @@ export function installAccessibleNames(root: Element = document.body): void {
   observer = new MutationObserver((records) => {
     for (const r of records) for (const node of r.addedNodes) if (node.nodeType === 1) nameKitControls(node as Element)
     // A popup taken away with its screen (or by the kit) has closed.
-    for (let i = open.length - 1; i >= 0; i--) if (!open[i].popup.isConnected) popupClosed(i)
+    for (let i = openPopups.length - 1; i >= 0; i--) if (!openPopups[i].popup.isConnected) popupClosed(i)
   })
   observer.observe(root, { childList: true, subtree: true })
   document.addEventListener('keydown', keysInPopup)
