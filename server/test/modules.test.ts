@@ -1,6 +1,8 @@
 // The module list is the one place a module is named: what it lists must be the whole service.
-import { sql } from 'kysely'
+import SQLite from 'better-sqlite3'
+import { Kysely, sql, SqliteDialect } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { migrate } from '../src/db/migrate'
 import { isPostgres } from '../src/db/schema'
 import { modules } from '../src/modules/index'
 import { migrationsOf } from '../src/start'
@@ -28,5 +30,24 @@ describe('the module list', () => {
     expect(() => migrationsOf([{ name: 'a', tables: [], migrations: { '0001_x': m } }, { name: 'b', tables: [], migrations: { '0001_x': m } }])).toThrow(
       /0001_x is listed twice/,
     )
+  })
+})
+
+describe('a new migration of one module', () => {
+  it('is applied to a database that has later-numbered migrations of other modules', async () => {
+    const all = migrationsOf(modules)
+    const names = Object.keys(all).sort()
+    // a migration in the middle of the list, added after the database was last migrated
+    const late = names.find((n) => n.startsWith('0120_'))!
+    expect(names.at(-1)! > late).toBe(true)
+    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) })
+    try {
+      await migrate(db, Object.fromEntries(Object.entries(all).filter(([name]) => name !== late)))
+      await migrate(db, all)
+      const applied = await db.selectFrom('kysely_migration').select('name').execute()
+      expect(applied.map((r) => r.name).sort()).toEqual(names)
+    } finally {
+      await db.destroy()
+    }
   })
 })
