@@ -1,4 +1,17 @@
+import { onMounted, ref, type Ref } from 'vue'
+
 /** Runs `fn` once the screen as it stands has been painted: for work that should not hold up a first frame. */
 export function afterPaint(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn))
+}
+
+/**
+ * A flag that turns true once the component's first frame has been painted. Parts of a screen that
+ * are not needed at first sight (a bar that measures itself, a sheet not yet opened) wait for it,
+ * so that the frame which shows the screen is not held up by them.
+ */
+export function usePainted(): Ref<boolean> {
+  const painted = ref(false)
+  onMounted(() => afterPaint(() => (painted.value = true)))
+  return painted
 }
