@@ -1,4 +1,4 @@
-import { onMounted, ref, type Ref } from 'vue'
+import { onMounted, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
 
 /** Runs `fn` once the screen as it stands has been painted: for work that should not hold up a first frame. */
 export function afterPaint(fn: () => void): void {
@@ -14,4 +14,21 @@ export function usePainted(): Ref<boolean> {
   const painted = ref(false)
   onMounted(() => afterPaint(() => (painted.value = true)))
   return painted
+}
+
+/**
+ * What `source` holds, a frame behind: for a list below the first screen, so that an answer
+ * arriving beside others is drawn in a frame of its own rather than in one long task with them.
+ * What was shown stays until its replacement is drawn.
+ */
+export function useFrameBehind<T>(source: Ref<T>): ShallowRef<T> {
+  const shown = shallowRef(source.value)
+  let asked = 0
+  watch(source, (value) => {
+    const mine = ++asked
+    afterPaint(() => {
+      if (mine === asked) shown.value = value
+    })
+  })
+  return shown
 }
