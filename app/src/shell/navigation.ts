@@ -5,6 +5,7 @@ import { shallowReactive, shallowRef, markRaw, ref, type Component, type Ref, ty
 import { resolve, shellConfig, type RouteRecord, type RouteUrl } from './config'
 import { afterFirstScreen, resetFirstScreen } from './settle'
 import { forgetExchanges } from './http'
+import { prepareType } from './type'
 
 export type Query = Record<string, string>
 type Hook<A extends unknown[] = []> = (...args: A) => void
@@ -124,6 +125,8 @@ async function start(entry: PageEntry) {
   const next = () => {
     const fetch = ahead.shift()
     if (fetch) void fetch().catch(() => undefined).then(() => afterFirstScreen(next))
+    // With the code, the screens' stylesheets have arrived: their type is looked up too.
+    else prepareType()
   }
   if (ahead.length) afterFirstScreen(next)
 }
