@@ -1,4 +1,4 @@
-import { onMounted, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
+import { computed, onMounted, ref, shallowRef, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 
 /** Runs `fn` once the screen as it stands has been painted: for work that should not hold up a first frame. */
 export function afterPaint(fn: () => void): void {
@@ -31,4 +31,22 @@ export function useFrameBehind<T>(source: Ref<T>): ShallowRef<T> {
     })
   })
   return shown
+}
+
+/**
+ * The rows of `list` to draw: a list that arrives anew is drawn `first` rows at once (what fills a
+ * phone's screen) and whole in the frame after; rows appended to a list drawn whole come at once.
+ */
+export function useRowsInFrames<T>(list: () => T[], first: number): ComputedRef<T[]> {
+  const limit = ref(Infinity)
+  let asked = 0
+  // Anew: another list, or rows in a list that had none (a first page is pushed into it).
+  watch(() => (list().length ? list() : null), () => {
+    limit.value = first
+    const mine = ++asked
+    afterPaint(() => {
+      if (mine === asked) limit.value = Infinity
+    })
+  })
+  return computed(() => (limit.value === Infinity ? list() : list().slice(0, limit.value)))
 }
