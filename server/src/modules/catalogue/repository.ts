@@ -14,7 +14,7 @@ export const HOME_GOODS_LIMIT = 20
 
 export async function homeAnswer(db: Db): Promise<HomeAnswer> {
   const [banners, menus, products] = await Promise.all([
-    db.selectFrom('banners').select('pic').orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('banners').select(['pic', 'title']).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('menus').select(['pic', 'name', 'url']).orderBy('sort').orderBy('id').execute(),
     db
       .selectFrom('products')
