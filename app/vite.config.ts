@@ -6,12 +6,16 @@ import { firstFrame } from './build/firstFrame'
 import { icons } from './build/icons'
 import { installable } from './build/installable'
 import { precompress } from './build/precompress'
+import { compileHints } from './build/compileHints'
 
 const backend = process.env.VITE_DEV_BACKEND ?? 'http://127.0.0.1:8080'
+// What home fetches when idle (`PRELOAD` in routes.ts): the other tabs and the subPackages package.
+const FETCHED_AHEAD = [/[\\/]src[\\/]pages[\\/](shopping|mine|commodity|college)[\\/]/, /[\\/]src[\\/]subPackages[\\/]/]
+const FIRST_SCREENS = [/[\\/]src[\\/]pages[\\/](index|auth)[\\/]index\.vue/]
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), vantStyles(), firstFrame(), icons(), installable(), precompress()],
+  plugins: [vue(), vantStyles(), firstFrame(), compileHints(FETCHED_AHEAD, FIRST_SCREENS), icons(), installable(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -64,10 +64,10 @@ describe('catalogue and cart', () => {
     const sheetName = (await page.locator('.spec-sheet .sheet__name').textContent())!.trim()
     expect(sheetName).toContain(spec)
     await page.locator('.spec-sheet').getByText('确定', { exact: true }).click()
-    await expect.poll(() => detail.locator('.van-badge').first().textContent()).toBe('1')
+    await expect.poll(() => detail.locator('.detail-bar__badge').first().textContent()).toBe('1')
 
     // The cart entry of the detail screen switches to the cart tab.
-    await detail.locator('.van-action-bar-icon', { hasText: '购物车' }).click()
+    await detail.locator('.detail-bar__entry', { hasText: '购物车' }).click()
     const cart = screen(page, 'pages/shopping/shopping')
     await cart.locator('.line').first().waitFor()
     expect(await cart.locator('.line').count()).toBe(1)

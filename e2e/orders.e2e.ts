@@ -116,7 +116,7 @@ describe('order confirmation and payment', () => {
     const detail = await openGoods(page)
     await detail.getByText('加入购物车', { exact: true }).click()
     await chooseFirstSpec(page)
-    await expect.poll(() => detail.locator('.van-badge').first().textContent()).toBe('1')
+    await expect.poll(() => detail.locator('.detail-bar__badge').first().textContent()).toBe('1')
     await page.goBack()
     await page.locator('.tab-bar').getByText('购物车', { exact: true }).click()
     const cart = screen(page, 'pages/shopping/shopping')

@@ -16,8 +16,10 @@ export const BAR_COLOURS: Record<Exclude<BarStyle, 'custom'>, { background: stri
   white: { background: '#ffffff', text: '#000000' },
 }
 
-const icons = import.meta.glob<string>('./static/tabar/*.svg', { eager: true, import: 'default' })
-const icon = (name: string) => icons[`./static/tabar/${name}.svg`]
+// The icons' own markup, drawn in the page: as pictures, each new one cost a document of its own
+// (about 13 ms on a slow phone) in the frame of a tab switch.
+const icons = import.meta.glob<string>('./static/tabar/*.svg', { eager: true, import: 'default', query: '?raw' })
+const icon = (name: string) => icons[`./static/tabar/${name}.svg`].trim()
 const tab = (text: string, route: string, plain: string, selected: string): TabItem => ({ text, route, icon: icon(plain), selectedIcon: icon(selected) })
 
 export const TAB_BAR = {

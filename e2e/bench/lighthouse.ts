@@ -1,6 +1,6 @@
 // Lighthouse 12 with its default settings (a mid-range phone, simulated throttling) on Debian's
 // Chromium, driven through the browser's debugging port.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
@@ -22,6 +22,9 @@ export interface PageScore {
  * member), which Lighthouse then keeps.
  */
 export async function lighthouseScore(url: string, runs: number, storage?: Record<string, string>): Promise<PageScore> {
+  // `BENCH_LIGHTHOUSE_REPORTS=<dir>` keeps every run's whole report, diagnostics and all.
+  const reports = process.env.BENCH_LIGHTHOUSE_REPORTS
+  if (reports) mkdirSync(reports, { recursive: true })
   const port = await freePort()
   const profile = mkdtempSync(join(tmpdir(), 'tessaly-lh-'))
   const context = await chromium.launchPersistentContext(profile, {
@@ -33,8 +36,12 @@ export async function lighthouseScore(url: string, runs: number, storage?: Recor
     const scores: PageScore[] = []
     for (let i = 0; i < runs; i++) {
       const page = context.pages()[0] ?? (await context.newPage())
-      // Lighthouse keeps storage, and with it the browser's cache: each run starts cold, as a new member would.
+      // Lighthouse keeps storage, and with it the browser's cache and the app's service worker with
+      // its precache: each run starts cold, as a new member would. The worker goes only while no
+      // page of the origin is open (a page it controls keeps it alive).
+      await page.goto('about:blank')
       const cdp = await context.newCDPSession(page)
+      await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage' })
       await cdp.send('Network.clearBrowserCache')
       await cdp.detach()
       await page.goto(new URL('/bench-bare.html', url).toString())
@@ -45,6 +52,7 @@ export async function lighthouseScore(url: string, runs: number, storage?: Recor
       const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
       if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
       const lhr = result.lhr
+      if (reports) writeFileSync(join(reports, `${new URL(url).pathname.replace(/\W+/g, '_')}${storage ? 'signed-in' : ''}-${i + 1}.json`), JSON.stringify(lhr))
       const numeric = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
       scores.push({
         performance: Math.round((lhr.categories.performance.score ?? 0) * 100),

@@ -25,7 +25,7 @@ export interface WindowSettings {
 export interface TabItem {
   text: string
   route: string
-  /** icon addresses, plain and selected */
+  /** icons, plain and selected, as SVG markup of the app's own (drawn in the page as it stands) */
   icon: string
   selectedIcon: string
 }

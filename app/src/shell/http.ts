@@ -53,7 +53,15 @@ export function withQuery(url: string, query: string): string {
  * One exchange: the request and the reading of its answer's body, both within
  * `timeout` (an answer that stalls after its headers times out too).
  */
-async function send<R>(url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<R>): Promise<{ res: Response; body: R }> {
+function send<R>(url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<R>): Promise<{ res: Response; body: R }> {
+  const exchange = exchangeOf(url, init, timeout, read)
+  const done = exchange.then(() => undefined, () => undefined)
+  underWay.add(done)
+  void done.then(() => underWay.delete(done))
+  return exchange
+}
+
+async function exchangeOf<R>(url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<R>): Promise<{ res: Response; body: R }> {
   const controller = new AbortController()
   const timedOut = new Promise<never>((_, reject) => controller.signal.addEventListener('abort', () => reject(new Error('timeout'))))
   const timer = setTimeout(() => controller.abort(), timeout)
@@ -69,6 +77,18 @@ async function send<R>(url: string, init: RequestInit, timeout: number, read: (r
   } finally {
     clearTimeout(timer)
   }
+}
+
+const underWay = new Set<Promise<void>>()
+
+/** Settles once every exchange under way now has ended, whichever way. */
+export function exchangesEnded(): Promise<void> {
+  return Promise.all([...underWay]).then(() => undefined)
+}
+
+/** Forgets the exchanges under way; for tests that mount the shell afresh. */
+export function forgetExchanges(): void {
+  underWay.clear()
 }
 
 const readText = (res: Response) => res.text()

@@ -3,7 +3,9 @@
 // show is its bottom entry. The shell's views render what this module holds.
 import { shallowReactive, shallowRef, markRaw, ref, type Component, type Ref, type ShallowRef } from 'vue'
 import { resolve, shellConfig, type RouteRecord, type RouteUrl } from './config'
-import { afterPaint } from './frame'
+import { afterFirstScreen, resetFirstScreen } from './settle'
+import { forgetExchanges } from './http'
+import { prepareType } from './type'
 
 export type Query = Record<string, string>
 type Hook<A extends unknown[] = []> = (...args: A) => void
@@ -116,15 +118,17 @@ export function beginPage(entry: PageEntry): void {
 async function start(entry: PageEntry) {
   await entry.mounted
   beginPage(entry)
-  // Packages fetched ahead of time wait until the page has painted and the
-  // browser has a moment, so they never hold up the page itself.
-  const ahead = shellConfig().preload?.[entry.route.path] ?? []
-  if (ahead.length) whenIdle(() => ahead.forEach((fetch) => void fetch().catch(() => undefined)))
-}
-
-function whenIdle(fn: () => void) {
-  if (typeof requestIdleCallback === 'function') afterPaint(() => requestIdleCallback(fn, { timeout: 2000 }))
-  else afterPaint(fn)
+  // Packages fetched ahead of time wait until the first screen is complete, so
+  // they never hold up the page itself; one at a time, each in idle time of its
+  // own, so that running one never makes a long task of them all.
+  const ahead = [...(shellConfig().preload?.[entry.route.path] ?? [])]
+  const next = () => {
+    const fetch = ahead.shift()
+    if (fetch) void fetch().catch(() => undefined).then(() => afterFirstScreen(next))
+    // With the code, the screens' stylesheets have arrived: their type is looked up too.
+    else prepareType()
+  }
+  if (ahead.length) afterFirstScreen(next)
 }
 
 // Navigation calls run one after another, in the order they were made.
@@ -293,4 +297,6 @@ export function resetNavigation(): void {
   nav.tabs.splice(0)
   interceptors.splice(0)
   queue = Promise.resolve()
+  resetFirstScreen()
+  forgetExchanges()
 }

@@ -32,7 +32,7 @@ const FAMILY: [AppRoute, string, string[], boolean, string | undefined, string][
   ['pages/product/integral', PRODUCT_PATH, ['立即购买'], false, undefined, 'pages/order/createOrder'],
 ]
 
-const buttons = () => h.all('.van-action-bar-button').map((b) => b.textContent?.trim())
+const buttons = () => h.all('.detail-bar__button').map((b) => b.textContent?.trim())
 
 describe('the detail family', () => {
   it.each(FAMILY)('%s fetches from %s and buys through its own order screen', async (route, detail, shown, cartEntry, category, order) => {

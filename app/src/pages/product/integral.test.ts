@@ -50,7 +50,7 @@ describe('limited product detail', () => {
 
   it('greys the button and refuses when the share is used up', async () => {
     h = await open(3, '0')
-    expect(h.el('.van-action-bar-button')?.getAttribute('style')).toContain('#6f7073')
+    expect(h.el('.detail-bar__button')?.getAttribute('style')).toContain('#6f7073')
     await h.tap('立即购买')
     expect(h.toast()).toBe('暂不能购买')
     expect(h.requests(CART_ADD)).toHaveLength(0)

@@ -14,7 +14,7 @@ afterEach(async () => {
 const onward: Backend = { 'api/cart/list': ok({ goods: [] }), 'api/address/default': ok({}), 'api/order/confirm': ok([]), 'api/order/list': ok([]) }
 const open = (cart: Answer<Answers['api/cart/add']> = (f: Record<string, string>) => (f.new === '1' ? ok({ cartId: 9 }) : ok({ cart_num: 3 }))) =>
   mountAt('/subPackages/pages/details/details?id=88', { backend: { [ZONE_PATH]: ok(zoneDetail()), [CART_ADD]: cart, ...onward }, storage: member })
-const badge = () => h.el('.van-badge')?.textContent ?? ''
+const badge = () => h.el('.detail-bar__badge')?.textContent ?? ''
 const plus = () => h.tap(h.el('.van-stepper__plus')!)
 
 describe('department store detail', () => {

@@ -13,7 +13,7 @@ const open = (over: Parameters<typeof productDetail>[0] = {}) =>
     backend: { [PRODUCT_PATH]: ok(productDetail(over)), [CART_ADD]: ok({ cart_num: 1 }) },
     storage: member,
   })
-const buttons = () => h.all('.van-action-bar-button').map((b) => b.textContent?.trim())
+const buttons = () => h.all('.detail-bar__button').map((b) => b.textContent?.trim())
 
 describe('product detail', () => {
   it('reads the product: name, price, carousel and sheet', async () => {
