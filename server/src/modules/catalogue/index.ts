@@ -2,6 +2,7 @@
 import { invalidateAnswers } from '../../http/answerCache'
 import { sql } from 'kysely'
 import type { Db, Trx } from '../database'
+import { prepared } from '../../db/prepared'
 import { groupBy } from '../../db/rows'
 import { refuse } from '../../http/envelope'
 
@@ -80,17 +81,35 @@ export async function findGoods(db: Db, category: Category, productId: number, s
  * `findGoods` for many keys at once, answered in their order: four queries at most, however many
  * keys there are (a cart or an order reads all its lines' goods together).
  */
+// The four reads of `findGoodsMany`, built once (the cart reads them on every visit).
+const goodsProducts = prepared((db: Db, p: { ids: number[] }) =>
+  db
+    .selectFrom('products')
+    .select(['id', 'name', 'image', 'price_fen', 'points', 'give_integral', 'level_grant', 'package_stock', 'stock', 'max_buy', 'is_show'])
+    .where('id', 'in', p.ids),
+)
+const goodsAttrs = prepared((db: Db, p: { ids: number[] }) =>
+  db.selectFrom('product_attrs').select(['id', 'product_id', 'attr_name']).where('product_id', 'in', p.ids).orderBy('sort').orderBy('id'),
+)
+const goodsRecords = prepared((db: Db, p: { ids: number[] }) => db.selectFrom('zone_goods').select(['id', 'type', 'is_show']).where('id', 'in', p.ids))
+const goodsSpecs = prepared((db: Db, p: { ids: number[] }) =>
+  db
+    .selectFrom('zone_specs')
+    .select(['id', 'goods_id', 'title', 'label', 'img_url', 'price_fen', 'points', 'give_integral', 'stock'])
+    .where('goods_id', 'in', p.ids)
+    .orderBy('sort')
+    .orderBy('id'),
+)
+
 export async function findGoodsMany(db: Db, keys: GoodsKey[]): Promise<GoodsLookup[]> {
   const ids = (category: Category) => [...new Set(keys.filter((k) => k.category === category).map((k) => k.productId))]
   const productIds = ids(1)
   const zoneIds = ids(2)
   const [products, attrs, records, specs] = await Promise.all([
-    productIds.length ? db.selectFrom('products').selectAll().where('id', 'in', productIds).execute() : [],
-    productIds.length
-      ? db.selectFrom('product_attrs').select(['id', 'product_id', 'attr_name']).where('product_id', 'in', productIds).orderBy('sort').orderBy('id').execute()
-      : [],
-    zoneIds.length ? db.selectFrom('zone_goods').selectAll().where('id', 'in', zoneIds).execute() : [],
-    zoneIds.length ? db.selectFrom('zone_specs').selectAll().where('goods_id', 'in', zoneIds).orderBy('sort').orderBy('id').execute() : [],
+    productIds.length ? goodsProducts(db, { ids: productIds }) : [],
+    productIds.length ? goodsAttrs(db, { ids: productIds }) : [],
+    zoneIds.length ? goodsRecords(db, { ids: zoneIds }) : [],
+    zoneIds.length ? goodsSpecs(db, { ids: zoneIds }) : [],
   ])
   const productById = new Map(products.map((p) => [Number(p.id), p]))
   const recordById = new Map(records.map((r) => [Number(r.id), r]))
