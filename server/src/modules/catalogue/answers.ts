@@ -69,7 +69,7 @@ export async function zoneListRows(db: Db, records: Pick<ZoneRecord, 'id' | 'sal
   return rows
 }
 
-export function productListRecord(p: Product): ProductListRecord & ExclusiveGoods {
+export function productListRecord(p: Pick<Product, 'id' | 'image' | 'name' | 'price_fen' | 'sales'>): ProductListRecord & ExclusiveGoods {
   return {
     id: Number(p.id),
     image: p.image,

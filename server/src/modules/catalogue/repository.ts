@@ -162,11 +162,18 @@ export async function browseProduct(db: Db, id: number) {
 }
 
 const sortKeys = { id: 'id', price: 'price_fen', sales: 'sales' } as const
+type ProductOrder = '' | keyof typeof sortKeys
 
-/** The products of a zone on show: by `sort` then id, or by `order` ascending (descending with `desc`). */
-export async function zoneProducts(db: Db, zone: number, order: '' | keyof typeof sortKeys, desc: boolean) {
-  const direction = desc ? 'desc' : 'asc'
-  let list = db.selectFrom('products').selectAll().where('zone_id', '=', zone).where('is_show', '=', 1)
-  list = order === '' ? list.orderBy('sort').orderBy('id') : list.orderBy(sortKeys[order], direction).orderBy('id', direction)
-  return (await list.execute()).map(productListRecord)
+// One query for each order and direction, built once; each reads its page off its own index.
+const productPage = prepared((db: Db, p: { zone: number; limit: number; offset: number }, variant: `${ProductOrder}:${'asc' | 'desc'}`) => {
+  const [order, direction] = variant.split(':') as [ProductOrder, 'asc' | 'desc']
+  const list = db.selectFrom('products').select(['id', 'image', 'name', 'price_fen', 'sales']).where('zone_id', '=', p.zone).where('is_show', '=', 1)
+  const sorted = order === '' ? list.orderBy('sort').orderBy('id') : list.orderBy(sortKeys[order], direction).orderBy('id', direction)
+  return sorted.limit(p.limit).offset(p.offset)
+})
+
+/** A page of the products of a zone on show: by `sort` then id, or by `order` ascending (descending with `desc`). */
+export async function zoneProducts(db: Db, zone: number, order: ProductOrder, desc: boolean, page: number, limit: number) {
+  const rows = await productPage(db, { zone, limit, offset: pageOffset(page, limit) }, `${order}:${order !== '' && desc ? 'desc' : 'asc'}`)
+  return rows.map(productListRecord)
 }
