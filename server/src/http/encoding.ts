@@ -12,11 +12,12 @@ export type EncodedForms = Map<Encoding, Buffer>
 const COMPRESSIBLE = /^(application\/(json|javascript|xml)|text\/|image\/svg\+xml)/
 
 /**
- * Brotli's quality for an answer: one made for this request only is compressed at a low quality
- * (quality 3 costs about a third of quality 4's time on answers of a few KB, for 4% more bytes);
- * one that is kept and sent again is worth a higher one, since it is compressed once.
+ * Brotli's quality for an answer: one made for this request only is compressed at the lowest
+ * quality that still packs like gzip (quality 1 takes about a quarter of quality 4's time on answers
+ * of a few KB, for 10% more bytes: 814 against 740 of home's 2,090); one that is kept and sent
+ * again is worth a higher one, since it is compressed once.
  */
-const FRESH_QUALITY = 3
+const FRESH_QUALITY = 1
 const KEPT_QUALITY = 5
 
 /**
