@@ -40,8 +40,8 @@ export function prepared<P extends Values, R, V extends string = ''>(build: (db:
   return async function run(db: Kysely<any>, values: P, variant = '' as V): Promise<R[]> {
     if (db.getExecutor().plugins.length) return (await db.executeQuery(build(db, values, variant))).rows
     const postgres = db.getExecutor().adapter instanceof PostgresAdapter
-    const lengths = Object.values(values).map((v) => (Array.isArray(v) ? v.length : -1))
-    const key = `${postgres ? 'pg' : 'sqlite'}|${variant}|${lengths.join(',')}`
+    let key = `${postgres ? 'pg' : 'sqlite'}|${variant}`
+    for (const name in values) if (Array.isArray(values[name])) key += `|${name}:${(values[name] as readonly Value[]).length}`
     let query = compiled.get(key)
     if (!query) {
       const slots = Object.fromEntries(
