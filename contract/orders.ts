@@ -1,5 +1,6 @@
 // Records of the order screens: the preview, the order creation answer, the
 // payment parameters and the member's orders as "My orders" lists them.
+import type { PayShellField } from './requests'
 
 /** Payment parameters issued by the service for one WeChat Pay payment. */
 export interface JsConfig {
@@ -12,6 +13,27 @@ export interface JsConfig {
   signType?: string
   appId?: string
 }
+
+/**
+ * Payment parameters of a WeChat payment made through WeChat's app SDK (an APP payment), signed by
+ * the service with the merchant key: what the phone shell's `WechatPay` plugin hands to `PayReq`.
+ */
+export interface AppPayConfig {
+  /** the mobile application's app id */
+  appid: string
+  /** the merchant id */
+  partnerid: string
+  prepayid: string
+  /** "Sign=WXPay" */
+  package: string
+  noncestr: string
+  /** seconds, as text */
+  timestamp: string
+  sign: string
+}
+
+/** What the service answers for a WeChat payment: the JSAPI set in a browser, the app set in the phone shell. */
+export type WeixinPayConfig = JsConfig | AppPayConfig
 
 /** `confirm`: the preview of cart lines `cartId` (ids joined with ",") delivered to `countyName`. */
 export interface PreviewRequest {
@@ -44,7 +66,7 @@ export interface PreviewLine {
 }
 
 /** Order-creation request of `wxCreate` (`api/order/create`), sent form-encoded. */
-export interface OrderCreateRequest {
+export interface OrderCreateRequest extends PayShellField {
   countyName: string
   uid: number | string
   addressId: number | string
@@ -69,12 +91,12 @@ export interface OrderCreateRequest {
 
 /** `data` of the `wxCreate` answer; `result.jsConfig` is present for WeChat Pay. */
 export interface OrderCreateResult {
-  result?: { jsConfig: JsConfig; orderId?: string }
+  result?: { jsConfig: WeixinPayConfig; orderId?: string }
 }
 
 /** `data` of `getCreates` (`api/order/creates`) with `type` "weixin". */
 export interface OrderPayResult {
-  jsConfig: JsConfig
+  jsConfig: WeixinPayConfig
 }
 
 /** `getCommodity`: the member's orders on the tab `type`. */
@@ -84,7 +106,7 @@ export interface OrderListRequest {
 }
 
 /** `getCreates`: pays an unpaid order again, by WeChat Pay or from the balance. */
-export interface OrderPayRequest {
+export interface OrderPayRequest extends PayShellField {
   id: number | string
   type: 'weixin' | 'balance'
 }

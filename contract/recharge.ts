@@ -1,7 +1,8 @@
 // Records of the recharge screens: the bank-transfer top-up, the phone bill
 // and electricity recharges, and the member's recharge orders.
 import type { PageRequest } from './envelope'
-import type { JsConfig } from './orders'
+import type { WeixinPayConfig } from './orders'
+import type { PayShellField } from './requests'
 
 /** An offered amount: `rid` the product id, `amount` whole yuan (as many points are granted). */
 export interface RechargeProduct {
@@ -40,12 +41,12 @@ export interface CheckChanceRequest {
 
 /** `Recharge` (`api/v2/recharge/chongzhi`): a slow order names a product, a fast one `typec` 2 and its `amount` ("50"). */
 export type PhoneRechargeRequest =
-  | { uid: number | string; mobile: string; product_id: number | string }
-  | { uid: number | string; mobile: string; typec: 2; amount: string }
+  | ({ uid: number | string; mobile: string; product_id: number | string } & PayShellField)
+  | ({ uid: number | string; mobile: string; typec: 2; amount: string } & PayShellField)
 
 /** What `Recharge` and `electricity` answer: the parameters of the WeChat payment. */
 export interface RechargePayment {
-  result: { jsConfig: JsConfig }
+  result: { jsConfig: WeixinPayConfig }
   /** the recharge order the payment is for */
   order_id: number
 }
@@ -73,7 +74,7 @@ export interface ListInfoRequest {
 }
 
 /** `electricity` (`api/v2/recharge/electricity`). */
-export interface ElectricityRequest {
+export interface ElectricityRequest extends PayShellField {
   uid: number | string
   product_id: number | string
   /** the household account number */

@@ -36,6 +36,16 @@ export interface SpreadBannerRequest {
   type: number
 }
 
+// payments
+/** What a request that starts a WeChat payment also carries when the app runs in the native phone shell. */
+export interface PayShellField {
+  /**
+   * "native": the payment goes through WeChat's app SDK, and the answer's `jsConfig` is the app
+   * payment's signed set (`AppPayConfig`); absent in a browser (the JSAPI parameters)
+   */
+  shell?: 'native'
+}
+
 // orders and stock
 export interface StockInfoRequest extends PageRequest {
   uid: Uid

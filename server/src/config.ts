@@ -14,6 +14,8 @@ export interface Config {
   /** Largest video upload in bytes (`VIDEO_MAX_MB`); pictures have a limit of their own. */
   videoMaxBytes: number
   wxpayAppId: string
+  /** The mobile application's app id, for payments made through WeChat's app SDK in the phone shell; '' refuses them. */
+  wxpayOpenAppId: string
   wxpayMchId: string
   wxpayKey: string
   /** Signs the short-lived addresses of private uploads (identity documents). */
@@ -187,6 +189,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     // Development defaults only; a deployment sets its own merchant id and keys (production refuses
     // to start with a built-in key, see productionProblems).
     wxpayAppId: text(env, 'WXPAY_APP_ID', 'wxd0000000000000dev'),
+    wxpayOpenAppId: text(env, 'WXPAY_OPEN_APP_ID', isDevelopment ? 'wxa0000000000000dev' : ''),
     wxpayMchId: text(env, 'WXPAY_MCH_ID', '1900000109'),
     wxpayKey: text(env, 'WXPAY_KEY', builtInSecrets.wxpayKey),
     uploadKey: text(env, 'UPLOAD_KEY', builtInSecrets.uploadKey),

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -5,10 +6,10 @@ import { addCartLine } from '../src/modules/cart/index'
 import { createMember } from '../src/modules/account/repository'
 import { saveAddress } from '../src/modules/addresses/index'
 import { signMd5, verifySigned } from '../src/modules/pay/index'
-import { signed } from '../src/modules/pay/sign'
+import { appPayConfig, signed, verifyAppPay } from '../src/modules/pay/sign'
 import { readMessage, writeMessage } from '../src/modules/pay/xml'
 import { reconcile } from '../src/modules/wallet/index'
-import { get, makeApp, postJson, signIn, signInAll, type SignedIn, type TestApp } from './helpers'
+import { get, makeApp, post, postJson, signIn, signInAll, type SignedIn, type TestApp } from './helpers'
 
 // WeChat Pay's published example of the API v2 signature.
 const example = {
@@ -30,12 +31,12 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 /** A WeChat Pay order of the buyer in `on`; answers the create answer and the order's payment request. */
-async function weixinOrder(on: TestApp = t, phone = BUYER) {
+async function weixinOrder(on: TestApp = t, phone = BUYER, extra: Record<string, string> = {}) {
   const id = Number((await on.db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id)
   const cartId = await addCartLine(on.db, id, { ...toothbrush, quantity: 1, isNew: true })
   const address = await on.db.selectFrom('addresses').select('id').where('member_id', '=', id).executeTakeFirstOrThrow()
   const token = on === t ? member[phone].token : (await signInAll(on.db))[phone].token
-  const res = await postJson(on.app, 'api/order/create', { cartIds: String(cartId), addressId: Number(address.id), payType: 'weixin' }, token)
+  const res = await postJson(on.app, 'api/order/create', { cartIds: String(cartId), addressId: Number(address.id), payType: 'weixin', ...extra }, token)
   const order = await on.db.selectFrom('orders').select(['id', 'pay_fen', 'paid']).where('member_id', '=', id).orderBy('id', 'desc').executeTakeFirstOrThrow()
   const prepay = await on.db.selectFrom('prepays').selectAll().where('ref_id', '=', Number(order.id)).orderBy('id', 'desc').executeTakeFirst()
   return { res, token, cartId, addressId: Number(address.id), orderId: Number(order.id), payFen: Number(order.pay_fen), prepay }
@@ -285,6 +286,129 @@ describe('order query', () => {
       expect((await get(deaf.app, 'api/order/delect', { id: third.orderId }, third.token)).body).toMatchObject({ status: 400, msg: '订单已支付' })
       expect(await paidOf(third.orderId, deaf)).toBe(1)
       expect(await reconcile(deaf.db)).toEqual([])
+    } finally {
+      await deaf.close()
+    }
+  })
+})
+
+describe('APP payments (the phone shell, through WeChat’s app SDK)', () => {
+  const native = { shell: 'native' }
+  const appNotification = (outTradeNo: string, fee: number, change: Record<string, string> = {}) =>
+    notification(outTradeNo, fee, { appid: t.config.wxpayOpenAppId, trade_type: 'APP', ...change })
+
+  it('signs the app set as WeChat’s SDK checks it: the six fields sorted, key= appended, MD5 upper case', () => {
+    // Worked out by hand: md5 of "appid=wxa0000000000000dev&noncestr=5K8264ILTKCH16CQ2502SI8ZNMTM67VS&package=Sign=WXPay
+    // &partnerid=1900000109&prepayid=wx201410272009395522657a690389285100&timestamp=1412000000&key=tessalydevkey0000000000000000000"
+    const set = {
+      appid: 'wxa0000000000000dev',
+      partnerid: '1900000109',
+      prepayid: 'wx201410272009395522657a690389285100',
+      package: 'Sign=WXPay',
+      noncestr: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
+      timestamp: '1412000000',
+    }
+    expect(signMd5(set, 'tessalydevkey0000000000000000000')).toBe('4D2BB76DEA02A2758B2731CF2863BF5B')
+    expect(verifyAppPay({ ...set, sign: '4D2BB76DEA02A2758B2731CF2863BF5B' }, 'tessalydevkey0000000000000000000')).toBe(true)
+    expect(verifyAppPay({ ...set, timestamp: '1412000001', sign: '4D2BB76DEA02A2758B2731CF2863BF5B' }, 'tessalydevkey0000000000000000000')).toBe(false)
+    const fresh = appPayConfig('wxa1', '1900000109', 'k', 'wx1')
+    expect(Object.keys(fresh).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+  })
+
+  it('places an APP unified order under the mobile app’s id, without openid, and answers the signed app set', async () => {
+    const gw = await fakeGateway((f) =>
+      signed({ return_code: 'SUCCESS', result_code: 'SUCCESS', appid: f.appid, mch_id: f.mch_id, nonce_str: 'x', prepay_id: 'wx20141027200939552265app0389285100', trade_type: f.trade_type }, t.config.wxpayKey),
+    )
+    const other = await makeApp({ wxpayGateway: gw.url, wxpayOpenAppId: 'wxa1234567890abcdef' })
+    try {
+      const { res, prepay } = await weixinOrder(other, BUYER, native)
+      expect(res.body.status).toBe(200)
+      const [sent] = gw.received
+      expect(sent).toMatchObject({ path: '/pay/unifiedorder', appid: 'wxa1234567890abcdef', mch_id: other.config.wxpayMchId, trade_type: 'APP', out_trade_no: prepay!.out_trade_no })
+      expect(sent).not.toHaveProperty('openid')
+      expect(prepay).toMatchObject({ trade_type: 'APP', prepay_id: 'wx20141027200939552265app0389285100' })
+      const set = res.body.data.result.jsConfig
+      expect(set).toMatchObject({ appid: 'wxa1234567890abcdef', partnerid: other.config.wxpayMchId, prepayid: 'wx20141027200939552265app0389285100', package: 'Sign=WXPay' })
+      expect(Object.keys(set).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+      const text = `appid=${set.appid}&noncestr=${set.noncestr}&package=Sign=WXPay&partnerid=${set.partnerid}&prepayid=${set.prepayid}&timestamp=${set.timestamp}`
+      expect(set.sign).toBe(createHash('md5').update(`${text}&key=${other.config.wxpayKey}`).digest('hex').toUpperCase())
+    } finally {
+      await other.close()
+      await gw.close()
+    }
+  })
+
+  it('answers the browser the JSAPI set as before', async () => {
+    const { res, prepay } = await weixinOrder()
+    expect(Object.keys(res.body.data.result.jsConfig).sort()).toEqual(['appId', 'nonceStr', 'package', 'paySign', 'signType', 'timeStamp'])
+    expect(prepay).toMatchObject({ trade_type: 'JSAPI' })
+  })
+
+  it('settles an APP notification under the mobile app’s id once; a replay changes nothing', async () => {
+    const { orderId, payFen, prepay } = await weixinOrder(t, BUYER, native)
+    expect(await notify(appNotification(prepay!.out_trade_no, payFen))).toEqual({ return_code: 'SUCCESS', return_msg: 'OK' })
+    expect(await paidOf(orderId)).toBe(1)
+    const rows = await ledgerRowsOf(orderId)
+    expect(await notify(appNotification(prepay!.out_trade_no, payFen))).toMatchObject({ return_code: 'SUCCESS' })
+    expect([await ledgerRowsOf(orderId), await commissionsOf(orderId)]).toEqual([rows, 2])
+    expect(await reconcile(t.db)).toEqual([])
+  })
+
+  it.each<[string, Record<string, string> | undefined, (n: string, fee: number) => string]>([
+    ['an APP payment notified under the official account’s id', native, (n, fee) => notification(n, fee, { trade_type: 'APP' })],
+    ['a JSAPI payment notified under the mobile app’s id', undefined, (n, fee) => notification(n, fee, { appid: t.config.wxpayOpenAppId })],
+    ['an APP payment under an unknown id', native, (n, fee) => appNotification(n, fee, { appid: 'wx0000000000000000' })],
+  ])('refuses %s and settles nothing', async (_, extra, make) => {
+    const { orderId, payFen, prepay } = await weixinOrder(t, BUYER, extra)
+    expect(await notify(make(prepay!.out_trade_no, payFen))).toEqual({ return_code: 'FAIL', return_msg: '商户信息不符' })
+    expect([await paidOf(orderId), await ledgerRowsOf(orderId)]).toEqual([0, 0])
+  })
+
+  it('refuses a payment from the phone shell until the mobile app’s id is set, leaving no order; the browser still pays', async () => {
+    const unset = await makeApp({ wxpayOpenAppId: '' })
+    try {
+      const before = (await unset.db.selectFrom('orders').select('id').execute()).length
+      const refused = await weixinOrder(unset, BUYER, native)
+      expect(refused.res.body).toMatchObject({ status: 400, msg: 'App内微信支付暂不可用，请选择其他支付方式' })
+      expect((await unset.db.selectFrom('orders').select('id').execute()).length).toBe(before)
+      expect((await weixinOrder(unset)).res.body.status).toBe(200)
+    } finally {
+      await unset.close()
+    }
+  })
+
+  it('refuses a shell it does not know with a message, leaving no order', async () => {
+    const before = (await t.db.selectFrom('orders').select('id').execute()).length
+    const { res } = await weixinOrder(t, BUYER, { shell: 'ios' })
+    expect(res.body).toMatchObject({ status: 400, msg: '客户端类型有误' })
+    expect((await t.db.selectFrom('orders').select('id').execute()).length).toBe(before)
+  })
+
+  it('pays through the simulated gateway: the app set confirmed, the notification heard; pay-again and recharges answer the app set too', async () => {
+    const { res, orderId, token } = await weixinOrder(t, BUYER, native)
+    const appPay = res.body.data.result.jsConfig
+    const forged = await postJson(t.app, 'dev/wxpay/confirm', { appPay: { ...appPay, prepayid: `${appPay.prepayid}x` } })
+    expect(forged.body).toMatchObject({ status: 400, msg: '签名错误' })
+    // The app set is no JSAPI set: as a JSAPI confirmation it names no prepay.
+    expect((await postJson(t.app, 'dev/wxpay/confirm', { package: appPay.package })).body.status).toBe(400)
+    expect((await postJson(t.app, 'dev/wxpay/confirm', { appPay })).body).toMatchObject({ status: 200, msg: '支付成功' })
+    expect(await paidOf(orderId)).toBe(1)
+
+    const unpaid = await weixinOrder(t, BUYER)
+    const again = await get(t.app, 'api/order/creates', { id: unpaid.orderId, type: 'weixin', shell: 'native' }, token)
+    expect(again.body.data.jsConfig).toMatchObject({ package: 'Sign=WXPay', appid: t.config.wxpayOpenAppId })
+    const recharge = await post(t.app, 'api/v2/recharge/chongzhi', { typec: 2, mobile: '13912340000', amount: '50', shell: 'native' }, token)
+    expect(recharge.body.data.result.jsConfig).toMatchObject({ package: 'Sign=WXPay', appid: t.config.wxpayOpenAppId })
+  })
+
+  it('asks the gateway about an unheard APP payment under the mobile app’s id, and settles it', async () => {
+    const deaf = await makeApp({ wxpayNotifyUrl: 'http://127.0.0.1:9/api/wxpay/notify' })
+    try {
+      const { res, orderId, token } = await weixinOrder(deaf, BUYER, native)
+      const confirm = await postJson(deaf.app, 'dev/wxpay/confirm', { appPay: res.body.data.result.jsConfig })
+      expect(confirm.body).toMatchObject({ status: 400, msg: '支付结果通知失败，请稍后在订单中查看' })
+      await get(deaf.app, 'api/order/list', { type: 1 }, token)
+      expect(await paidOf(orderId, deaf)).toBe(1)
     } finally {
       await deaf.close()
     }

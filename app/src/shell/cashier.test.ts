@@ -8,13 +8,13 @@ afterEach(() => h?.unmount())
 
 const params: PaymentParams = { provider: 'wxpay', timeStamp: '1700000000', nonceStr: 'n0nce', package: 'prepay_id=wx42', paySign: 'S1GN', signType: 'MD5' }
 
-async function start(backend: Backend) {
+async function start(backend: Backend, paying: PaymentParams = params) {
   h = await mountAt('/pages/order/order?id=0', {
     backend: { 'api/order/list': ok([]), 'dev/wxpay/prepay': ok({ amount: '19.90', description: '订单 wx2024001' }), ...backend },
     storage: { token: 't', userInfo: { uid: 7 } },
   })
   installWebCashier()
-  const outcome = requestPayment(params).then(() => 'paid', (e) => `failed: ${e.errMsg}`)
+  const outcome = requestPayment(paying).then(() => 'paid', (e) => `failed: ${e.errMsg}`)
   await vi.waitFor(() => expect(sheet()?.textContent).toContain('确认支付'))
   // wrapped: an async function would wait for a returned promise itself
   return { outcome }
@@ -42,6 +42,16 @@ describe('web cashier', () => {
     const sent = h.last('dev/wxpay/confirm')!
     expect(sent.json).toBe(true)
     expect(sent.fields).toEqual({ timeStamp: '1700000000', nonceStr: 'n0nce', package: 'prepay_id=wx42', signType: 'MD5', paySign: 'S1GN' })
+  })
+
+  it('takes the app set of a phone shell without WeChat’s SDK: its prepay id, and the set confirmed as one object', async () => {
+    const app = { provider: 'wxpay', appid: 'wxa1', partnerid: '1900000109', prepayid: 'wx77', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1700000000', sign: 'S' } as const
+    const { outcome } = await start({ 'dev/wxpay/confirm': ok(null) }, app)
+    expect(h.last('dev/wxpay/prepay')?.fields).toEqual({ prepay_id: 'wx77' })
+    button('确认支付').click()
+    expect(await finish(outcome)).toBe('paid')
+    const { provider: _, ...set } = app
+    expect(h.last('dev/wxpay/confirm')!.fields).toEqual({ appPay: set })
   })
 
   it.each([

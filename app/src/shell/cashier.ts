@@ -1,12 +1,13 @@
 // The simulated WeChat Pay cashier of the web build: the service's simulated
 // gateway tells the amount of the prepay, the member confirms or cancels in a
 // bottom sheet, and confirming makes the gateway send the signed payment
-// notification to the service, as WeChat Pay would.
+// notification to the service, as WeChat Pay would. It takes the JSAPI set,
+// and the app SDK's set in a phone shell built without WeChat's SDK.
 import { reactive } from 'vue'
 import { request } from './http'
 import { showToast } from './feedback'
 import { onBrowserBack } from './navigation'
-import { setPaymentProvider, type PaymentParams } from './payment'
+import { isAppPayment, setPaymentProvider, type PaymentParams } from './payment'
 import { BASE_URL } from './config'
 
 export const cashier = reactive({
@@ -75,7 +76,7 @@ async function pay(params: PaymentParams): Promise<void> {
     const res = await request<Answer<{ amount?: string; description?: string }>>({
       url: `${BASE_URL}dev/wxpay/prepay`,
       method: 'GET',
-      data: { prepay_id: prepayId(params.package) },
+      data: { prepay_id: isAppPayment(params) ? params.prepayid : prepayId(params.package) },
     })
     info = res.statusCode === 200 && res.data && typeof res.data === 'object' ? res.data : { msg: String(res.statusCode) }
   } catch {
@@ -101,13 +102,7 @@ async function pay(params: PaymentParams): Promise<void> {
       url: `${BASE_URL}dev/wxpay/confirm`,
       method: 'POST',
       header: { 'Content-Type': 'application/json' },
-      data: {
-        timeStamp: params.timeStamp,
-        nonceStr: params.nonceStr,
-        package: params.package,
-        signType: params.signType,
-        paySign: params.paySign,
-      },
+      data: confirmation(params),
     })
     answer = res.statusCode === 200 && res.data && typeof res.data === 'object' ? res.data : { msg: String(res.statusCode) }
   } catch {
@@ -118,6 +113,15 @@ async function pay(params: PaymentParams): Promise<void> {
   const msg = answer.msg || '支付失败'
   showToast({ title: msg, icon: 'none' })
   throw fail(msg)
+}
+
+/** What the gateway's confirmation takes: the JSAPI fields, or the app set as one object. */
+function confirmation(params: PaymentParams) {
+  if (isAppPayment(params)) {
+    const { appid, partnerid, prepayid, noncestr, timestamp, sign } = params
+    return { appPay: { appid, partnerid, prepayid, package: params.package, noncestr, timestamp, sign } }
+  }
+  return { timeStamp: params.timeStamp, nonceStr: params.nonceStr, package: params.package, signType: params.signType, paySign: params.paySign }
 }
 
 export function installWebCashier(): void {

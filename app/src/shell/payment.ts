@@ -2,7 +2,8 @@
 // provider behind it is the phone's native WeChat Pay, or in a browser the
 // service's simulated cashier.
 
-export interface PaymentParams {
+/** WeChat's JSAPI parameters: what a browser (WeChat's own) pays with. */
+export interface JsapiPayment {
   provider: 'wxpay'
   timeStamp: string
   nonceStr: string
@@ -10,6 +11,23 @@ export interface PaymentParams {
   paySign: string
   signType: 'MD5'
 }
+
+/** The parameters of WeChat's app SDK (`PayReq`): what the phone shell pays with, signed by the service. */
+export interface AppPayment {
+  provider: 'wxpay'
+  appid: string
+  partnerid: string
+  prepayid: string
+  /** "Sign=WXPay" */
+  package: string
+  noncestr: string
+  timestamp: string
+  sign: string
+}
+
+export type PaymentParams = JsapiPayment | AppPayment
+
+export const isAppPayment = (params: PaymentParams): params is AppPayment => 'prepayid' in params
 
 export type PaymentProvider = (params: PaymentParams) => Promise<void>
 

@@ -9,6 +9,7 @@ import type {
 } from '@contract/recharge'
 import type { ClaimState, PointsMovement, PointsTradeResult } from '@contract/centre'
 import { get, post } from './request'
+import { payShellField } from '../../shell/device/platform'
 import type { MaterialList, PublishAuth, PublishRight, VideoDetail, VideoList } from '@contract/content'
 
 // catalogue
@@ -33,10 +34,10 @@ export const integralinfo = (data: PointsInfoRequest) => get<PointsMovement[]>('
 // recharge
 export const phonecheck = (data: PhoneCheckRequest) => post<PhoneCheck>('api/v2/recharge/phonecheck', data)
 export const checkchance = (data: CheckChanceRequest) => post<null>('api/v2/recharge/checkchance', data)
-export const Recharge = (data: PhoneRechargeRequest) => post<RechargePayment | null>('api/v2/recharge/chongzhi', data)
+export const Recharge = (data: PhoneRechargeRequest) => post<RechargePayment | null>('api/v2/recharge/chongzhi', { ...data, ...payShellField() })
 export const elecity = () => post<ElecAreaTree>('api/v2/recharge/elecity')
 export const listinfo = (data: ListInfoRequest) => post<RechargeProduct[]>('api/v2/recharge/listinfo', data)
-export const electricity = (data: ElectricityRequest) => post<RechargePayment | null>('api/v2/recharge/electricity', data)
+export const electricity = (data: ElectricityRequest) => post<RechargePayment | null>('api/v2/recharge/electricity', { ...data, ...payShellField() })
 export const getelectricity = (data: RechargeOrdersRequest) => get<RechargeOrderRow[]>('api/v2/recharge/electricitylist', data)
 export const getSubmitPost = (data: TopupRequest) => post<null>('api/submit/post', data)
 

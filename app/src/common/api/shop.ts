@@ -22,6 +22,8 @@ import type {
   TeamMonthRequest, TeamSummary, ZoneTimeAnswer, ZoneTimeRequest,
 } from '@contract/team'
 import { get, post, postJson } from './request'
+// Relative, and free of the shell's other parts: the service's contract tests load this catalogue.
+import { payShellField } from '../../shell/device/platform'
 
 // member
 export const userList = (data: UidRequest) => get<MemberRecord>('api/user', data)
@@ -45,9 +47,10 @@ export const del = (data: CartDeleteRequest) => get<null>('api/cart/del', data)
 
 // orders and stock
 export const confirm = (data: PreviewRequest) => post<PreviewLine[]>('api/order/confirm', data)
-export const wxCreate = (data: OrderCreateRequest) => post<OrderCreateResult | null>('api/order/create', data)
+/** In the phone shell the WeChat payment's parameters are the app SDK's (see `payShellField`). */
+export const wxCreate = (data: OrderCreateRequest) => post<OrderCreateResult | null>('api/order/create', { ...data, ...payShellField() })
 export const getCommodity = (data: OrderListRequest) => get<OrderRecord[]>('api/order/list', data)
-export const getCreates = (data: OrderPayRequest) => get<OrderPayResult | null>('api/order/creates', data)
+export const getCreates = (data: OrderPayRequest) => get<OrderPayResult | null>('api/order/creates', { ...data, ...payShellField() })
 export const getDelect = (data: OrderCancelRequest) => get<null>('api/order/delect', data)
 export const getstock = (data: StockInfoRequest) => get<StockInfo>('api/order/stockinfo', data)
 /** The package order: its fields travel as a JSON body. */

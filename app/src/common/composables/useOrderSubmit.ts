@@ -2,7 +2,7 @@
 // confirmation, zone payment, package purchase, recharges): one submit at a
 // time, the success toast and the screen's way out after it, the refusal
 // toasts, and the WeChat Pay hand-off.
-import type { JsConfig } from '@contract/orders'
+import type { WeixinPayConfig } from '@contract/orders'
 import { showToast, useOnPage } from '@/shell'
 import { wxPay } from '@/common/wxpay'
 import { useBusy } from './useBusy'
@@ -40,7 +40,7 @@ export function useOrderSubmit(opts: OrderSubmitOptions = {}) {
   }
 
   /** Hands the service's payment parameters to the payment bridge: paid, or the cancel toast. */
-  function payByWeChat(jsConfig: JsConfig | null | undefined): Promise<void> {
+  function payByWeChat(jsConfig: WeixinPayConfig | null | undefined): Promise<void> {
     return wxPay(jsConfig).then(
       () => succeed(),
       () => fail('用户已取消支付', true),

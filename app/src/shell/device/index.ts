@@ -6,13 +6,11 @@ import type { Device, ShareContent } from './types'
 
 export type { Contact, Device, ShareContent } from './types'
 
-let device: Device = browserDevice
+import { isNativeShell } from './platform'
 
-/** Whether the app runs inside the native phone shell (its runtime is injected before any script). */
-export function isNativeShell(): boolean {
-  const runtime = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  return !!runtime?.isNativePlatform?.()
-}
+export { isNativeShell, payShellField } from './platform'
+
+let device: Device = browserDevice
 
 /**
  * Chooses the device services for this start. In the phone shell that also

@@ -9,7 +9,17 @@ const plugin = vi.hoisted(() => ({
   picked: null as unknown,
   wechat: false,
   pay: vi.fn(),
+  platform: 'android',
+  media: {
+    getAlbumsPath: vi.fn(async () => ({ path: '/storage/emulated/0/Android/media/com.tessaly.member' })),
+    createAlbum: vi.fn(async () => {}),
+    savePhoto: vi.fn(async (_: object) => ({})),
+    saveVideo: vi.fn(async (_: object) => ({})),
+  },
 }))
+vi.mock('@capacitor-community/media', () => ({ Media: plugin.media }))
+const toasts = vi.hoisted(() => [] as string[])
+vi.mock('../feedback', () => ({ showToast: ({ title }: { title: string }) => void toasts.push(title) }))
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
     keys: async () => ({ keys: [...plugin.prefs.keys()] }),
@@ -29,13 +39,13 @@ vi.mock('@capacitor-community/contacts', () => ({
 }))
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: { setBackgroundColor: async () => {}, setStyle: async () => {} }, Style: { Dark: 'DARK', Light: 'LIGHT' } }))
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { isPluginAvailable: (name: string) => name === 'WechatPay' && plugin.wechat },
+  Capacitor: { isPluginAvailable: (name: string) => name === 'WechatPay' && plugin.wechat, getPlatform: () => plugin.platform },
   registerPlugin: () => ({ pay: plugin.pay }),
 }))
 
 import { nativeDevice, startNative } from './native'
 import { getStorage, removeStorage, setStorage, setStorageMirror } from '../storage'
-import { requestPayment, setPaymentProvider, type PaymentParams } from '../payment'
+import { requestPayment, setPaymentProvider, type AppPayment, type PaymentParams } from '../payment'
 import { nav } from '../navigation'
 
 const flush = () => new Promise((r) => setTimeout(r))
@@ -86,13 +96,54 @@ describe('the phone shell', () => {
     expect(answer).toEqual(expected)
   })
 
-  it("pays through the native WeChat plugin when the build carries one, with the service's parameters as they are", async () => {
-    const params: PaymentParams = { provider: 'wxpay', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=wx1', paySign: 'S', signType: 'MD5' }
+  it("pays through the native WeChat plugin when the build carries one, with the service's app set as it is", async () => {
+    const params: AppPayment = { provider: 'wxpay', appid: 'wxa1', partnerid: '1900000109', prepayid: 'wx1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 'S' }
     plugin.wechat = true
-    plugin.pay.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('User canceled'))
+    plugin.pay.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('User canceled')).mockRejectedValueOnce(new Error('请先安装微信'))
     await startNative()
     await expect(requestPayment(params)).resolves.toBeUndefined()
     expect(plugin.pay).toHaveBeenCalledWith(params)
     await expect(requestPayment(params)).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
+    expect(toasts).toEqual([])
+    await expect(requestPayment(params)).rejects.toEqual({ errMsg: 'requestPayment:fail 请先安装微信' })
+    expect(toasts).toEqual(['请先安装微信'])
+    // A JSAPI set never reaches WeChat's SDK, which cannot take it.
+    const jsapi: PaymentParams = { provider: 'wxpay', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=wx1', paySign: 'S', signType: 'MD5' }
+    await expect(requestPayment(jsapi)).rejects.toEqual({ errMsg: 'requestPayment:fail no app payment parameters' })
+    expect(plugin.pay).toHaveBeenCalledTimes(3)
+  })
+
+  describe('saving to the photo album', () => {
+    const served = (type: string) =>
+      vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(new Blob([new Uint8Array([137, 80, 78, 71])], { type }), { status: 200 }))
+    afterEach(() => {
+      vi.restoreAllMocks()
+      for (const fn of Object.values(plugin.media)) fn.mockClear()
+      plugin.platform = 'android'
+    })
+
+    it.each([
+      ['a picture on Android, into the album Tessaly', 'android', 'image/png', 'referral-code', 'savePhoto', '/storage/emulated/0/Android/media/com.tessaly.member/Tessaly', 'referral-code'],
+      ['a picture on iOS, into the camera roll', 'ios', 'image/png', 'referral-code', 'savePhoto', undefined, 'referral-code'],
+      ['a video, as a video, its name without the extension', 'android', 'video/mp4', 'lesson 1.mp4', 'saveVideo', '/storage/emulated/0/Android/media/com.tessaly.member/Tessaly', 'lesson_1'],
+      ['a file served without a type, typed by its name', 'android', '', 'code.png', 'savePhoto', '/storage/emulated/0/Android/media/com.tessaly.member/Tessaly', 'code'],
+    ])('saves %s', async (_case, platform, type, name, method, albumIdentifier, fileName) => {
+      plugin.platform = platform
+      served(type)
+      await nativeDevice.saveToAlbum('https://api.example.com/code.png?sig=1', name)
+      const call = (plugin.media as Record<string, ReturnType<typeof vi.fn>>)[method].mock.calls[0][0] as { path: string }
+      expect(call).toMatchObject({ albumIdentifier, fileName })
+      expect(call.path).toMatch(new RegExp(`^data:${(type || 'image/png').replace('/', '\\/')};base64,iVBORw==$`))
+      expect(plugin.media.createAlbum.mock.calls).toEqual(platform === 'android' ? [[{ name: 'Tessaly' }]] : [])
+    })
+
+    it.each([
+      ['a refused photo-library access', () => plugin.media.savePhoto.mockRejectedValueOnce(Object.assign(new Error('denied'), { code: 'accessDenied' })), 'saveToAlbum:fail auth deny'],
+      ['an address that answers 404', () => vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('', { status: 404 })), 'saveToAlbum:fail 404'],
+    ])('reports %s', async (_case, arrange, errMsg) => {
+      served('image/png')
+      arrange()
+      await expect(nativeDevice.saveToAlbum('/uploads/a.png', 'a.png')).rejects.toEqual({ errMsg })
+    })
   })
 })

@@ -6,7 +6,7 @@ import { AppLauncher } from '@capacitor/app-launcher'
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
 import { Contacts } from '@capacitor-community/contacts'
-import { Directory, Filesystem } from '@capacitor/filesystem'
+import { Media } from '@capacitor-community/media'
 import { Preferences } from '@capacitor/preferences'
 import { Share } from '@capacitor/share'
 import { StatusBar, Style } from '@capacitor/status-bar'
@@ -16,7 +16,8 @@ import type { Device } from './types'
 import { setStorageMirror } from '../storage'
 import { nav } from '../navigation'
 import { shellConfig } from '../config'
-import { setPaymentProvider, type PaymentParams } from '../payment'
+import { showToast } from '../feedback'
+import { isAppPayment, setPaymentProvider, type AppPayment } from '../payment'
 
 /** A plugin's refusal in the shape the screens read: `errMsg` ending in "cancel" when the member backed out. */
 function failed(call: string) {
@@ -31,13 +32,38 @@ async function fileOf(webPath: string, name: string): Promise<File> {
   return new File([blob], name, { type: blob.type || 'image/jpeg' })
 }
 
-function base64Of(blob: Blob): Promise<string> {
+function dataUrlOf(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''))
+    reader.onload = () => resolve(String(reader.result))
     reader.onerror = () => reject(reader.error)
     reader.readAsDataURL(blob)
   })
+}
+
+/** The album saved pictures go to on Android; iOS puts them in the camera roll (add-only access). */
+export const ALBUM = 'Tessaly'
+
+const mediaTypes: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', mp4: 'video/mp4', mov: 'video/quicktime' }
+
+/** The picture's or video's type: the answer's, else by its name's extension (the album needs one it knows). */
+function mediaType(blob: Blob, name: string): string {
+  if (/^(image|video)\//.test(blob.type)) return blob.type
+  return mediaTypes[/\.(\w+)$/.exec(name)?.[1]?.toLowerCase() ?? ''] ?? 'image/jpeg'
+}
+
+/** Android keeps the app's album as a folder of its media directory; it is made on first use. */
+async function androidAlbum(): Promise<string> {
+  const { path } = await Media.getAlbumsPath()
+  // Refused when it is there already.
+  await Media.createAlbum({ name: ALBUM }).catch(() => {})
+  return `${path}/${ALBUM}`
+}
+
+/** A plugin refusal of a save: a refused photo-library access reads as such. */
+function saveFailed(err: unknown): Promise<never> {
+  if ((err as { code?: string })?.code === 'accessDenied') return Promise.reject({ errMsg: 'saveToAlbum:fail auth deny' })
+  return failed('saveToAlbum')(err)
 }
 
 export const nativeDevice: Device = {
@@ -52,13 +78,20 @@ export const nativeDevice: Device = {
     if (!number) throw { errMsg: 'chooseContact:fail cancel' }
     return { phoneNumber: number, name: contact.name?.display ?? '' }
   },
+  // Into the phone's photo album (Android: the album "Tessaly"; iOS: the camera roll), through the
+  // community media plugin. The web view fetches the file, so that any address the page can show
+  // (the service's, a blob of a download) can be saved.
   async saveToAlbum(url, name = '') {
     const res = await fetch(url).catch(failed('saveToAlbum'))
     if (!res.ok) throw { errMsg: `saveToAlbum:fail ${res.status}` }
-    const file = (name || url.split('?')[0].split('/').pop() || `tessaly-${Date.now()}`).replace(/[^\w.-]+/g, '_')
-    await Filesystem.writeFile({ path: `Tessaly/${file}`, data: await base64Of(await res.blob()), directory: Directory.Documents, recursive: true }).catch(
-      failed('saveToAlbum'),
-    )
+    const file = name || url.split('?')[0].split('/').pop() || ''
+    const blob = await res.blob()
+    const type = mediaType(blob, file)
+    const path = await dataUrlOf(new Blob([blob], { type }))
+    const fileName = file.replace(/\.\w+$/, '').replace(/[^\w-]+/g, '_') || `tessaly-${Date.now()}`
+    const albumIdentifier = Capacitor.getPlatform() === 'android' ? await androidAlbum().catch(saveFailed) : undefined
+    const options = { path, albumIdentifier, fileName }
+    await (type.startsWith('video/') ? Media.saveVideo(options) : Media.savePhoto(options)).catch(saveFailed)
   },
   async chooseImage(count = 1) {
     if (count > 1) {
@@ -114,19 +147,31 @@ function followTitleBar(): void {
 }
 
 /**
- * WeChat Pay through the phone's WeChat app. A native build that carries the
- * WeChat SDK registers a plugin named "WechatPay" whose `pay` takes the very
- * parameters the service issued for the screen (its `jsConfig`) and resolves
- * once WeChat reports success (rejects on failure or cancel). Without it the
- * service's web cashier stays, as in a browser.
+ * WeChat Pay through the phone's WeChat app. In the shell the payment requests
+ * ask the service for the app SDK's set (`appid`, `partnerid`, `prepayid`,
+ * `package` "Sign=WXPay", `noncestr`, `timestamp`, `sign`, signed by the
+ * service). A native build that carries WeChat's SDK registers a plugin named
+ * "WechatPay" whose `pay` hands that set to the SDK's `PayReq` as it is and
+ * resolves once WeChat reports success (rejects on failure, or with "cancel"
+ * in its message when the member backed out). Without it the service's web
+ * cashier stays, which in development takes the app set too.
  */
 interface WechatPayPlugin {
-  pay(params: PaymentParams): Promise<void>
+  pay(params: AppPayment): Promise<void>
 }
 function takeWechatPay(): void {
   if (!Capacitor.isPluginAvailable('WechatPay')) return
   const wechat = registerPlugin<WechatPayPlugin>('WechatPay')
-  setPaymentProvider((params) => wechat.pay(params).catch(failed('requestPayment')))
+  setPaymentProvider((params) => {
+    // WeChat's SDK signs nothing itself and takes no JSAPI set.
+    if (!isAppPayment(params)) return Promise.reject({ errMsg: 'requestPayment:fail no app payment parameters' })
+    // As the web cashier: a failure other than the member's cancel is shown with WeChat's reason.
+    return wechat.pay(params).catch(failed('requestPayment')).catch((e: { errMsg: string }) => {
+      const reason = e.errMsg.replace(/^requestPayment:fail ?/, '')
+      if (reason !== 'cancel') showToast({ title: reason || '支付失败', icon: 'none' })
+      throw e
+    })
+  })
 }
 
 export async function startNative(): Promise<void> {

@@ -5,7 +5,7 @@ import { refuse } from '../../http/envelope'
 import { memberAddress, type StoredAddress } from '../addresses/index'
 import { checkLevelPackage, consumeLines, orderLines, type OrderLine } from '../cart/index'
 import { checkAllowance, purchasedQuantity, takeStock } from '../catalogue/index'
-import type { JsapiConfig, Logger, PendingWeixin } from '../pay/index'
+import type { Logger, PendingWeixin, TradeType, WeixinParams } from '../pay/index'
 import { lockMember } from '../wallet/index'
 import { freightCharged, freightFen } from './freight'
 import { payFor, placePayment, queryOrderPayments } from './payment'
@@ -34,12 +34,14 @@ export interface CreateOrderInput {
   mark: string
   /** The member's address, for WeChat Pay's `spbill_create_ip`. */
   clientIp: string
+  /** WeChat Pay: 'APP' from the phone shell (default 'JSAPI') */
+  tradeType?: TradeType
 }
 
 export interface CreatedOrder {
   orderId: string
   /** For WeChat Pay: the parameters of the prepay. */
-  jsConfig?: JsapiConfig
+  jsConfig?: WeixinParams
 }
 
 /** Pieces of goods in the member's orders that wait for payment. */
@@ -113,7 +115,7 @@ export async function createOrder(db: Kysely<Database>, config: Config, memberId
       if (!(await takeStock(trx, line))) refuse(`${line.name} 库存不足`)
     }
     const order = await insertOrder(trx, { memberId, kind: 'shop', payType: input.payType, ...amounts, mark: input.mark, address, cartIds: input.cartIds, items: lines })
-    return { orderNo: order.orderNo, weixin: await payFor(trx, config, { memberId, orderId: order.id, payType: input.payType, ...amounts }) }
+    return { orderNo: order.orderNo, weixin: await payFor(trx, config, { memberId, orderId: order.id, payType: input.payType, tradeType: input.tradeType, ...amounts }) }
   })
   return { orderId: made.orderNo, jsConfig: await placePayment(db, config, made.weixin, input.clientIp) }
 }
@@ -140,5 +142,5 @@ async function resubmit(
     .where('id', '=', order.id)
     .where('paid', '=', 0)
     .execute()
-  return { orderNo: order.orderNo, weixin: await payFor(trx, config, { memberId, orderId: order.id, payType: input.payType, ...amounts }) }
+  return { orderNo: order.orderNo, weixin: await payFor(trx, config, { memberId, orderId: order.id, payType: input.payType, tradeType: input.tradeType, ...amounts }) }
 }

@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Config } from '../../config'
 import { inTransaction, type Database } from '../database'
 import { refuse } from '../../http/envelope'
-import { createPrepay, placeWeixin, queryOpenPayments, settlePayment, type JsapiConfig, type Logger, type PendingWeixin } from '../pay/index'
+import { createPrepay, placeWeixin, queryOpenPayments, settlePayment, type Logger, type PendingWeixin, type TradeType, type WeixinParams } from '../pay/index'
 import { lockMember, move } from '../wallet/index'
 import { lockOrder, unpaidOrderOf, type PayType } from './store'
 
@@ -27,11 +27,11 @@ async function itemNames(trx: Transaction<Database>, orderId: number): Promise<s
 export async function payFor(
   trx: Transaction<Database>,
   config: Config,
-  p: { memberId: number; orderId: number; payType: PayType; payFen: number; payPoints: number },
+  p: { memberId: number; orderId: number; payType: PayType; payFen: number; payPoints: number; tradeType?: TradeType },
 ): Promise<PendingWeixin | null> {
   const description = payDescription(await itemNames(trx, p.orderId))
   const amount = p.payType === 'integral' ? p.payPoints : p.payFen
-  const request = { purpose: orderPurpose, refId: p.orderId, channel: p.payType, amount, description }
+  const request = { purpose: orderPurpose, refId: p.orderId, channel: p.payType, amount, description, tradeType: p.tradeType }
   if (p.payType === 'weixin') return (await createPrepay(trx, config, p.memberId, request)).weixin
   await move(trx, { memberId: p.memberId, account: p.payType === 'balance' ? 'balance' : 'points', amount: -amount, kind: 'purchase', refType: 'order', refId: p.orderId })
   const { outTradeNo } = await createPrepay(trx, config, p.memberId, request)
@@ -41,8 +41,8 @@ export async function payFor(
   return null
 }
 
-/** Places a WeChat payment recorded by `payFor` with the gateway; answers the app's JSAPI parameters. */
-export async function placePayment(db: Kysely<Database>, config: Config, pending: PendingWeixin | null, clientIp: string): Promise<JsapiConfig | undefined> {
+/** Places a WeChat payment recorded by `payFor` with the gateway; answers the app's payment parameters. */
+export async function placePayment(db: Kysely<Database>, config: Config, pending: PendingWeixin | null, clientIp: string): Promise<WeixinParams | undefined> {
   return pending ? placeWeixin(db, config, pending, clientIp) : undefined
 }
 
@@ -63,7 +63,8 @@ export async function payOrder(
   type: 'weixin' | 'balance',
   clientIp: string,
   log?: Logger,
-): Promise<JsapiConfig | null> {
+  tradeType?: TradeType,
+): Promise<WeixinParams | null> {
   // A WeChat payment of it may have gone through without its notification.
   await queryOrderPayments(db, config, [orderId], log)
   const pending = await inTransaction(db, async (trx) => {
@@ -71,7 +72,7 @@ export async function payOrder(
     await lockMember(trx, memberId)
     const order = await unpaidOrderOf(trx, memberId, orderId)
     if (order.pay_type === 'integral') refuse('积分订单请使用积分支付')
-    return payFor(trx, config, { memberId, orderId: order.id, payType: type, payFen: Number(order.pay_fen), payPoints: 0 })
+    return payFor(trx, config, { memberId, orderId: order.id, payType: type, payFen: Number(order.pay_fen), payPoints: 0, tradeType })
   })
   return (await placePayment(db, config, pending, clientIp)) ?? null
 }

@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { ok, refuse } from '../../http/envelope'
 import { effectiveUid, requireMember } from '../../http/identity'
 import { accepts, idField, parse, refuseControlCharacters, uidField } from '../../http/validate'
+import { shellField, tradeTypeOf } from '../pay/index'
 import { cancelOrder, createOrder, drawPackageStock, myOrders, packageItems, parseCartIds, payOrder, previewOrder, queryOrderPayments, unpaidOrderIds } from './index'
 
 /** The member's address as WeChat Pay's `spbill_create_ip` wants it (IPv4 without the IPv6 mapping). */
@@ -24,6 +25,7 @@ const createFields = z.object({
   addressId: z.coerce.number({ message: '请选择收货地址' }).int('请选择收货地址').min(1, '请选择收货地址'),
   payType: z.enum(['weixin', 'balance', 'integral'], { message: '请选择支付方式' }),
   mark: markField,
+  shell: shellField,
 })
 const listQuery = z.object({
   uid: uidField,
@@ -33,6 +35,7 @@ const payQuery = z.object({
   uid: uidField,
   id: idField,
   type: z.enum(['weixin', 'balance'], { message: '请选择支付方式' }),
+  shell: shellField,
 })
 const orderQuery = z.object({ uid: uidField, id: idField })
 const deliveryFields = z.object({
@@ -59,6 +62,7 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
       payType: f.payType,
       mark: f.mark,
       clientIp: clientIp(req.ip),
+      tradeType: tradeTypeOf(f.shell),
     }, req.log)
     if (created.jsConfig) return ok({ result: { orderId: created.orderId, jsConfig: created.jsConfig } }, '订单已创建')
     return ok({ orderId: created.orderId }, '支付成功')
@@ -74,7 +78,7 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/order/creates', { ...member, ...accepts({ query: payQuery }) }, async (req) => {
     const q = parse(payQuery, req.query)
     const uid = effectiveUid(req, q.uid)
-    const jsConfig = await payOrder(app.db, app.config, uid, q.id, q.type, clientIp(req.ip), req.log)
+    const jsConfig = await payOrder(app.db, app.config, uid, q.id, q.type, clientIp(req.ip), req.log, tradeTypeOf(q.shell))
     return jsConfig ? ok({ jsConfig }) : ok(null, '支付成功')
   })
 

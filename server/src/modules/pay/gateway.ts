@@ -4,9 +4,18 @@ import { readMessage, writeMessage, WxMessageError } from './xml'
 
 // The merchant's side of WeChat Pay API v2: the unified order and the order query, as signed XML
 // posted to `WXPAY_GATEWAY`. Every answer's signature, app id and merchant id are checked before
-// any of it is believed.
+// any of it is believed. A JSAPI payment (in WeChat's browser, for the member's `openid`) goes under
+// the official account's app id, an APP payment (WeChat's app SDK in the phone shell) under the
+// mobile application's.
 
-export type WxpaySettings = Pick<Config, 'wxpayAppId' | 'wxpayMchId' | 'wxpayKey' | 'wxpayGateway' | 'wxpayNotifyUrl'>
+export type WxpaySettings = Pick<Config, 'wxpayAppId' | 'wxpayOpenAppId' | 'wxpayMchId' | 'wxpayKey' | 'wxpayGateway' | 'wxpayNotifyUrl'>
+
+export type TradeType = 'JSAPI' | 'APP'
+
+/** The app id a payment of this trade type is placed, queried and notified under. */
+export function appIdFor(s: Pick<WxpaySettings, 'wxpayAppId' | 'wxpayOpenAppId'>, tradeType: TradeType): string {
+  return tradeType === 'APP' ? s.wxpayOpenAppId : s.wxpayAppId
+}
 
 /** WeChat Pay's own gateway address. */
 export const wechatGateway = 'https://api.mch.weixin.qq.com'
@@ -32,10 +41,14 @@ const timeoutMs = { '/pay/unifiedorder': 10_000, '/pay/orderquery': 5_000 } as c
 /** What a member is told when WeChat Pay is not set up (no gateway or notification address). */
 export const weixinUnavailable = '微信支付暂不可用，请选择其他支付方式'
 
-/** Posts one signed request and answers the checked fields of the answer. */
-async function call(s: WxpaySettings, path: keyof typeof timeoutMs, fields: Record<string, string>): Promise<Record<string, string>> {
+/** What a member in the phone shell is told when no mobile application app id is set. */
+export const appPayUnavailable = 'App内微信支付暂不可用，请选择其他支付方式'
+
+/** Posts one signed request under `appId` and answers the checked fields of the answer. */
+async function call(s: WxpaySettings, appId: string, path: keyof typeof timeoutMs, fields: Record<string, string>): Promise<Record<string, string>> {
   if (s.wxpayGateway === '' || s.wxpayNotifyUrl === '') throw new GatewayError(weixinUnavailable)
-  const body = writeMessage(signed({ appid: s.wxpayAppId, mch_id: s.wxpayMchId, nonce_str: nonce(), sign_type: 'MD5', ...fields }, s.wxpayKey))
+  if (appId === '') throw new GatewayError(appPayUnavailable)
+  const body = writeMessage(signed({ appid: appId, mch_id: s.wxpayMchId, nonce_str: nonce(), sign_type: 'MD5', ...fields }, s.wxpayKey))
   let text: string
   try {
     const res = await fetch(`${s.wxpayGateway.replace(/\/+$/, '')}${path}`, {
@@ -59,7 +72,7 @@ async function call(s: WxpaySettings, path: keyof typeof timeoutMs, fields: Reco
   }
   if (answer.return_code !== 'SUCCESS') throw new GatewayError(`微信支付下单失败：${answer.return_msg || '通信失败'}`)
   if (!verifySigned(answer, s.wxpayKey)) throw new GatewayError('微信支付返回的签名无效')
-  if (answer.appid !== s.wxpayAppId || answer.mch_id !== s.wxpayMchId) throw new GatewayError('微信支付返回的商户信息不符')
+  if (answer.appid !== appId || answer.mch_id !== s.wxpayMchId) throw new GatewayError('微信支付返回的商户信息不符')
   return answer
 }
 
@@ -68,6 +81,8 @@ export interface UnifiedOrder {
   /** Fen. */
   totalFee: number
   body: string
+  tradeType: TradeType
+  /** JSAPI only: the payer */
   openid: string
   clientIp: string
 }
@@ -82,16 +97,16 @@ function bodyText(text: string): string {
   return out || '商城订单'
 }
 
-/** Places a JSAPI unified order and answers its `prepay_id`. */
+/** Places a unified order (JSAPI or APP) and answers its `prepay_id`. */
 export async function unifiedOrder(s: WxpaySettings, o: UnifiedOrder): Promise<string> {
-  const answer = await call(s, '/pay/unifiedorder', {
+  const answer = await call(s, appIdFor(s, o.tradeType), '/pay/unifiedorder', {
     body: bodyText(o.body),
     out_trade_no: o.outTradeNo,
     total_fee: String(o.totalFee),
     spbill_create_ip: o.clientIp,
     notify_url: s.wxpayNotifyUrl,
-    trade_type: 'JSAPI',
-    openid: o.openid,
+    trade_type: o.tradeType,
+    ...(o.tradeType === 'JSAPI' ? { openid: o.openid } : {}),
   })
   if (answer.result_code !== 'SUCCESS') throw new GatewayError(`微信支付下单失败：${answer.err_code_des || answer.err_code || '请稍后重试'}`)
   if (!answer.prepay_id) throw new GatewayError('微信支付返回异常，请稍后重试')
@@ -106,9 +121,9 @@ export interface QueriedTrade {
   transactionId: string
 }
 
-/** The state of one of the merchant's orders. */
-export async function orderQuery(s: WxpaySettings, outTradeNo: string): Promise<QueriedTrade> {
-  const answer = await call(s, '/pay/orderquery', { out_trade_no: outTradeNo })
+/** The state of one of the merchant's orders, asked under the app id it was placed under. */
+export async function orderQuery(s: WxpaySettings, outTradeNo: string, tradeType: TradeType = 'JSAPI'): Promise<QueriedTrade> {
+  const answer = await call(s, appIdFor(s, tradeType), '/pay/orderquery', { out_trade_no: outTradeNo })
   if (answer.result_code !== 'SUCCESS') {
     if (answer.err_code === 'ORDERNOTEXIST') return { state: 'ORDERNOTEXIST', outTradeNo, totalFee: 0, transactionId: '' }
     throw new GatewayError(`微信支付查询失败：${answer.err_code_des || answer.err_code || '请稍后重试'}`)

@@ -3,15 +3,28 @@
 // its purpose, through the handler it registers here.
 import { randomBytes } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
+import { z } from 'zod'
 import { unixNow } from '../../db/schema'
 import { inTransaction, type Database, type Db } from '../database'
 import { refuse } from '../../http/envelope'
 import { openidOf } from '../account/repository'
-import { GatewayError, isWechatGateway, orderQuery, unifiedOrder, weixinUnavailable, type WxpaySettings } from './gateway'
-import { jsapiConfig, type JsapiConfig } from './sign'
+import { appPayUnavailable, GatewayError, isWechatGateway, orderQuery, unifiedOrder, weixinUnavailable, type TradeType, type WxpaySettings } from './gateway'
+import { appPayConfig, jsapiConfig, type AppPayConfig, type JsapiConfig } from './sign'
 
-export { signJsapi, signMd5, verifyJsapi, verifySigned, jsapiConfig, type JsapiConfig } from './sign'
-export { GatewayError } from './gateway'
+export { signJsapi, signMd5, verifyJsapi, verifySigned, jsapiConfig, appPayConfig, type AppPayConfig, type JsapiConfig } from './sign'
+export { GatewayError, type TradeType } from './gateway'
+
+/** The parameters a WeChat payment answers: JSAPI for a browser, the app SDK's set for the phone shell. */
+export type WeixinParams = JsapiConfig | AppPayConfig
+
+/**
+ * The optional `shell` field of the requests that start a WeChat payment: "native" when the app
+ * runs in the phone shell, which pays through WeChat's app SDK (an APP payment).
+ */
+export const shellField = z.preprocess((v) => (v === '' ? undefined : v), z.enum(['native'], { message: '客户端类型有误' }).optional())
+
+/** The trade type of a payment asked for from `shell`. */
+export const tradeTypeOf = (shell: 'native' | undefined): TradeType => (shell === 'native' ? 'APP' : 'JSAPI')
 
 export type Channel = 'weixin' | 'balance' | 'integral'
 
@@ -44,6 +57,8 @@ export interface PaymentRequest {
   channel: Channel
   amount: number
   description: string
+  /** WeChat payments: 'APP' from the phone shell, else 'JSAPI' */
+  tradeType?: TradeType
 }
 
 /** A WeChat payment recorded and waiting to be placed with the gateway (see `placeWeixin`). */
@@ -52,6 +67,8 @@ export interface PendingWeixin {
   memberId: number
   amount: number
   description: string
+  tradeType: TradeType
+  /** JSAPI: the payer; '' for an APP payment */
   openid: string
 }
 
@@ -79,7 +96,9 @@ export async function createPrepay(trx: Transaction<Database>, settings: WxpaySe
   const weixin = p.channel === 'weixin'
   if (weixin && (settings.wxpayGateway === '' || settings.wxpayNotifyUrl === '')) refuse(weixinUnavailable)
   if (weixin && p.amount < 1) refuse('支付金额有误')
-  const openid = weixin ? await payerOpenid(trx, settings, memberId) : ''
+  const tradeType = p.tradeType ?? 'JSAPI'
+  if (weixin && tradeType === 'APP' && settings.wxpayOpenAppId === '') refuse(appPayUnavailable)
+  const openid = weixin && tradeType === 'JSAPI' ? await payerOpenid(trx, settings, memberId) : ''
   const description = p.description.slice(0, 120)
   await trx
     .insertInto('prepays')
@@ -91,26 +110,36 @@ export async function createPrepay(trx: Transaction<Database>, settings: WxpaySe
       amount: p.amount,
       description,
       prepay_id: weixin ? null : outTradeNo,
+      trade_type: weixin ? tradeType : '',
       transaction_id: null,
       settled_at: null,
     })
     .execute()
-  return { outTradeNo, weixin: weixin ? { outTradeNo, memberId, amount: p.amount, description, openid } : null }
+  return { outTradeNo, weixin: weixin ? { outTradeNo, memberId, amount: p.amount, description, tradeType, openid } : null }
 }
 
 /**
  * Places a recorded WeChat payment with the gateway (the unified order) and answers the signed
- * JSAPI parameters for the app. Refuses with the gateway's reason when it does not take the order.
+ * parameters for the app: JSAPI's, or the app SDK's for an APP payment. Refuses with the gateway's
+ * reason when it does not take the order.
  */
-export async function placeWeixin(db: Kysely<Database>, settings: WxpaySettings, pending: PendingWeixin, clientIp: string): Promise<JsapiConfig> {
+export async function placeWeixin(db: Kysely<Database>, settings: WxpaySettings, pending: PendingWeixin, clientIp: string): Promise<WeixinParams> {
   let prepayId: string
   try {
-    prepayId = await unifiedOrder(settings, { outTradeNo: pending.outTradeNo, totalFee: pending.amount, body: pending.description, openid: pending.openid, clientIp })
+    prepayId = await unifiedOrder(settings, {
+      outTradeNo: pending.outTradeNo,
+      totalFee: pending.amount,
+      body: pending.description,
+      tradeType: pending.tradeType,
+      openid: pending.openid,
+      clientIp,
+    })
   } catch (e) {
     if (e instanceof GatewayError) refuse(e.message)
     throw e
   }
   await db.updateTable('prepays').set({ prepay_id: prepayId }).where('out_trade_no', '=', pending.outTradeNo).execute()
+  if (pending.tradeType === 'APP') return appPayConfig(settings.wxpayOpenAppId, settings.wxpayMchId, settings.wxpayKey, prepayId)
   return jsapiConfig(settings.wxpayAppId, settings.wxpayKey, prepayId)
 }
 
@@ -122,6 +151,8 @@ export interface PrepayRow {
   channel: Channel
   amount: number
   description: string
+  /** WeChat payments: 'JSAPI' or 'APP' */
+  tradeType: TradeType
   createdAt: number
   settledAt: number | null
 }
@@ -140,6 +171,7 @@ export async function findPrepay(db: Db, by: { prepayId?: string; outTradeNo?: s
     channel: row.channel as Channel,
     amount: Number(row.amount),
     description: row.description,
+    tradeType: row.trade_type === 'APP' ? 'APP' : 'JSAPI',
     createdAt: Number(row.created_at),
     settledAt: row.settled_at == null ? null : Number(row.settled_at),
   }
@@ -185,7 +217,7 @@ export async function queryOpenPayments(db: Kysely<Database>, settings: WxpaySet
   if (refIds.length === 0) return
   const open = await db
     .selectFrom('prepays')
-    .select(['out_trade_no', 'amount'])
+    .select(['out_trade_no', 'amount', 'trade_type'])
     .where('purpose', '=', purpose)
     .where('ref_id', 'in', refIds.slice(0, 200))
     .where('channel', '=', 'weixin')
@@ -197,7 +229,7 @@ export async function queryOpenPayments(db: Kysely<Database>, settings: WxpaySet
     .execute()
   for (const prepay of open) {
     try {
-      const trade = await orderQuery(settings, prepay.out_trade_no)
+      const trade = await orderQuery(settings, prepay.out_trade_no, prepay.trade_type === 'APP' ? 'APP' : 'JSAPI')
       if (trade.state !== 'SUCCESS') continue
       await settlePayment(db, { outTradeNo: prepay.out_trade_no, amountFen: trade.totalFee, transactionId: trade.transactionId })
     } catch (e) {

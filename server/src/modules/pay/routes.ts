@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Config } from '../../config'
 import { Refusal } from '../../http/envelope'
-import { notifyAnswer } from './gateway'
+import { appIdFor, notifyAnswer } from './gateway'
 import { findPrepay, settlePayment } from './index'
 import { verifySigned } from './sign'
 import { readMessage, WxMessageError } from './xml'
@@ -28,8 +28,9 @@ type Verdict = { ok: true } | { ok: false; msg: string }
 
 /**
  * WeChat Pay's payment notification: the signed XML of one payment. It settles only when the
- * signature, app id, merchant id, merchant order number and amount are all the payment's; a
- * notification heard before answers success again and changes nothing.
+ * signature, app id, merchant id, merchant order number and amount are all the payment's (the app id
+ * the payment was placed under: the official account's for JSAPI, the mobile application's for APP);
+ * a notification heard before answers success again and changes nothing.
  */
 export const payRoutes: FastifyPluginAsync = async (app) => {
   acceptXml(app)
@@ -55,11 +56,16 @@ async function notification(app: Parameters<FastifyPluginAsync>[0], body: unknow
     log.warn({ outTradeNo: n.out_trade_no }, 'WeChat Pay notification with a bad signature')
     return { ok: false, msg: '签名错误' }
   }
-  if (n.appid !== config.wxpayAppId || n.mch_id !== config.wxpayMchId) return { ok: false, msg: '商户信息不符' }
+  const knownApp = n.appid === config.wxpayAppId || (config.wxpayOpenAppId !== '' && n.appid === config.wxpayOpenAppId)
+  if (!knownApp || n.mch_id !== config.wxpayMchId) return { ok: false, msg: '商户信息不符' }
   // A payment that failed: heard, nothing to settle.
   if (n.result_code !== 'SUCCESS') return { ok: true }
   const prepay = await findPrepay(app.db, { outTradeNo: n.out_trade_no ?? '' })
   if (!prepay || prepay.channel !== 'weixin') return { ok: false, msg: '订单不存在' }
+  if (n.appid !== appIdFor(config, prepay.tradeType)) {
+    log.warn({ outTradeNo: n.out_trade_no, appid: n.appid }, 'WeChat Pay notification under another app id than its payment')
+    return { ok: false, msg: '商户信息不符' }
+  }
   const fee = /^\d{1,12}$/.test(n.total_fee ?? '') ? Number(n.total_fee) : NaN
   if (fee !== prepay.amount) {
     log.warn({ outTradeNo: n.out_trade_no, totalFee: n.total_fee }, 'WeChat Pay notification with a wrong amount')

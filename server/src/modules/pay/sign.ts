@@ -1,9 +1,11 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { JsConfig } from '../../../../contract/orders'
+import type { AppPayConfig, JsConfig } from '../../../../contract/orders'
 import { unixNow } from '../../db/schema'
 
-// WeChat Pay API v2 signatures (MD5), for the XML messages and for the JSAPI parameters the app
-// hands to the payment bridge.
+// WeChat Pay API v2 signatures (MD5), for the XML messages and for the payment parameters the app
+// hands to the payment bridge: the JSAPI set in a browser, the app SDK's set in the phone shell.
+
+export type { AppPayConfig } from '../../../../contract/orders'
 
 export interface JsapiConfig extends JsConfig {
   appId: string
@@ -52,6 +54,22 @@ export function nonce(): string {
 export function jsapiConfig(appId: string, key: string, prepayId: string): JsapiConfig {
   const unsigned = { appId, timeStamp: String(unixNow()), nonceStr: nonce(), package: `prepay_id=${prepayId}`, signType: 'MD5' as const }
   return { ...unsigned, paySign: signMd5(unsigned, key) }
+}
+
+/**
+ * Fresh signed parameters of an APP payment, for WeChat's app SDK (`PayReq`): the mobile
+ * application's app id, the merchant id as `partnerid`, the prepay id and `package` "Sign=WXPay",
+ * signed with the merchant key as every v2 message is.
+ */
+export function appPayConfig(appId: string, mchId: string, key: string, prepayId: string): AppPayConfig {
+  const unsigned = { appid: appId, partnerid: mchId, prepayid: prepayId, package: 'Sign=WXPay', noncestr: nonce(), timestamp: String(unixNow()) }
+  return { ...unsigned, sign: signMd5(unsigned, key) }
+}
+
+/** Whether `sign` is the merchant's signature of these APP payment parameters. */
+export function verifyAppPay(params: AppPayConfig, key: string): boolean {
+  const { appid, partnerid, prepayid, package: pkg, noncestr, timestamp, sign } = params
+  return sameText(signMd5({ appid, partnerid, prepayid, package: pkg, noncestr, timestamp }, key), String(sign).toUpperCase())
 }
 
 /** Adds `sign` to a message's fields. */

@@ -18,6 +18,8 @@ export interface PrepaysTable {
   description: string
   /** WeChat Pay's prepay id once the unified order answered; for balance and points the record's own id. */
   prepay_id: string | null
+  /** WeChat payments: 'JSAPI' (WeChat's browser) or 'APP' (WeChat's app SDK, the phone shell); '' otherwise. */
+  trade_type: string
   /** WeChat Pay's transaction id, from the notification or query that settled it. */
   transaction_id: string | null
   created_at: Generated<number>

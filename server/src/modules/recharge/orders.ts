@@ -2,6 +2,7 @@
 // (see fulfilment.ts). States: placed → paid → in_progress → done, or failed (refunded).
 import type { Kysely, Selectable } from 'kysely'
 import type { GridType, RechargeOrderRow, RechargeStatus } from '../../../../contract/recharge'
+import type { TradeType } from '../pay/index'
 import type { Config } from '../../config'
 import { isPostgres, unixNow } from '../../db/schema'
 import { inTransaction, type Database, type Db, type Trx } from '../database'
@@ -83,6 +84,8 @@ interface Placement {
   city?: string
   idCardTail?: string
   amountFen: number
+  /** WeChat Pay: 'APP' from the phone shell (default 'JSAPI') */
+  tradeType?: TradeType
 }
 
 /**
@@ -176,7 +179,7 @@ async function place(db: Kysely<Database>, config: Config, p: Placement, clientI
         .executeTakeFirstOrThrow()
       orderId = Number(row.id)
     }
-    const pending: PendingPayment = await recordPayment(trx, config, p.memberId, { orderId, amountFen: p.amountFen, description: p.name })
+    const pending: PendingPayment = await recordPayment(trx, config, p.memberId, { orderId, amountFen: p.amountFen, description: p.name, tradeType: p.tradeType })
     return { orderId, pending }
   })
   const jsConfig = await placePayment(db, config, pending, clientIp)
@@ -189,6 +192,8 @@ export interface PhoneRechargeInput {
   productId?: number
   /** a fast order names its amount in yuan */
   fastAmount?: string
+  /** WeChat Pay: 'APP' from the phone shell */
+  tradeType?: TradeType
 }
 
 /** Places a phone bill recharge for the member and answers the payment parameters. */
@@ -202,7 +207,7 @@ export async function placePhoneRecharge(db: Kysely<Database>, config: Config, m
     return place(
       db,
       config,
-      { memberId, kind: 'phone', mode: 'fast', productId: product.rid, account: input.mobile, supplier: carrier, name: `${carrierNames[carrier]}话费快充${product.amount}元`, amountFen: product.amount * 100 },
+      { memberId, kind: 'phone', mode: 'fast', productId: product.rid, account: input.mobile, supplier: carrier, name: `${carrierNames[carrier]}话费快充${product.amount}元`, amountFen: product.amount * 100, tradeType: input.tradeType },
       clientIp,
       async (trx, now) => {
         if ((await fastCount(trx, { mobile: input.mobile }, now)) >= FAST_MONTHLY_LIMIT) refuse('该号码本月快充次数已用完')
@@ -215,7 +220,7 @@ export async function placePhoneRecharge(db: Kysely<Database>, config: Config, m
   return place(
     db,
     config,
-    { memberId, kind: 'phone', mode: 'slow', productId: product.rid, account: input.mobile, supplier: carrier, name: `${carrierNames[carrier]}话费${product.amount}元`, amountFen: product.amount * 100 },
+    { memberId, kind: 'phone', mode: 'slow', productId: product.rid, account: input.mobile, supplier: carrier, name: `${carrierNames[carrier]}话费${product.amount}元`, amountFen: product.amount * 100, tradeType: input.tradeType },
     clientIp,
   )
 }
@@ -227,6 +232,8 @@ export interface ElectricityInput {
   city: string
   grid: GridType
   idCardTail?: string
+  /** WeChat Pay: 'APP' from the phone shell */
+  tradeType?: TradeType
 }
 
 /** Places an electricity bill payment for the member and answers the payment parameters. */
@@ -250,6 +257,7 @@ export async function placeElectricity(db: Kysely<Database>, config: Config, mem
       city: input.city,
       idCardTail: input.idCardTail ?? '',
       amountFen: product.amount * 100,
+      tradeType: input.tradeType,
     },
     clientIp,
   )

@@ -9,6 +9,7 @@ import './index'
 import { areaTree } from './grids'
 import { fastRechargesThisMonth, memberOrders, placeElectricity, placePhoneRecharge } from './orders'
 import { queryRechargePayments } from './payment'
+import { shellField, tradeTypeOf } from '../pay/index'
 import { gridProducts, slowProducts } from './products'
 import { providerFor } from './provider'
 import { submitTopup } from './topups'
@@ -21,7 +22,7 @@ const gridField = z.coerce.number({ message: '请选择电网' }).pipe(z.union([
 const topupSchema = z.object({ uid: uidField, money: text(20), picture: text(300), remarks: z.string().max(100, '汇款姓名过长').default('') })
 const mobileSchema = z.object({ mobile })
 const chanceSchema = z.object({ uid: uidField, mobile })
-const phoneSchema = z.object({ uid: uidField, mobile, product_id: productField, typec: text(4), amount: text(10) })
+const phoneSchema = z.object({ uid: uidField, mobile, product_id: productField, typec: text(4), amount: text(10), shell: shellField })
 const listinfoSchema = z.object({ type: gridField })
 const electricitySchema = z.object({
   uid: uidField,
@@ -33,6 +34,7 @@ const electricitySchema = z.object({
   // How the Southern Grid confirms the account: 1, by the last digits of the holder's identity card.
   ytype: text(4),
   id_card_no: text(20),
+  shell: shellField,
 })
 const ordersSchema = z.object({
   uid: uidField,
@@ -93,7 +95,7 @@ export const rechargeRoutes: FastifyPluginAsync = async (app) => {
       app.db,
       app.config,
       uid,
-      fast ? { mobile: number, fastAmount: f.amount } : { mobile: number, productId: Number(f.product_id) },
+      { mobile: number, tradeType: tradeTypeOf(f.shell), ...(fast ? { fastAmount: f.amount } : { productId: Number(f.product_id) }) },
       req.ip,
     )
     return ok({ result: { jsConfig: placed.jsConfig }, order_id: placed.orderId }, '下单成功')
@@ -122,7 +124,7 @@ export const rechargeRoutes: FastifyPluginAsync = async (app) => {
       app.db,
       app.config,
       uid,
-      { productId: Number(f.product_id), account: f.mobile, area: f.area, city: f.city, grid: f.type, idCardTail: f.type === 4 ? f.id_card_no.toUpperCase() : '' },
+      { productId: Number(f.product_id), account: f.mobile, area: f.area, city: f.city, grid: f.type, idCardTail: f.type === 4 ? f.id_card_no.toUpperCase() : '', tradeType: tradeTypeOf(f.shell) },
       req.ip,
     )
     return ok({ result: { jsConfig: placed.jsConfig }, order_id: placed.orderId }, '下单成功')
