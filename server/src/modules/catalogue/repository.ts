@@ -81,7 +81,8 @@ const zonePage = prepared((db: Db, p: { type: number; classify: number; cate: nu
     .where((eb) =>
       eb.or([
         eb.exists(eb.selectFrom('zone_specs').select('zone_specs.id').whereRef('zone_specs.goods_id', '=', 'zone_goods.id')),
-        eb('product_id', 'in', eb.selectFrom('products').select('products.id').where('products.is_show', '=', 1)),
+        // a lookup of the record's own product, not a list of every product on sale for each page
+        eb.exists(eb.selectFrom('products').select('products.id').whereRef('products.id', '=', 'zone_goods.product_id').where('products.is_show', '=', 1)),
       ]),
     )
   if (variant.startsWith('classify')) list = list.where('classify', '=', p.classify)
