@@ -3,7 +3,7 @@
 // (and per variant and length of its lists) with stand-ins for its values; each call only puts the
 // values in place. On PostgreSQL its statement is also prepared once per connection (`namedStatement`),
 // so the server does not parse it again either.
-import { CompiledQuery, PostgresAdapter, type Kysely } from 'kysely'
+import { PostgresAdapter, type CompiledQuery, type Kysely } from 'kysely'
 
 /** Where a value of the call goes: the field `name` (and `index` within a list field). */
 class Slot {
