@@ -6,6 +6,8 @@ import type { ProductListRecord } from './catalogue'
 export interface Banner {
   /** picture address */
   pic: string
+  /** the text the picture carries: its alternative text ('' for a picture without text) */
+  title: string
 }
 
 /** A shortcut of the home grid, chosen by the service. */

@@ -2,32 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { chromium, type Locator, type Page } from 'playwright-core'
-import { lastSmsCode, openLogin, signInWithPassword, useJourney } from './support/journey'
+import { chromium, type Page } from 'playwright-core'
+import { openLogin, registerAndSignIn, signInWithPassword, useJourney } from './support/journey'
 import { chromiumPath } from './support/browser'
-import { seriousViolations, type Finding } from './support/axe'
+import { audit, overflowing, screen, shown, tab, type Finding } from './support/axe'
 
 const j = useJourney()
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
-const tab = (page: Page, text: string) => page.locator('nav.tab-bar button', { hasText: text })
-
-/** Waits for a screen, and for `ready` on it when given, then lets its answers and animations settle. */
-async function shown(page: Page, route: string, ready?: (s: Locator) => Locator): Promise<Locator> {
-  const s = screen(page, route)
-  await s.waitFor({ state: 'visible' })
-  if (ready) await ready(s).first().waitFor()
-  await page.waitForLoadState('networkidle').catch(() => undefined)
-  return s
-}
-
-/** Runs axe over the page as it stands, keeping what it found under `name`. */
-async function audit(page: Page, found: Record<string, Finding[]>, name: string): Promise<void> {
-  // A toast is a passing message: it is checked once it has gone, with the page behind it.
-  await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((t) => getComputedStyle(t).display !== 'none'), null, { timeout: 5000 }).catch(() => undefined)
-  await page.waitForTimeout(300)
-  const v = await seriousViolations(page)
-  if (v.length) found[name] = v
-}
 
 /** The four tabs after home, each audited. */
 async function auditTabs(page: Page, found: Record<string, Finding[]>, who: string): Promise<void> {
@@ -165,18 +145,7 @@ describe('accessibility: no serious or critical axe violation', () => {
   it('for a member without data: a new member\'s tabs, empty cart and orders', async () => {
     const { page } = j
     const found: Record<string, Finding[]> = {}
-    await openLogin(page)
-    await page.getByText('注册账号', { exact: true }).click()
-    const form = await shown(page, 'pages/auth/register')
-    await form.getByPlaceholder('请输入账号').fill('13912340000')
-    await form.getByPlaceholder('请输入手机号').fill('13912340000')
-    await form.getByText('发送短信', { exact: true }).click()
-    await expect.poll(() => lastSmsCode(j.service, '13912340000').catch(() => '')).toMatch(/^\d{6}$/)
-    await form.getByPlaceholder('请输入验证码').fill(await lastSmsCode(j.service, '13912340000'))
-    await form.getByPlaceholder('请输入密码').fill('246810')
-    await form.getByText('注 册 账 号', { exact: true }).click()
-    await page.locator('.van-toast').filter({ hasText: '注册成功' }).waitFor()
-    await signInWithPassword(page, '13912340000', '246810')
+    await registerAndSignIn(page, j.service, '13912340000')
     await shown(page, 'pages/index/index')
     await auditTabs(page, found, 'new member')
     expect(await screen(page, 'pages/shopping/shopping').textContent()).toContain('购物车是空的')
@@ -188,16 +157,7 @@ describe('large text', () => {
   it('at 200% (a 195 px wide page) the login, home, cart and goods screens run off neither side', async () => {
     const context = await j.browser.newContext({ baseURL: j.service.url, viewport: { width: 195, height: 422 }, deviceScaleFactor: 4, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     const page = await context.newPage()
-    // Content wider than the page: a body that scrolls sideways, or an element reaching past the right edge.
-    const overflow = () =>
-      page.evaluate(() => {
-        const body = document.querySelector('section.page:not([style*="display: none"]) .page__body') as HTMLElement
-        const wide = [...body.querySelectorAll('*')].filter((el) => {
-          const r = el.getBoundingClientRect()
-          return r.width > 0 && r.right > window.innerWidth + 1 && !el.closest('.van-swipe, .van-notice-bar, [tabindex="0"][role="group"]')
-        })
-        return { scrolls: body.scrollWidth > body.clientWidth + 1, wide: wide.slice(0, 5).map((el) => el.className.toString()) }
-      })
+    const overflow = () => overflowing(page)
     try {
       const seen: Record<string, unknown> = {}
       const none = { scrolls: false, wide: [] }

@@ -1,12 +1,11 @@
 // Lighthouse 12 with its default settings (a mid-range phone, simulated throttling) on Debian's
 // Chromium, driven through the browser's debugging port.
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { chromiumPath } from '../support/browser'
+import { chromiumPath, freePort } from '../support/browser'
 
 export interface PageScore {
   performance: number
@@ -16,15 +15,6 @@ export interface PageScore {
   /** bytes the page moved over the wire */
   bytes: number
 }
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-  })
 
 /**
  * The median run (by performance score) of `runs` Lighthouse runs of `url`, each with an empty

@@ -1,7 +1,7 @@
 // axe-core in the page: the accessibility rules of WCAG 2.1 A and AA.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 
 const source = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -32,11 +32,103 @@ export async function smallTargets(page: Page): Promise<string[]> {
     for (const el of controls) {
       const r = el.getBoundingClientRect()
       if (!r.width || !r.height || getComputedStyle(el).visibility === 'hidden') continue
-      if (r.width < 44 || r.height < 44) {
+      // A control may reach past its box through a positioned ::after (the app's `tap-area`).
+      const after = getComputedStyle(el, '::after')
+      const reach = after.content !== 'none' && after.position === 'absolute' ? [parseFloat(after.width) || 0, parseFloat(after.height) || 0] : [0, 0]
+      if (Math.max(r.width, reach[0]) < 44 || Math.max(r.height, reach[1]) < 44) {
         const name = (el.getAttribute('aria-label') || el.textContent || el.className.toString()).trim().slice(0, 24)
         out.push(`${name} ${Math.round(r.width)}×${Math.round(r.height)}`)
       }
     }
     return out.slice(0, 20)
+  })
+}
+
+export const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
+export const tab = (page: Page, text: string) => page.locator('nav.tab-bar button', { hasText: text })
+
+/** Waits for a screen, and for `ready` on it when given, then lets its answers and animations settle. */
+export async function shown(page: Page, route: string, ready?: (s: Locator) => Locator): Promise<Locator> {
+  const s = screen(page, route)
+  await s.waitFor({ state: 'visible' })
+  if (ready) await ready(s).first().waitFor()
+  await page.waitForLoadState('networkidle').catch(() => undefined)
+  return s
+}
+
+/** Runs axe over the page as it stands, keeping what it found under `name`. */
+export async function audit(page: Page, found: Record<string, Finding[]>, name: string): Promise<void> {
+  // A toast is a passing message: it is checked once it has gone, with the page behind it.
+  await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((t) => getComputedStyle(t).display !== 'none'), null, { timeout: 5000 }).catch(() => undefined)
+  await page.waitForTimeout(300)
+  const v = await seriousViolations(page)
+  if (v.length) found[name] = v
+}
+
+/**
+ * Text drawn on a gradient, which axe cannot measure: for every visible text whose background is
+ * a linear gradient (its own or an ancestor's), the WCAG contrast of its colour against each colour
+ * stop of the gradient; the least must reach 4.5:1, or 3:1 for large text (24 px, or 18.66 px
+ * bold). Answers the failing ones as "selector “text” ratio against stop", and how many were measured.
+ */
+export async function gradientText(page: Page): Promise<{ measured: number; failing: string[] }> {
+  return page.evaluate(() => {
+    const rgba = (css: string): [number, number, number, number] | null => {
+      const m = css.match(/rgba?\(([^)]+)\)/)
+      if (!m) return null
+      const [r, g, b, a = '1'] = m[1].split(/[\s,/]+/).filter(Boolean)
+      return [Number(r), Number(g), Number(b), Number(a)]
+    }
+    const luminance = ([r, g, b]: number[]) => {
+      const f = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b)
+    }
+    const ratio = (a: number[], b: number[]) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+      return (hi + 0.05) / (lo + 0.05)
+    }
+    // A translucent stop is seen over white, its lightest possible backdrop on these screens.
+    const over = ([r, g, b, a]: number[]) => [r, g, b].map((c) => c * a + 255 * (1 - a))
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      const s = getComputedStyle(el)
+      return r.width > 0 && r.height > 0 && s.visibility !== 'hidden'
+    }
+    const failing: string[] = []
+    let measured = 0
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim()
+      const el = node.parentElement
+      if (!text || !el || !shown(el)) continue
+      let bg: Element | null = el
+      while (bg && !getComputedStyle(bg).backgroundImage.includes('linear-gradient')) {
+        // An opaque colour between the text and a gradient further out is what the text stands on.
+        if ((rgba(getComputedStyle(bg).backgroundColor)?.[3] ?? 0) === 1) bg = null
+        else bg = bg.parentElement
+      }
+      if (!bg || getComputedStyle(bg).backgroundImage.includes('repeating')) continue
+      const stops = [...getComputedStyle(bg).backgroundImage.matchAll(/rgba?\([^)]+\)/g)].map((m) => over(rgba(m[0])!))
+      const style = getComputedStyle(el)
+      const ink = over(rgba(style.color)!)
+      const size = parseFloat(style.fontSize)
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700)
+      const [least, stop] = stops.map((s) => [ratio(ink, s), s] as const).sort((x, y) => x[0] - y[0])[0]
+      measured++
+      if (least < (large ? 3 : 4.5)) failing.push(`.${[...el.classList].join('.')} “${text.slice(0, 12)}” ${least.toFixed(2)} against rgb(${stop.map(Math.round).join(', ')})`)
+    }
+    return { measured, failing }
+  })
+}
+
+/** Content wider than the page: a body that scrolls sideways, or elements reaching past the right edge (their classes, at most 5). */
+export async function overflowing(page: Page): Promise<{ scrolls: boolean; wide: string[] }> {
+  return page.evaluate(() => {
+    const body = document.querySelector('section.page:not([style*="display: none"]) .page__body') as HTMLElement
+    const wide = [...body.querySelectorAll('*')].filter((el) => {
+      const r = el.getBoundingClientRect()
+      return r.width > 0 && r.right > window.innerWidth + 1 && !el.closest('.van-swipe, .van-notice-bar, [tabindex="0"][role="group"]')
+    })
+    return { scrolls: body.scrollWidth > body.clientWidth + 1, wide: wide.slice(0, 5).map((el) => el.className.toString()) }
   })
 }

@@ -1,6 +1,7 @@
 // Debian's Chromium driven by playwright-core; nothing downloads a browser.
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
@@ -18,11 +19,22 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s chromium package or set CHROMIUM_PATH')
 }
 
-export async function launch(): Promise<Browser> {
+/** A port free on this machine at the moment of asking (for a browser's debugging port). */
+export const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port
+      s.close(() => resolve(port))
+    })
+  })
+
+/** `args` are further Chromium switches (a debugging port for Lighthouse). */
+export async function launch(args: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [...args, '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
 }
 

@@ -1,6 +1,6 @@
 // One service and one browser per journey file; a fresh phone page per journey,
 // with a screenshot kept when it fails.
-import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, type TestContext } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launch, phone, keepScreenshot } from './browser'
 import type { Config } from '../../server/src/config'
@@ -63,4 +63,21 @@ export async function signInWithPassword(page: Page, phoneNumber: string, passwo
   await page.locator('.van-checkbox').first().click()
   await page.getByText('登 录', { exact: true }).click()
   await page.locator('section.page[data-route="pages/index/index"]').waitFor({ state: 'visible' })
+}
+
+/** Registers a new member (account and phone `phone`) through the registration screen and signs them in. */
+export async function registerAndSignIn(page: Page, service: Service, phone: string, password = '246810'): Promise<void> {
+  await openLogin(page)
+  await page.getByText('注册账号', { exact: true }).click()
+  const form = page.locator('section.page[data-route="pages/auth/register"]')
+  await form.waitFor()
+  await form.getByPlaceholder('请输入账号').fill(phone)
+  await form.getByPlaceholder('请输入手机号').fill(phone)
+  await form.getByText('发送短信', { exact: true }).click()
+  await expect.poll(() => lastSmsCode(service, phone).catch(() => '')).toMatch(/^\d{6}$/)
+  await form.getByPlaceholder('请输入验证码').fill(await lastSmsCode(service, phone))
+  await form.getByPlaceholder('请输入密码').fill(password)
+  await form.getByText('注 册 账 号', { exact: true }).click()
+  await page.locator('.van-toast').filter({ hasText: '注册成功' }).waitFor()
+  await signInWithPassword(page, phone, password)
 }

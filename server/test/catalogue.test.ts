@@ -193,6 +193,9 @@ describe('the exclusive zone and the home screen', () => {
   it('answers the home screen: banners, a grid reaching the screens only it opens, the exclusive goods', async () => {
     const home = (await get(t.app, 'api/index', { uid: 0 })).body.data
     expect(home.banner.length).toBeGreaterThan(1)
+    // Each seeded banner is titled with the slogan its picture draws.
+    for (const b of home.banner) expect(b.title).toMatch(/\S/)
+    expect(home.banner[0]).toEqual({ pic: '/media/banner-1.svg', title: '会员日 积分翻倍' })
     const urls = home.menus.map((m: any) => m.url)
     expect(urls).toEqual(
       expect.arrayContaining([

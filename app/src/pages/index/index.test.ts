@@ -13,7 +13,7 @@ const preferredPage = (f: Record<string, string>) => {
   return ok(Array.from({ length: Math.max(0, Math.min(10, 25 - start)) }, (_, i) => row(start + i + 1)))
 }
 const home = {
-  banner: [{ pic: '/b/1.png' }, { pic: '/b/2.png' }],
+  banner: [{ pic: '/b/1.png', title: '会员日 积分翻倍' }, { pic: '/b/2.png', title: '' }],
   menus: [
     { pic: '/m/1.png', name: '一元购', url: '/subPackages/pages/commoDity/purchaseshop' },
     { pic: '/m/2.png', name: '专营入口', url: '/subPackages/pages/commoDity/exclusive?id=5' },
@@ -49,7 +49,7 @@ describe('home screen', () => {
   it('shows the shop window from its answers', async () => {
     h = await mountAt('/pages/index/index', { storage: member, backend: backend() })
     expect(h.find('Halvend')).toBeTruthy()
-    expect(h.all('.banner img').map((i) => i.getAttribute('src'))).toEqual(['/b/1.png', '/b/2.png'])
+    expect(h.all('.banner img').map((i) => [i.getAttribute('src'), i.getAttribute('alt')])).toEqual([['/b/1.png', '会员日 积分翻倍'], ['/b/2.png', '']])
     expect(h.has('五一活动开始啦')).toBe(true)
     expect(h.last('api/notice')!.fields).toMatchObject({ page: '1', limit: '6' })
     // hot-sale card: the price twice and the price as bonus points

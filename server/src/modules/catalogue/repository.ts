@@ -14,7 +14,7 @@ const HOT_LIMIT = 10
 export const HOME_GOODS_LIMIT = 20
 
 // Home's three lists, built once.
-const homeBanners = prepared((db: Db, _: Record<string, never>) => db.selectFrom('banners').select('pic').orderBy('sort').orderBy('id'))
+const homeBanners = prepared((db: Db, _: Record<string, never>) => db.selectFrom('banners').select(['pic', 'title']).orderBy('sort').orderBy('id'))
 const homeMenus = prepared((db: Db, _: Record<string, never>) => db.selectFrom('menus').select(['pic', 'name', 'url']).orderBy('sort').orderBy('id'))
 const homeGoods = prepared((db: Db, p: { zone: number; limit: number }) =>
   db

@@ -1,6 +1,6 @@
 import type { SeedContext } from '../descriptor'
 import { unixNow } from '../../db/schema'
-import { mediaUrl } from '../media/pictures'
+import { bannerSlogan, mediaUrl } from '../media/pictures'
 import type { Db } from '../database'
 import { EXCLUSIVE_ZONE, FACTORY_ZONE, findGoods, LIMITED_ZONE, ZONE_EXCHANGE, ZONE_ONE_YUAN, ZONE_STORE, type GoodsUnit } from './index'
 import {
@@ -153,7 +153,7 @@ async function seedDemoCatalogue(db: Db): Promise<void> {
 
   await db
     .insertInto('banners')
-    .values(Array.from({ length: bannerCount }, (_, i) => ({ pic: mediaUrl(`banner-${i + 1}`), sort: i })))
+    .values(Array.from({ length: bannerCount }, (_, i) => ({ pic: mediaUrl(`banner-${i + 1}`), title: bannerSlogan(i + 1), sort: i })))
     .execute()
   await db
     .insertInto('menus')

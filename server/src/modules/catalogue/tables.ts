@@ -95,6 +95,8 @@ export interface PurchasesTable {
 export interface BannersTable {
   id: Generated<number>
   pic: string
+  /** the text the picture carries, read out in its place */
+  title: Generated<string>
   sort: Generated<number>
 }
 

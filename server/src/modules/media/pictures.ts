@@ -71,6 +71,9 @@ const fixed: Record<string, { w: number; h: number; title: string; sub: string }
 
 const bannerSlogans = ['新品上市 限时特惠', '会员日 积分翻倍', '品质好物 产地直发', '健康生活 从家开始', '年货节 满减狂欢']
 
+/** The slogan drawn on the banner picture `banner-<n>`. */
+export const bannerSlogan = (n: number): string => bannerSlogans[n % bannerSlogans.length]
+
 /** Shortcut grid icons `menu-<key>`. */
 export const menuLabels: Record<string, string> = {
   purchase: '一元购',
@@ -201,7 +204,7 @@ export function renderPicture(name: string): string | null {
       return goodsPicture(stem, parts)
     case 'banner': {
       const n = Number(parts[1] ?? 0)
-      return widePicture(stem, 750, 300, bannerSlogans[n % bannerSlogans.length], 'Tessaly 会员商城')
+      return widePicture(stem, 750, 300, bannerSlogan(n), 'Tessaly 会员商城')
     }
     case 'desc':
       return widePicture(stem, 750, 480, '产品详情', `${goodsKinds[parts[1] ?? '']?.label ?? '精选好物'} · 细节展示`)
