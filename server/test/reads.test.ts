@@ -190,3 +190,18 @@ describe('list queries', () => {
     expect(plan.sorts).toBe(false)
   })
 })
+
+describe('zone list filter', () => {
+  it('looks up each listed record\'s specification and product by key, never reading all of them for a page', async () => {
+    const statements = await statementsOf((db) => zoneList(db, { type: ZONE_STORE, page: 3, limit: 10, cate_ids: 0, classify: 0 }))
+    const list = statements[0]
+    // with the planner's own choices, on a catalogue of 600 goods with its statistics taken
+    if (isPostgres(t.db)) await t.db.executeQuery(CompiledQuery.raw('analyze'))
+    const plan = isPostgres(t.db)
+      ? JSON.stringify((await t.db.executeQuery<{ 'QUERY PLAN': unknown }>(CompiledQuery.raw(`explain (format json) ${list.sql}`, [...list.parameters]))).rows[0]['QUERY PLAN'])
+      : (await t.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${list.sql}`, [...list.parameters]))).rows.map((r) => r.detail).join('\n')
+    // PostgreSQL: no hash of every specification or product; SQLite: no list of them
+    expect(plan).not.toMatch(/hashed SubPlan|LIST SUBQUERY|SCAN (zone_specs|products)$/m)
+  })
+})
+

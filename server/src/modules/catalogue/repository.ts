@@ -77,12 +77,15 @@ const zonePage = prepared((db: Db, p: { type: number; classify: number; cate: nu
     .select(['id', 'sales', 'product_id'])
     .where('type', '=', p.type)
     .where('is_show', '=', 1)
-    // Only records that have something to show: a specification, or a product on sale.
+    // Only records that have something to show: a specification, or a product on sale. Each is a
+    // lookup by the record's own key; the `limit 1 offset 0` keeps PostgreSQL from turning them into
+    // a hash of every specification and product of the catalogue, built again for each page.
     .where((eb) =>
       eb.or([
-        eb.exists(eb.selectFrom('zone_specs').select('zone_specs.id').whereRef('zone_specs.goods_id', '=', 'zone_goods.id')),
-        // a lookup of the record's own product, not a list of every product on sale for each page
-        eb.exists(eb.selectFrom('products').select('products.id').whereRef('products.id', '=', 'zone_goods.product_id').where('products.is_show', '=', 1)),
+        eb.exists(eb.selectFrom('zone_specs').select('zone_specs.id').whereRef('zone_specs.goods_id', '=', 'zone_goods.id').limit(1).offset(0)),
+        eb.exists(
+          eb.selectFrom('products').select('products.id').whereRef('products.id', '=', 'zone_goods.product_id').where('products.is_show', '=', 1).limit(1).offset(0),
+        ),
       ]),
     )
   if (variant.startsWith('classify')) list = list.where('classify', '=', p.classify)
