@@ -45,7 +45,7 @@ class Audits {
     this.seen.push(name)
     if (this.largeText) {
       const o = await overflowing(this.page)
-      if (o.scrolls || o.wide.length) this.overflow[name] = o
+      if (o.scrolls || o.wide.length || o.hints.length) this.overflow[name] = o
       return
     }
     await audit(this.page, this.found, `${this.who}: ${name}`)
@@ -315,6 +315,59 @@ describe('the login consent dialog', () => {
     expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('暂不同意')
     await page.keyboard.press('Enter')
     await dialog.waitFor({ state: 'hidden' })
+  })
+})
+
+describe('sheets and dialogs by keyboard', () => {
+  /** The focused element: its text (or name), and whether it sits in the dialog or sheet on top. */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement
+      return { text: (el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 8), inside: !!el.closest('[role="dialog"]') }
+    })
+
+  it('the upload-kind sheet and the address delete dialog take the focus, keep Tab inside, close on Escape and give the focus back', async () => {
+    const { page } = j
+    await signInWithPassword(page, '13800000002')
+    await tab(page, '商学院').click()
+    const college = await shown(page, 'pages/college/college', (s) => s.locator('.college__publish'))
+    await college.locator('.college__publish').focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: '选择上传类型' })
+    await sheet.waitFor()
+    expect(await sheet.getAttribute('aria-modal')).toBe('true')
+    await expect.poll(() => sheet.evaluate((d) => d.contains(document.activeElement))).toBe(true)
+    const visited: { text: string; inside: boolean }[] = []
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab')
+      visited.push(await focused(page))
+    }
+    expect(visited.every((v) => v.inside)).toBe(true)
+    expect(visited.map((v) => v.text)).toEqual(expect.arrayContaining(['图片图文', '视频图文', '取消']))
+    await page.keyboard.press('Escape')
+    await sheet.waitFor({ state: 'hidden' })
+    await expect.poll(() => focused(page)).toEqual({ text: '发布素材', inside: false })
+
+    await tab(page, '我的').click()
+    await go(page, () => screen(page, MINE).locator('.mine-head__gear'), SETTINGS)
+    const list = 'subPackagesB/pages/address/address'
+    await go(page, () => screen(page, SETTINGS).getByText('地址管理'), list, '.address-row')
+    const remove = screen(page, list).locator('.address-row').first().getByRole('button', { name: /删除/ })
+    await remove.focus()
+    await page.keyboard.press('Enter')
+    const dialog = page.getByRole('dialog', { name: '删除地址' })
+    await dialog.waitFor()
+    await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true)
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab')
+      expect((await focused(page)).inside).toBe(true)
+    }
+    // Escape answers the dialog on itself as its cancel button.
+    await dialog.focus()
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'hidden' })
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.address-row') !== null && /删除/.test(document.activeElement?.textContent ?? ''))).toBe(true)
+    await expect(screen(page, list).locator('.address-row').count()).resolves.toBeGreaterThan(0)
   })
 })
 

@@ -160,9 +160,12 @@ describe('large text', () => {
     const overflow = () => overflowing(page)
     try {
       const seen: Record<string, unknown> = {}
-      const none = { scrolls: false, wide: [] }
+      const none = { scrolls: false, wide: [], hints: [] }
       await openLogin(page)
       seen.login = await overflow()
+      await page.getByText('验证码登录').click()
+      seen['login by code'] = await overflow()
+      await page.getByText('账号密码登录').click()
       await signInWithPassword(page, '13800000003')
       await shown(page, 'pages/index/index', (s) => s.locator('.preferred .goods-card'))
       seen.home = await overflow()
@@ -173,7 +176,7 @@ describe('large text', () => {
       await screen(page, 'pages/index/index').locator('.preferred .goods-card').first().click()
       await shown(page, 'subPackages/pages/details/details')
       seen.detail = await overflow()
-      expect(seen).toEqual({ login: none, home: none, cart: none, detail: none })
+      expect(seen).toEqual({ login: none, 'login by code': none, home: none, cart: none, detail: none })
     } finally {
       await context.close()
     }

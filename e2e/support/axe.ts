@@ -121,14 +121,29 @@ export async function gradientText(page: Page): Promise<{ measured: number; fail
   })
 }
 
-/** Content wider than the page: a body that scrolls sideways, or elements reaching past the right edge (their classes, at most 5). */
-export async function overflowing(page: Page): Promise<{ scrolls: boolean; wide: string[] }> {
+/**
+ * Content wider than the page: a body that scrolls sideways, elements reaching past the right edge
+ * (their classes, at most 5), and the hints of empty one-line fields cut off inside them (a
+ * placeholder cannot wrap; their text, at most 5).
+ */
+export async function overflowing(page: Page): Promise<{ scrolls: boolean; wide: string[]; hints: string[] }> {
   return page.evaluate(() => {
     const body = document.querySelector('section.page:not([style*="display: none"]) .page__body') as HTMLElement
     const wide = [...body.querySelectorAll('*')].filter((el) => {
       const r = el.getBoundingClientRect()
       return r.width > 0 && r.right > window.innerWidth + 1 && !el.closest('.van-swipe, .van-notice-bar, [tabindex="0"][role="group"]')
     })
-    return { scrolls: body.scrollWidth > body.clientWidth + 1, wide: wide.slice(0, 5).map((el) => el.className.toString()) }
+    const pen = document.createElement('canvas').getContext('2d')!
+    const hints = [...body.querySelectorAll('input[placeholder]')].flatMap((el) => {
+      const input = el as HTMLInputElement
+      if (input.value || !input.getClientRects().length || ['checkbox', 'radio', 'file', 'hidden'].includes(input.type)) return []
+      const s = getComputedStyle(input, '::placeholder')
+      pen.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`
+      const needs = pen.measureText(input.placeholder).width + (parseFloat(s.letterSpacing) || 0) * input.placeholder.length
+      const box = getComputedStyle(input)
+      const room = input.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight)
+      return needs > room + 1 ? [`“${input.placeholder}” ${Math.ceil(needs)} px in ${Math.floor(room)}`] : []
+    })
+    return { scrolls: body.scrollWidth > body.clientWidth + 1, wide: wide.slice(0, 5).map((el) => el.className.toString()), hints: hints.slice(0, 5) }
   })
 }

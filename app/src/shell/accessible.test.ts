@@ -53,3 +53,87 @@ describe("names for the kit's icon-only controls", () => {
     expect(taps).toBe(2)
   })
 })
+
+describe("the kit's popups", () => {
+  // As the kit draws a sheet: its overlay (a button where a tap outside closes), then the popup, hidden by an inline style.
+  function sheet(closesOutside = true): { opener: HTMLButtonElement; overlay: HTMLElement; popup: HTMLElement; toggle: (show: boolean) => Promise<void> } {
+    const host = document.createElement('div')
+    host.innerHTML = `
+      <section class="page"><h1>订单</h1><button class="opener">选择规格</button></section>
+      <div class="van-overlay" ${closesOutside ? 'role="button" tabindex="0"' : ''} style="display: none"></div>
+      <div class="van-popup van-popup--bottom" role="dialog" tabindex="0" style="display: none">
+        <h2>选择规格</h2><button class="first">红色</button><button class="last">确定</button>
+      </div>`
+    document.body.appendChild(host)
+    const overlay = host.querySelector<HTMLElement>('.van-overlay')!
+    const popup = host.querySelector<HTMLElement>('.van-popup')!
+    const toggle = async (show: boolean) => {
+      overlay.style.display = popup.style.display = show ? '' : 'none'
+      await new Promise((r) => setTimeout(r))
+    }
+    overlay.addEventListener('click', () => void toggle(false))
+    return { opener: host.querySelector('.opener')!, overlay, popup, toggle }
+  }
+  const key = (key: string, shiftKey = false) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
+
+  it('is modal and named by its heading, takes the focus on open, keeps Tab inside, and gives the focus back on close', async () => {
+    installAccessibleNames()
+    const { opener, popup, toggle } = sheet()
+    await Promise.resolve()
+    opener.focus()
+    await toggle(true)
+    expect([popup.getAttribute('aria-modal'), document.getElementById(popup.getAttribute('aria-labelledby')!)?.textContent]).toEqual(['true', '选择规格'])
+    expect(document.activeElement).toBe(popup)
+    const visited = ['Tab', 'Tab', 'Tab'].map((k) => (key(k), document.activeElement!.textContent!.trim().slice(0, 4)))
+    key('Tab', true)
+    expect([...visited, document.activeElement!.textContent]).toEqual(['红色', '确定', '选择规格', '确定'])
+    await toggle(false)
+    expect(document.activeElement).toBe(opener)
+  })
+
+  it('closes on Escape only where a tap outside closes it; with its opener gone the focus goes to the screen heading', async () => {
+    installAccessibleNames()
+    const kept = sheet(false)
+    await Promise.resolve()
+    await kept.toggle(true)
+    key('Escape')
+    await new Promise((r) => setTimeout(r))
+    expect(kept.popup.style.display).toBe('')
+    await kept.toggle(false)
+
+    const { opener, popup, toggle } = sheet()
+    await Promise.resolve()
+    opener.focus()
+    await toggle(true)
+    opener.remove()
+    key('Escape')
+    await new Promise((r) => setTimeout(r))
+    expect(popup.style.display).toBe('none')
+    expect(document.activeElement?.textContent).toBe('订单')
+  })
+
+  it("moves into a dropdown's menu at its chosen item; the arrows step through the items and Enter picks one", async () => {
+    installAccessibleNames()
+    const host = document.createElement('div')
+    host.innerHTML = `
+      <div class="van-dropdown-menu__item" role="button" tabindex="0">选择省市</div>
+      <div class="van-overlay" role="button" style="display: none"></div>
+      <div class="van-popup" role="menu" tabindex="0" style="display: none">
+        <div role="menuitem" tabindex="-1">北京市</div><div role="menuitem" tabindex="0">天津市</div><div role="menuitem" tabindex="-1">河北省</div>
+      </div>`
+    document.body.appendChild(host)
+    await Promise.resolve()
+    const popup = host.querySelector<HTMLElement>('[role="menu"]')!
+    const picked: string[] = []
+    for (const item of host.querySelectorAll('[role="menuitem"]')) item.addEventListener('click', () => picked.push(item.textContent!))
+    host.querySelector<HTMLElement>('[role="button"]')!.focus()
+    popup.style.display = ''
+    await new Promise((r) => setTimeout(r))
+    // A menu is no dialog: aria-modal is not for it.
+    expect([document.activeElement?.textContent, popup.hasAttribute('aria-modal')]).toEqual(['天津市', false])
+    key('ArrowDown')
+    key('ArrowDown')
+    key('Enter')
+    expect(picked).toEqual(['北京市'])
+  })
+})

@@ -4,11 +4,13 @@
 // reference to a panel the kit has not drawn yet (it draws panels on first
 // visit), which would point at nothing, and a stepper's endless maximum; and
 // names a sheet or dialog by its heading (the kit's dialog points its
-// aria-labelledby at its title's text, not at an element). The kit's dialogs
-// are modal: marked so, and Tab keeps to the one on top. A toast, which the kit
+// aria-labelledby at its title's text, not at an element). The kit's popups
+// (dialogs and sheets) are modal: focus moves in as one opens and back to the
+// control that opened it as it closes, Tab keeps to the one on top, and Escape
+// closes it where a tap outside would. A toast, which the kit
 // draws as a dialog, is none: the shell's live regions read it out. Every
 // element a screen marks as a button is a tab stop and answers Enter and Space
-// as a button does.
+// as a button does; so does a menu item (the options of a dropdown select).
 // One observer serves every screen, present and to come.
 
 const NAMES: [selector: string, name: string][] = [
@@ -47,7 +49,7 @@ function nameKitControls(root: Element): void {
     if (!heading.id) heading.id = `dialog-heading-${++headings}`
     dialog.setAttribute('aria-labelledby', heading.id)
   }
-  for (const dialog of root.matches('.van-dialog') ? [root] : root.querySelectorAll('.van-dialog')) dialog.setAttribute('aria-modal', 'true')
+  for (const popup of root.matches('.van-popup') ? [root] : root.querySelectorAll('.van-popup')) watchPopup(popup as HTMLElement)
   for (const el of root.matches('[role="button"]') ? [root] : root.querySelectorAll('[role="button"]')) {
     if (!el.hasAttribute('tabindex') && !(el instanceof HTMLButtonElement)) el.setAttribute('tabindex', '0')
   }
@@ -63,25 +65,116 @@ function nameKitControls(root: Element): void {
   }
 }
 
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])'
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"]), [role="menuitem"]'
 
-/** Tab and Shift+Tab cycle within the modal dialog shown on top, as they would in a native one. */
-function keepFocusInDialog(ev: KeyboardEvent): void {
-  if (ev.key !== 'Tab') return
-  const dialog = [...document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]')].filter((d) => d.getClientRects().length > 0).pop()
-  if (!dialog) return
-  const stops = [dialog, ...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.getClientRects().length > 0)
+// The kit's popups (bottom sheets, pickers, action sheets, dialogs, picture previews, the menus of
+// dropdown selects) are modal: each open one is kept here, the last opened on top, with the
+// control that had the focus when it opened. Toasts and the notification bar are no popups to a
+// member: the live regions read them.
+interface OpenPopup {
+  popup: HTMLElement
+  opener: HTMLElement | null
+}
+const openPopups: OpenPopup[] = []
+const watched = new WeakSet<Element>()
+let popupObserver: MutationObserver | null = null
+
+/** Hidden by the kit (which hides with an inline `display: none`, on it or a screen around it) or by layout. */
+const hidden = (el: Element): boolean => !el.isConnected || !!el.closest('[style*="display: none"]') || el.getClientRects().length === 0
+
+const topPopup = (): HTMLElement | undefined => openPopups.filter((o) => !hidden(o.popup)).pop()?.popup
+
+/** The overlay the kit draws just before its popup; a role of button means a tap on it closes the popup. */
+const overlayOf = (popup: Element): HTMLElement | null => {
+  const el = popup.previousElementSibling
+  return el instanceof HTMLElement && el.matches('.van-overlay') ? el : null
+}
+
+function watchPopup(popup: HTMLElement): void {
+  if (watched.has(popup) || popup.matches('.van-toast, .van-notify')) return
+  watched.add(popup)
+  if (popup.getAttribute('role') === 'dialog') popup.setAttribute('aria-modal', 'true')
+  popupObserver!.observe(popup, { attributes: true, attributeFilter: ['style'] })
+  popupToggled(popup)
+}
+
+function popupToggled(popup: HTMLElement): void {
+  const at = openPopups.findIndex((o) => o.popup === popup)
+  const shown = popup.isConnected && popup.style.display !== 'none'
+  if (shown && at === -1) popupOpened(popup)
+  else if (!shown && at !== -1) popupClosed(at)
+}
+
+/** Focus moves into a popup as it opens: a menu's chosen item (else its first), else the popup itself, which its heading names. */
+function popupOpened(popup: HTMLElement): void {
+  const active = document.activeElement
+  const opener = active instanceof HTMLElement && active !== document.body && !popup.contains(active) ? active : null
+  openPopups.push({ popup, opener })
+  nameKitControls(popup)
+  if (popup.contains(document.activeElement)) return
+  const items = [...popup.querySelectorAll<HTMLElement>('[role="menuitem"]')]
+  const target = popup.getAttribute('role') === 'menu' && items.length ? (items.find((i) => i.tabIndex === 0) ?? items[0]) : popup
+  target.focus({ preventScroll: true })
+}
+
+/**
+ * Focus goes back to the control that opened a popup as it closes, unless the member has moved it
+ * on; where that control is gone, to the popup below, else to the shown screen's heading.
+ */
+function popupClosed(at: number): void {
+  const [{ popup, opener }] = openPopups.splice(at, 1)
+  const active = document.activeElement
+  const left = !active || active === document.body || popup.contains(active) || !!overlayOf(popup)?.contains(active)
+  if (!left) return
+  const target = opener && !hidden(opener) ? opener : (topPopup() ?? screenHeading())
+  target?.focus({ preventScroll: true })
+}
+
+/** The shown screen's heading (made focusable by script only), else its body. */
+function screenHeading(): HTMLElement | null {
+  const page = [...document.querySelectorAll<HTMLElement>('section.page')].find((p) => !hidden(p))
+  const heading = page?.querySelector<HTMLElement>('h1')
+  if (heading && !hidden(heading)) {
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1')
+    return heading
+  }
+  return page?.querySelector<HTMLElement>('.page__body') ?? null
+}
+
+/**
+ * On the popup on top: Tab and Shift+Tab cycle within it, as in a native dialog; the arrows step
+ * through a menu's items; Escape closes it where a tap outside would (the kit's dialogs answer
+ * Escape on themselves with their cancel button).
+ */
+function keysInPopup(ev: KeyboardEvent): void {
+  const popup = topPopup()
+  if (!popup || ev.defaultPrevented) return
+  if (ev.key === 'Escape') {
+    if (popup.matches('.van-dialog') && ev.target === popup && popup.querySelector('.van-dialog__cancel')) return
+    const overlay = overlayOf(popup)
+    if (overlay?.getAttribute('role') !== 'button') return
+    ev.preventDefault()
+    overlay.click()
+    return
+  }
+  const menu = popup.getAttribute('role') === 'menu' && (ev.key === 'ArrowDown' || ev.key === 'ArrowUp')
+  if (ev.key !== 'Tab' && !menu) return
+  const stops = menu
+    ? [...popup.querySelectorAll<HTMLElement>('[role="menuitem"]')]
+    : [popup, ...popup.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !hidden(el))
+  if (!stops.length) return
+  const back = ev.shiftKey || ev.key === 'ArrowUp'
   const at = stops.indexOf(document.activeElement as HTMLElement)
-  const next = ev.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at === -1 || at === stops.length - 1 ? 0 : at + 1
+  const next = back ? (at <= 0 ? stops.length - 1 : at - 1) : at === -1 || at === stops.length - 1 ? 0 : at + 1
   ev.preventDefault()
   stops[next].focus()
 }
 
-/** Enter or Space on an element marked as a button (not a real one) taps it, unless its screen handled the key. */
+/** Enter or Space on an element marked as a button or a menu item (not a real button) taps it, unless its screen handled the key. */
 function pressMarkedButton(ev: KeyboardEvent): void {
   if (ev.defaultPrevented || (ev.key !== 'Enter' && ev.key !== ' ')) return
   const el = ev.target
-  if (!(el instanceof HTMLElement) || !el.matches('[role="button"]') || el instanceof HTMLButtonElement) return
+  if (!(el instanceof HTMLElement) || !el.matches('[role="button"], [role="menuitem"]') || el instanceof HTMLButtonElement) return
   ev.preventDefault()
   el.click()
 }
@@ -90,11 +183,16 @@ let observer: MutationObserver | null = null
 
 export function installAccessibleNames(root: Element = document.body): void {
   if (observer || typeof MutationObserver === 'undefined') return
+  popupObserver = new MutationObserver((records) => {
+    for (const r of records) popupToggled(r.target as HTMLElement)
+  })
   nameKitControls(root)
   observer = new MutationObserver((records) => {
     for (const r of records) for (const node of r.addedNodes) if (node.nodeType === 1) nameKitControls(node as Element)
+    // A popup taken away with its screen (or by the kit) has closed.
+    for (let i = openPopups.length - 1; i >= 0; i--) if (!openPopups[i].popup.isConnected) popupClosed(i)
   })
   observer.observe(root, { childList: true, subtree: true })
-  document.addEventListener('keydown', keepFocusInDialog)
+  document.addEventListener('keydown', keysInPopup)
   document.addEventListener('keydown', pressMarkedButton)
 }
