@@ -72,8 +72,8 @@ export interface CategoryRequest {
   id?: number | string
 }
 
-/** `proDucts`: the goods of a zone of the product catalogue, sorted by `order` (`desc` 1 descending). */
-export interface ProductListRequest {
+/** `proDucts`: a page of the goods of a zone of the product catalogue, sorted by `order` (`desc` 1 descending). */
+export interface ProductListRequest extends PageRequest {
   uid: number | string
   level: number | string
   sid: number | string

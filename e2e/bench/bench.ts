@@ -354,7 +354,7 @@ try {
       report('PostgreSQL reads', 'not measured (no PostgreSQL here)', 'measured', false)
     }
     for (const db of databases) {
-      const seeded = new Map<string, number>()
+      const seeded = new Map<string, { share: number; rps: number }>()
       for (const goods of [0, LARGE_CATALOGUE]) {
         const catalogue = goods ? `${goods} goods` : 'seeded catalogue'
         // The answer cache is kept on SQLite only: PostgreSQL is measured without it.
@@ -377,12 +377,14 @@ try {
               let budget = `≥ ${db.uncachedTarget * 100}%`
               let pass = share >= db.uncachedTarget && !r.errors
               let also = ''
-              if (goods === 0) seeded.set(key, r.rps)
+              // Against the seeded catalogue as shares of each run's own constant route: the machine is
+              // shared, and a run minutes later may find it busier or quieter for every route alike.
+              if (goods === 0) seeded.set(key, { share, rps: r.rps })
               else {
-                const against = seeded.get(key) ?? NaN
-                also = `, ${(r.rps / against).toFixed(2)}× the seeded catalogue`
+                const against = seeded.get(key) ?? { share: NaN, rps: NaN }
+                also = `, ${(share / against.share).toFixed(2)}× the seeded catalogue's share (${(r.rps / against.rps).toFixed(2)}× its req/s)`
                 budget += ', ≥ 0.8× seeded'
-                pass &&= r.rps >= 0.8 * against
+                pass &&= share >= 0.8 * against.share
               }
               report(label, `${figure(r)} = ${(share * 100).toFixed(0)}% of constant${also}`, budget, pass)
             }

@@ -6,11 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isPostgres } from '../src/db/schema'
 import { memberRecord } from '../src/modules/account/repository'
 import { cartList, orderLines } from '../src/modules/cart/index'
-import { HOME_GOODS_LIMIT, homeAnswer, zoneList, zoneRecords } from '../src/modules/catalogue/repository'
+import { HOME_GOODS_LIMIT, homeAnswer, zoneList, zoneProducts, zoneRecords } from '../src/modules/catalogue/repository'
 import { EXCLUSIVE_ZONE, ZONE_EXCHANGE, ZONE_STORE } from '../src/modules/catalogue/index'
 import type { Database } from '../src/modules/database'
 import { listOrders } from '../src/modules/orders/index'
-import { makeApp, type TestApp } from './helpers'
+import { get, makeApp, type TestApp } from './helpers'
 
 let t: TestApp
 let member: number
@@ -109,6 +109,30 @@ describe('hot reads', () => {
     }
   })
 
+  it.each([
+    ['', '', ['sort', 'id']],
+    ['price', '', ['price_fen', 'id']],
+    ['price', 'desc', ['price_fen', 'id']],
+    ['sales', 'desc', ['sales', 'id']],
+    ['id', 'desc', ['id']],
+  ] as const)('the exclusive zone by "%s" "%s" comes a bounded page at a time, the pages together the whole zone once', async (order, desc, keys) => {
+    let all = t.db.selectFrom('products').select('id').where('zone_id', '=', EXCLUSIVE_ZONE).where('is_show', '=', 1)
+    for (const k of keys) all = all.orderBy(k, desc === 'desc' ? 'desc' : 'asc')
+    const whole = (await all.execute()).map((r) => Number(r.id))
+    expect(whole.length).toBeGreaterThan(100)
+    // without a page: the first page of 10, never the whole zone
+    expect((await get(t.app, 'api/products', { sid: EXCLUSIVE_ZONE, order, desc })).body.data.map((r: any) => r.id)).toEqual(whole.slice(0, 10))
+    const seen: number[] = []
+    for (let page = 1; ; page++) {
+      const rows = (await get(t.app, 'api/products', { sid: EXCLUSIVE_ZONE, order, desc, page, limit: 100 })).body.data as { id: number }[]
+      if (!rows.length) break
+      expect(rows.length).toBeLessThanOrEqual(100)
+      seen.push(...rows.map((r) => r.id))
+    }
+    expect(seen).toEqual(whole)
+    expect((await get(t.app, 'api/products', { sid: EXCLUSIVE_ZONE, limit: 101 })).body).toMatchObject({ status: 400 })
+  })
+
   it('home shows the first few exclusive goods, not the whole zone', async () => {
     const shown = await t.db.selectFrom('products').select('id').where('zone_id', '=', EXCLUSIVE_ZONE).where('is_show', '=', 1).orderBy('sort').orderBy('id').execute()
     expect(shown.length).toBeGreaterThan(HOME_GOODS_LIMIT)
@@ -152,6 +176,10 @@ describe('list queries', () => {
     ['hot-sale strip', reads[2][1], 'zone_goods', 'zone_goods_shown'],
     ['cart', reads[3][1], 'cart_lines', 'cart_lines_member'],
     ['My orders', reads[5][1], 'orders', 'orders_member_list'],
+    ['exclusive zone', (db: Kysely<Database>) => zoneProducts(db, EXCLUSIVE_ZONE, '', false, 2, 10), 'products', 'products_zone_list'],
+    ['exclusive zone by price', (db: Kysely<Database>) => zoneProducts(db, EXCLUSIVE_ZONE, 'price', true, 2, 10), 'products', 'products_zone_price'],
+    ['exclusive zone by sales', (db: Kysely<Database>) => zoneProducts(db, EXCLUSIVE_ZONE, 'sales', false, 2, 10), 'products', 'products_zone_sales'],
+    ['exclusive zone newest first', (db: Kysely<Database>) => zoneProducts(db, EXCLUSIVE_ZONE, 'id', true, 2, 10), 'products', 'products_zone_id'],
   ] as const)('%s: read off its index in its order', async (_name, read, table, index) => {
     await fill(3, 2)
     const statements = await statementsOf(read)
@@ -162,3 +190,18 @@ describe('list queries', () => {
     expect(plan.sorts).toBe(false)
   })
 })
+
+describe('zone list filter', () => {
+  it('looks up each listed record\'s specification and product by key, never reading all of them for a page', async () => {
+    const statements = await statementsOf((db) => zoneList(db, { type: ZONE_STORE, page: 3, limit: 10, cate_ids: 0, classify: 0 }))
+    const list = statements[0]
+    // with the planner's own choices, on a catalogue of 600 goods with its statistics taken
+    if (isPostgres(t.db)) await t.db.executeQuery(CompiledQuery.raw('analyze'))
+    const plan = isPostgres(t.db)
+      ? JSON.stringify((await t.db.executeQuery<{ 'QUERY PLAN': unknown }>(CompiledQuery.raw(`explain (format json) ${list.sql}`, [...list.parameters]))).rows[0]['QUERY PLAN'])
+      : (await t.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${list.sql}`, [...list.parameters]))).rows.map((r) => r.detail).join('\n')
+    // PostgreSQL: no hash of every specification or product; SQLite: no list of them
+    expect(plan).not.toMatch(/hashed SubPlan|LIST SUBQUERY|SCAN (zone_specs|products)$/m)
+  })
+})
+

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import { isPostgresUrl, type Config } from '../config'
+import { namedStatement } from './prepared'
 
 // bigint (int8) and numeric arrive as text from pg by default; our values (fen, seconds, counts)
 // all fit in a double, so read them as numbers to match what SQLite answers.
@@ -18,7 +19,7 @@ export function connect<D>(config: Pick<Config, 'databaseUrl' | 'sqliteFile'> & 
     // An idle connection the server ends (a restart, an administrator) is an 'error' of the pool, which
     // would end the process unheard; the pool drops that client and the next query opens another.
     pool.on('error', () => {})
-    return new Kysely<D>({ dialect: new PostgresDialect({ pool }) })
+    return new Kysely<D>({ dialect: new PostgresDialect({ pool: { connect: async () => withNamedStatements(await pool.connect()), end: () => pool.end() } }) })
   }
   const file = url === '' ? config.sqliteFile : url
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
@@ -27,6 +28,23 @@ export function connect<D>(config: Pick<Config, 'databaseUrl' | 'sqliteFile'> & 
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<D>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+}
+
+const named = Symbol('named statements')
+
+// The prepared queries' statements (see prepared.ts) are sent under their names, so that each
+// connection parses one once and then only binds values to it; every other query goes as it is.
+function withNamedStatements(client: pg.PoolClient): pg.PoolClient {
+  const marked = client as pg.PoolClient & { [named]?: true }
+  if (marked[named]) return client
+  marked[named] = true
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  client.query = ((...args: unknown[]) => {
+    const [text, values] = args
+    const name = typeof text === 'string' && Array.isArray(values) ? namedStatement(text) : undefined
+    return name ? query({ name, text, values }) : query(...args)
+  }) as typeof client.query
+  return client
 }
 
 // Kysely prepares every query afresh; the same few dozen statements serve every

@@ -29,16 +29,19 @@ export class AnswerCache {
   /** Sends the kept answer of `key`, or computes, keeps and sends `ok(data)`. */
   async send(reply: FastifyReply, key: string, compute: () => Promise<unknown>): Promise<FastifyReply> {
     let entry = this.enabled ? this.entries.get(key) : undefined
+    let kept = entry !== undefined
     if (entry === undefined) {
       const version = this.version
       entry = { json: JSON.stringify(ok(await compute())), forms: new Map() }
       if (this.enabled && version === this.version) {
         if (this.entries.size >= this.max) this.entries.clear()
         this.entries.set(key, entry)
+        kept = true
       }
     }
     reply.type('application/json; charset=utf-8')
-    return reply.send(encodeAnswer(reply, entry.json, entry.forms))
+    // Only a kept answer keeps its compressed forms (and is worth compressing harder).
+    return reply.send(encodeAnswer(reply, entry.json, kept ? entry.forms : undefined))
   }
 
   invalidate(key?: string): void {

@@ -12,12 +12,22 @@ export type EncodedForms = Map<Encoding, Buffer>
 const COMPRESSIBLE = /^(application\/(json|javascript|xml)|text\/|image\/svg\+xml)/
 
 /**
- * The payload as it goes out to this request: compressed in one step (brotli at a quality that
- * costs about what gzip does), with its headers set; as it is when small, not text, or not wanted.
- * `kept` holds the compressed forms of an answer sent again and again, made once each.
+ * Brotli's quality for an answer: one made for this request only is compressed at the lowest
+ * quality that still packs like gzip (quality 1 takes about a quarter of quality 4's time on answers
+ * of a few KB, for 10% more bytes: 814 against 740 of home's 2,090); one that is kept and sent
+ * again is worth a higher one, since it is compressed once.
+ */
+const FRESH_QUALITY = 1
+const KEPT_QUALITY = 5
+
+/**
+ * The payload as it goes out to this request: compressed in one step, with its headers set; as it
+ * is when small, not text, or not wanted. `kept` holds the compressed forms of an answer sent again
+ * and again, made once each.
  */
 export function encodeAnswer(reply: FastifyReply, payload: string | Buffer, kept?: EncodedForms): string | Buffer {
-  if (Buffer.byteLength(payload) < COMPRESS_THRESHOLD) return payload
+  const size = Buffer.byteLength(payload)
+  if (size < COMPRESS_THRESHOLD) return payload
   if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? 'application/json'))) return payload
   reply.header('vary', 'accept-encoding')
   const encoding = acceptedEncoding(reply.request.headers['accept-encoding'])
@@ -28,7 +38,12 @@ export function encodeAnswer(reply: FastifyReply, payload: string | Buffer, kept
     body =
       encoding === 'br'
         ? brotliCompressSync(payload, {
-            params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_LGWIN]: 18, [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(payload) },
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: kept ? KEPT_QUALITY : FRESH_QUALITY,
+              // The smallest window that holds the answer costs the least to set up.
+              [constants.BROTLI_PARAM_LGWIN]: size <= 1 << 16 ? 16 : 18,
+              [constants.BROTLI_PARAM_SIZE_HINT]: size,
+            },
           })
         : gzipSync(payload, { level: 6 })
     kept?.set(encoding, body)

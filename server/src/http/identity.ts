@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
+import { prepared } from '../db/prepared'
 import { unixNow } from '../db/schema'
 import type { Database } from '../modules/database'
 import { HttpError } from './envelope'
@@ -50,16 +51,20 @@ export function requestToken(req: FastifyRequest): string {
   return ''
 }
 
-export async function resolveMember(db: Kysely<Database>, token: string): Promise<CurrentMember | null> {
-  if (token === '' || token.length > 256) return null
-  const row = await db
+// Every signed-in request asks this, so it is built once.
+const tokenMember = prepared((db: Kysely<Database>, p: { hash: string; now: number }) =>
+  db
     .selectFrom('tokens')
     .innerJoin('members', 'members.id', 'tokens.member_id')
     .select(['members.id', 'members.level'])
-    .where('tokens.token_hash', '=', hashToken(token))
-    .where('tokens.expires_at', '>', unixNow())
-    .where('members.cancelled_at', 'is', null)
-    .executeTakeFirst()
+    .where('tokens.token_hash', '=', p.hash)
+    .where('tokens.expires_at', '>', p.now)
+    .where('members.cancelled_at', 'is', null),
+)
+
+export async function resolveMember(db: Kysely<Database>, token: string): Promise<CurrentMember | null> {
+  if (token === '' || token.length > 256) return null
+  const [row] = await tokenMember(db, { hash: hashToken(token), now: unixNow() })
   return row ? { id: Number(row.id), level: Number(row.level) } : null
 }
 

@@ -1,5 +1,6 @@
 import type { MemberRecord } from '../../../../contract/member'
 import type { Db } from '../database'
+import { prepared } from '../../db/prepared'
 import { yuan } from '../../http/envelope'
 import { levelName } from './levels'
 
@@ -101,8 +102,8 @@ export function isUniqueViolation(err: unknown): boolean {
 }
 
 /** The member record as the app stores it (`userInfo`), or undefined when there is no such member. */
-export async function memberRecord(db: Db, id: number): Promise<MemberRecord | undefined> {
-  const row = await db
+const recordOf = prepared((db: Db, p: { id: number }) =>
+  db
     .selectFrom('members as m')
     .leftJoin('members as inviter', 'inviter.id', 'm.inviter_id')
     .select([
@@ -120,8 +121,11 @@ export async function memberRecord(db: Db, id: number): Promise<MemberRecord | u
       'inviter.nickname as inviter_nickname',
       'inviter.phone as inviter_phone',
     ])
-    .where('m.id', '=', id)
-    .executeTakeFirst()
+    .where('m.id', '=', p.id),
+)
+
+export async function memberRecord(db: Db, id: number): Promise<MemberRecord | undefined> {
+  const [row] = await recordOf(db, { id })
   if (!row) return undefined
   const level = Number(row.level)
   return {

@@ -3,6 +3,7 @@ import { invalidateAnswers } from '../../http/answerCache'
 import { sql } from 'kysely'
 import type { CartLine } from '../../../../contract/cart'
 import type { Db, Trx } from '../database'
+import { prepared } from '../../db/prepared'
 import { HttpError, refuse, yuanText } from '../../http/envelope'
 import { memberRecord } from '../account/repository'
 import { checkAllowance, findGoods, findGoodsMany, purchasedQuantity, type GoodsKey, type GoodsUnit, type SoldGoods } from '../catalogue/index'
@@ -129,15 +130,18 @@ function goodsKey(line: { category: number; product_id: number; sku_id: number |
   return { category: line.category as 1 | 2, productId: Number(line.product_id), skuId: line.sku_id === null ? null : Number(line.sku_id) }
 }
 
+const cartLines = prepared((db: Db, p: { member: number }) =>
+  db
+    .selectFrom('cart_lines')
+    .select(['id', 'category', 'product_id', 'sku_id', 'quantity'])
+    .where('member_id', '=', p.member)
+    .where('is_new', '=', 0)
+    .orderBy('id', 'desc'),
+)
+
 /** The member's cart lines, newest first; lines whose goods are gone are left out. */
 export async function cartList(db: Db, memberId: number): Promise<(CartLine & Record<string, unknown>)[]> {
-  const lines = await db
-    .selectFrom('cart_lines')
-    .selectAll()
-    .where('member_id', '=', memberId)
-    .where('is_new', '=', 0)
-    .orderBy('id', 'desc')
-    .execute()
+  const lines = await cartLines(db, { member: memberId })
   const goods = await findGoodsMany(db, lines.map(goodsKey))
   const out: (CartLine & Record<string, unknown>)[] = []
   for (const [i, line] of lines.entries()) {

@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely'
 import type { ProductDetail, ProductListRecord, ZoneListRecord, ZoneSpecification } from '../../../../contract/catalogue'
 import type { ExclusiveGoods } from '../../../../contract/home'
 import type { Db } from '../database'
+import { prepared } from '../../db/prepared'
 import { yuanText } from '../../http/envelope'
 import type { ProductsTable, ZoneGoodsTable, ZoneSpecsTable } from './tables'
 
@@ -35,6 +36,12 @@ export function zoneSpecification(spec: ZoneSpec): ZoneSpecification & { stock: 
   }
 }
 
+// The first specification of each record, and the products factory records show.
+const listSpecs = prepared((db: Db, p: { ids: number[] }) =>
+  db.selectFrom('zone_specs').select(['id', 'goods_id', 'title', 'price_fen', 'img_url']).where('goods_id', 'in', p.ids).orderBy('goods_id').orderBy('sort').orderBy('id'),
+)
+const listedProducts = prepared((db: Db, p: { ids: number[] }) => db.selectFrom('products').select(['id', 'name', 'price_fen', 'image']).where('id', 'in', p.ids))
+
 /**
  * List rows of zone records: `_info` is the first specification, or for a factory record the product it
  * shows (its `id` is then the product id, which the factory detail screen opens).
@@ -43,19 +50,9 @@ export async function zoneListRows(db: Db, records: Pick<ZoneRecord, 'id' | 'sal
   if (records.length === 0) return []
   const ids = records.map((r) => Number(r.id))
   const productIds = records.filter((r) => r.product_id !== null).map((r) => Number(r.product_id))
-  const specs = await db
-    .selectFrom('zone_specs')
-    .select(['id', 'goods_id', 'title', 'price_fen', 'img_url'])
-    .where('goods_id', 'in', ids)
-    .orderBy('goods_id')
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+  const [specs, products] = await Promise.all([listSpecs(db, { ids }), productIds.length ? listedProducts(db, { ids: productIds }) : []])
   const firstSpec = new Map<number, (typeof specs)[number]>()
   for (const s of specs) if (!firstSpec.has(Number(s.goods_id))) firstSpec.set(Number(s.goods_id), s)
-  const products = productIds.length
-    ? await db.selectFrom('products').select(['id', 'name', 'price_fen', 'image']).where('id', 'in', productIds).execute()
-    : []
   const productById = new Map(products.map((p) => [Number(p.id), p]))
 
   const rows: ZoneListRecord[] = []
@@ -72,7 +69,7 @@ export async function zoneListRows(db: Db, records: Pick<ZoneRecord, 'id' | 'sal
   return rows
 }
 
-export function productListRecord(p: Product): ProductListRecord & ExclusiveGoods {
+export function productListRecord(p: Pick<Product, 'id' | 'image' | 'name' | 'price_fen' | 'sales'>): ProductListRecord & ExclusiveGoods {
   return {
     id: Number(p.id),
     image: p.image,

@@ -2,6 +2,7 @@
 import { invalidateAnswers } from '../../http/answerCache'
 import { sql } from 'kysely'
 import type { Db, Trx } from '../database'
+import { prepared } from '../../db/prepared'
 import { groupBy } from '../../db/rows'
 import { refuse } from '../../http/envelope'
 
@@ -80,22 +81,87 @@ export async function findGoods(db: Db, category: Category, productId: number, s
  * `findGoods` for many keys at once, answered in their order: four queries at most, however many
  * keys there are (a cart or an order reads all its lines' goods together).
  */
+// The two reads of `findGoodsMany`, built once (the cart reads them on every visit): products with
+// their attrs, zone records with their specifications, one row for each attr or specification
+// (or one without, for goods that have none).
+const goodsProducts = prepared((db: Db, p: { ids: number[] }) =>
+  db
+    .selectFrom('products')
+    .leftJoin('product_attrs', 'product_attrs.product_id', 'products.id')
+    .select([
+      'products.id',
+      'products.name',
+      'products.image',
+      'products.price_fen',
+      'products.points',
+      'products.give_integral',
+      'products.level_grant',
+      'products.package_stock',
+      'products.stock',
+      'products.max_buy',
+      'products.is_show',
+      'product_attrs.id as attr_id',
+      'product_attrs.attr_name',
+      'product_attrs.sort as attr_sort',
+    ])
+    .where('products.id', 'in', p.ids),
+)
+const goodsRecords = prepared((db: Db, p: { ids: number[] }) =>
+  db
+    .selectFrom('zone_goods')
+    .leftJoin('zone_specs', 'zone_specs.goods_id', 'zone_goods.id')
+    .select([
+      'zone_goods.id',
+      'zone_goods.type',
+      'zone_goods.is_show',
+      'zone_specs.id as spec_id',
+      'zone_specs.title',
+      'zone_specs.label',
+      'zone_specs.img_url',
+      'zone_specs.price_fen',
+      'zone_specs.points',
+      'zone_specs.give_integral',
+      'zone_specs.stock',
+      'zone_specs.sort as spec_sort',
+    ])
+    .where('zone_goods.id', 'in', p.ids),
+)
+
+/** Rows of one goods and its attrs or specifications, in their own order (sort, then id). */
+function bySortThenId<R>(rows: R[], id: (r: R) => number | null, sort: (r: R) => number | null): R[] {
+  return rows.filter((r) => id(r) !== null).sort((a, b) => Number(sort(a)) - Number(sort(b)) || Number(id(a)) - Number(id(b)))
+}
+
 export async function findGoodsMany(db: Db, keys: GoodsKey[]): Promise<GoodsLookup[]> {
   const ids = (category: Category) => [...new Set(keys.filter((k) => k.category === category).map((k) => k.productId))]
   const productIds = ids(1)
   const zoneIds = ids(2)
-  const [products, attrs, records, specs] = await Promise.all([
-    productIds.length ? db.selectFrom('products').selectAll().where('id', 'in', productIds).execute() : [],
-    productIds.length
-      ? db.selectFrom('product_attrs').select(['id', 'product_id', 'attr_name']).where('product_id', 'in', productIds).orderBy('sort').orderBy('id').execute()
-      : [],
-    zoneIds.length ? db.selectFrom('zone_goods').selectAll().where('id', 'in', zoneIds).execute() : [],
-    zoneIds.length ? db.selectFrom('zone_specs').selectAll().where('goods_id', 'in', zoneIds).orderBy('sort').orderBy('id').execute() : [],
+  const [products, records] = await Promise.all([
+    productIds.length ? goodsProducts(db, { ids: productIds }) : [],
+    zoneIds.length ? goodsRecords(db, { ids: zoneIds }) : [],
   ])
-  const productById = new Map(products.map((p) => [Number(p.id), p]))
-  const recordById = new Map(records.map((r) => [Number(r.id), r]))
-  const attrsOf = groupBy(attrs, (a) => Number(a.product_id))
-  const specsOf = groupBy(specs, (s) => Number(s.goods_id))
+  const productRows = groupBy(products, (p) => Number(p.id))
+  const recordRows = groupBy(records, (r) => Number(r.id))
+  const productById = new Map([...productRows].map(([id, rows]) => [id, rows[0]]))
+  const recordById = new Map([...recordRows].map(([id, rows]) => [id, rows[0]]))
+  const attrsOf = new Map(
+    [...productRows].map(([id, rows]) => [id, bySortThenId(rows, (r) => r.attr_id, (r) => r.attr_sort).map((r) => ({ id: r.attr_id!, attr_name: r.attr_name! }))]),
+  )
+  const specsOf = new Map(
+    [...recordRows].map(([id, rows]) => [
+      id,
+      bySortThenId(rows, (r) => r.spec_id, (r) => r.spec_sort).map((r) => ({
+        id: r.spec_id!,
+        title: r.title!,
+        label: r.label!,
+        img_url: r.img_url!,
+        price_fen: r.price_fen!,
+        points: r.points!,
+        give_integral: r.give_integral!,
+        stock: r.stock!,
+      })),
+    ]),
+  )
 
   return keys.map(({ category, productId, skuId }): GoodsLookup => {
     if (category === 1) {

@@ -1,6 +1,7 @@
 // The catalogue's reads behind its routes: home, notices, lists, categories and details.
 import type { Category, HomeAnswer, Notice } from '../../../../contract/home'
 import type { ZoneListRecord } from '../../../../contract/catalogue'
+import { prepared } from '../../db/prepared'
 import { yuanText } from '../../http/envelope'
 import { pageOffset } from '../../http/validate'
 import type { Db } from '../database'
@@ -12,19 +13,25 @@ const HOT_LIMIT = 10
 /** Exclusive goods on home: a grid of the first few; the zone's own screen lists them all. */
 export const HOME_GOODS_LIMIT = 20
 
+// Home's three lists, built once.
+const homeBanners = prepared((db: Db, _: Record<string, never>) => db.selectFrom('banners').select(['pic', 'title']).orderBy('sort').orderBy('id'))
+const homeMenus = prepared((db: Db, _: Record<string, never>) => db.selectFrom('menus').select(['pic', 'name', 'url']).orderBy('sort').orderBy('id'))
+const homeGoods = prepared((db: Db, p: { zone: number; limit: number }) =>
+  db
+    .selectFrom('products')
+    .select(['id', 'image', 'name', 'price_fen'])
+    .where('zone_id', '=', p.zone)
+    .where('is_show', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(p.limit),
+)
+
 export async function homeAnswer(db: Db): Promise<HomeAnswer> {
   const [banners, menus, products] = await Promise.all([
-    db.selectFrom('banners').select(['pic', 'title']).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('menus').select(['pic', 'name', 'url']).orderBy('sort').orderBy('id').execute(),
-    db
-      .selectFrom('products')
-      .select(['id', 'image', 'name', 'price_fen'])
-      .where('zone_id', '=', EXCLUSIVE_ZONE)
-      .where('is_show', '=', 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(HOME_GOODS_LIMIT)
-      .execute(),
+    homeBanners(db, {}),
+    homeMenus(db, {}),
+    homeGoods(db, { zone: EXCLUSIVE_ZONE, limit: HOME_GOODS_LIMIT }),
   ])
   return {
     banner: banners,
@@ -61,34 +68,40 @@ export interface ZoneListQuery {
   classify: number
 }
 
-/** A page of zone records of a type, optionally of one classification and category (with its sub-categories). */
-export async function zoneList(db: Db, q: ZoneListQuery): Promise<ZoneListRecord[]> {
+type ZoneListVariant = '' | 'classify' | 'category' | 'classify+category'
+
+// One query for each combination of the optional filters, built once.
+const zonePage = prepared((db: Db, p: { type: number; classify: number; cate: number; limit: number; offset: number }, variant: ZoneListVariant) => {
   let list = db
     .selectFrom('zone_goods')
     .select(['id', 'sales', 'product_id'])
-    .where('type', '=', q.type)
+    .where('type', '=', p.type)
     .where('is_show', '=', 1)
-    // Only records that have something to show: a specification, or a product on sale.
+    // Only records that have something to show: a specification, or a product on sale. Each is a
+    // lookup by the record's own key; the `limit 1 offset 0` keeps PostgreSQL from turning them into
+    // a hash of every specification and product of the catalogue, built again for each page.
     .where((eb) =>
       eb.or([
-        eb.exists(eb.selectFrom('zone_specs').select('zone_specs.id').whereRef('zone_specs.goods_id', '=', 'zone_goods.id')),
-        eb('product_id', 'in', eb.selectFrom('products').select('products.id').where('products.is_show', '=', 1)),
+        eb.exists(eb.selectFrom('zone_specs').select('zone_specs.id').whereRef('zone_specs.goods_id', '=', 'zone_goods.id').limit(1).offset(0)),
+        eb.exists(
+          eb.selectFrom('products').select('products.id').whereRef('products.id', '=', 'zone_goods.product_id').where('products.is_show', '=', 1).limit(1).offset(0),
+        ),
       ]),
     )
-  if (q.classify) list = list.where('classify', '=', q.classify)
-  if (q.cate_ids) {
+  if (variant.startsWith('classify')) list = list.where('classify', '=', p.classify)
+  if (variant.endsWith('category')) {
     // A first-level category covers its sub-categories.
-    const cate = q.cate_ids
     list = list.where('category_id', 'in', (eb) =>
-      eb.selectFrom('categories').select('categories.id').where((c) => c.or([c('categories.id', '=', cate), c('categories.parent_id', '=', cate)])),
+      eb.selectFrom('categories').select('categories.id').where((c) => c.or([c('categories.id', '=', p.cate), c('categories.parent_id', '=', p.cate)])),
     )
   }
-  const records = await list
-    .orderBy('sort', 'desc')
-    .orderBy('id', 'desc')
-    .limit(q.limit)
-    .offset(pageOffset(q.page, q.limit))
-    .execute()
+  return list.orderBy('sort', 'desc').orderBy('id', 'desc').limit(p.limit).offset(p.offset)
+})
+
+/** A page of zone records of a type, optionally of one classification and category (with its sub-categories). */
+export async function zoneList(db: Db, q: ZoneListQuery): Promise<ZoneListRecord[]> {
+  const variant = [q.classify ? 'classify' : '', q.cate_ids ? 'category' : ''].filter(Boolean).join('+') as ZoneListVariant
+  const records = await zonePage(db, { type: q.type, classify: q.classify, cate: q.cate_ids, limit: q.limit, offset: pageOffset(q.page, q.limit) }, variant)
   return zoneListRows(db, records)
 }
 
@@ -153,11 +166,18 @@ export async function browseProduct(db: Db, id: number) {
 }
 
 const sortKeys = { id: 'id', price: 'price_fen', sales: 'sales' } as const
+type ProductOrder = '' | keyof typeof sortKeys
 
-/** The products of a zone on show: by `sort` then id, or by `order` ascending (descending with `desc`). */
-export async function zoneProducts(db: Db, zone: number, order: '' | keyof typeof sortKeys, desc: boolean) {
-  const direction = desc ? 'desc' : 'asc'
-  let list = db.selectFrom('products').selectAll().where('zone_id', '=', zone).where('is_show', '=', 1)
-  list = order === '' ? list.orderBy('sort').orderBy('id') : list.orderBy(sortKeys[order], direction).orderBy('id', direction)
-  return (await list.execute()).map(productListRecord)
+// One query for each order and direction, built once; each reads its page off its own index.
+const productPage = prepared((db: Db, p: { zone: number; limit: number; offset: number }, variant: `${ProductOrder}:${'asc' | 'desc'}`) => {
+  const [order, direction] = variant.split(':') as [ProductOrder, 'asc' | 'desc']
+  const list = db.selectFrom('products').select(['id', 'image', 'name', 'price_fen', 'sales']).where('zone_id', '=', p.zone).where('is_show', '=', 1)
+  const sorted = order === '' ? list.orderBy('sort').orderBy('id') : list.orderBy(sortKeys[order], direction).orderBy('id', direction)
+  return sorted.limit(p.limit).offset(p.offset)
+})
+
+/** A page of the products of a zone on show: by `sort` then id, or by `order` ascending (descending with `desc`). */
+export async function zoneProducts(db: Db, zone: number, order: ProductOrder, desc: boolean, page: number, limit: number) {
+  const rows = await productPage(db, { zone, limit, offset: pageOffset(page, limit) }, `${order}:${order !== '' && desc ? 'desc' : 'asc'}`)
+  return rows.map(productListRecord)
 }

@@ -33,6 +33,8 @@ const productsQuery = z.object({
   sid: intField.default(EXCLUSIVE_ZONE),
   order: z.enum(['', 'id', 'price', 'sales'], { error: '排序方式错误' }).default(''),
   desc: z.enum(['', 'asc', 'desc'], { error: '排序方式错误' }).default(''),
+  page: pageField,
+  limit: limitField,
 })
 
 export const catalogueRoutes: FastifyPluginAsync = async (app) => {
@@ -101,6 +103,6 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/products', { preHandler: optionalMember, ...accepts({ query: productsQuery }) }, async (req) => {
     const q = parse(productsQuery, req.query)
     checkUid(req, q.uid)
-    return ok(await zoneProducts(db, q.sid, q.order, q.desc === 'desc'))
+    return ok(await zoneProducts(db, q.sid, q.order, q.desc === 'desc', q.page, q.limit))
   })
 }

@@ -4,7 +4,7 @@ import { ok, refuse } from '../../http/envelope'
 import { effectiveUid, requireMember } from '../../http/identity'
 import { accepts, idField, parse, refuseControlCharacters, uidField } from '../../http/validate'
 import { shellField, tradeTypeOf } from '../pay/index'
-import { cancelOrder, createOrder, drawPackageStock, listOrders, packageItems, parseCartIds, payOrder, previewOrder, queryOrderPayments, unpaidOrderIds } from './index'
+import { cancelOrder, createOrder, drawPackageStock, myOrders, packageItems, parseCartIds, payOrder, previewOrder, queryOrderPayments, unpaidOrderIds } from './index'
 
 /** The member's address as WeChat Pay's `spbill_create_ip` wants it (IPv4 without the IPv6 mapping). */
 const clientIp = (ip: string) => ip.replace(/^::ffff:/, '') || '127.0.0.1'
@@ -71,9 +71,8 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/order/list', { ...member, ...accepts({ query: listQuery }) }, async (req) => {
     const q = parse(listQuery, req.query)
     const uid = effectiveUid(req, q.uid)
-    // A WeChat payment may have gone through while its notification did not reach us: ask first.
-    if (q.type === 0 || q.type === 1) await queryOrderPayments(app.db, app.config, await unpaidOrderIds(app.db, uid), req.log)
-    return ok(await listOrders(app.db, uid, q.type as 0 | 1 | 2 | 3))
+    // A WeChat payment may have gone through while its notification did not reach us: asked first.
+    return ok(await myOrders(app.db, app.config, uid, q.type as 0 | 1 | 2 | 3, req.log))
   })
 
   app.get('/api/order/creates', { ...member, ...accepts({ query: payQuery }) }, async (req) => {

@@ -44,8 +44,16 @@ async function markOrderPaid(trx: Transaction<Database>, orderId: number, channe
  * payments only), the level of a level package (raised, never lowered) and its package stock, the
  * purchase is recorded and commission is paid.
  */
+let settlementsStarted = 0
+
+/** How many order settlements this process has begun: a read that sees it change may have missed one. */
+export function settlementCount(): number {
+  return settlementsStarted
+}
+
 export const orderSettlement: SettlementHandler = {
   async settle(trx, { refId, channel, amount }) {
+    settlementsStarted++
     const order = await orderForSettlement(trx, refId)
     if (!order) refuse('订单不存在')
     const due = channel === 'integral' ? order.payPoints : order.payFen

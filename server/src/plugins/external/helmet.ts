@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import helmet from '@fastify/helmet'
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import Fastify from 'fastify'
 import fp from 'fastify-plugin'
 import { docsPage } from '../app/openapi'
 
@@ -23,7 +24,7 @@ export default fp(async (app) => {
   const index = join(app.config.appDist, 'index.html')
   const pages = [docsPage, existsSync(index) ? readFileSync(index, 'utf8') : '']
   const elsewhere = app.config.cspOrigins
-  await app.register(helmet, {
+  const options: FastifyHelmetOptions = {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -47,5 +48,27 @@ export default fp(async (app) => {
     crossOriginEmbedderPolicy: false,
     // Pictures may be shown by a build of the app served from another origin (see CSP_ORIGINS).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  }
+  // @fastify/helmet builds helmet's whole header set anew for every request (about a quarter of
+  // a small answer's time). The set depends on the settings only, so it is taken once, from an
+  // answer of helmet itself, and every answer gets it as it starts.
+  const headers = Object.entries(await headersOf(options))
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
   })
 }, { name: 'helmet', dependencies: ['config'] })
+
+/** The headers @fastify/helmet adds to an answer under these options. */
+async function headersOf(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const bare = Fastify()
+  bare.get('/', async () => '')
+  const plain = await bare.inject('/')
+  await bare.close()
+  const hardened = Fastify()
+  await hardened.register(helmet, options)
+  hardened.get('/', async () => '')
+  const res = await hardened.inject('/')
+  await hardened.close()
+  return Object.fromEntries(Object.entries(res.headers).filter(([name, value]) => !(name in plain.headers) && typeof value === 'string')) as Record<string, string>
+}
