@@ -256,11 +256,13 @@ describe('accessibility past the tabs: no serious or critical axe violation, tex
 })
 
 describe('text on gradients, which axe cannot measure, and 44 px targets beside it', () => {
-  it('reads at 4.5:1 (3:1 large) against every stop: buy buttons, goods cards, order footer, member and team headers', async () => {
+  it('reads at 4.5:1 (3:1 large) against every stop: the home price labels, buy buttons, goods cards, order footer, member and team headers', async () => {
     const { page } = j
     const a = new Audits(page, '13800000003')
     await signInWithPassword(page, '13800000003')
     const home = await shown(page, HOME, (s) => s.locator('.zones__pic'))
+    await home.locator('.hot-card__label').first().waitFor()
+    await a.check('home')
     await go(page, () => home.locator('.zones__pic').first(), 'subPackages/pages/commoDity/commoDity', '.goods-card')
     await a.check('department store')
     await go(page, () => screen(page, 'subPackages/pages/commoDity/commoDity').locator('.goods-card'), 'subPackages/pages/details/details', '.detail-bar')
