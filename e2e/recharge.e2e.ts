@@ -2,6 +2,7 @@ import { describe, expect, it, beforeAll } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { opsCommands } from '../server/src/modules/index'
 import { runOps } from '../server/src/ops/run'
+import { overflowing } from './support/axe'
 import { signInWithPassword, useJourney } from './support/journey'
 
 // Recharges are done within a second or two, so that the order list can be seen to move.
@@ -120,6 +121,14 @@ describe('recharge centre', () => {
     const before = Number((await memberRecord(page)).brokerage)
     const centre = await openFromGrid(page, '充值中心', 'subPackages/pages/Recharge/Recharge')
     await centre.getByText('开户支行：').waitFor()
+    // At 200% text (half the width) the form's hints show whole and nothing runs off the side.
+    const size = page.viewportSize()!
+    await page.setViewportSize({ width: 195, height: 422 })
+    expect(await overflowing(page)).toEqual({ scrolls: false, wide: [], hints: [] })
+    const hint = centre.getByPlaceholder('请输入汇款姓名,实时到账。')
+    await hint.scrollIntoViewIfNeeded()
+    expect(await hint.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true)
+    await page.setViewportSize(size)
     await centre.locator('.van-uploader__input').setInputFiles({ name: 'transfer.png', mimeType: 'image/png', buffer: PNG })
     await centre.locator('.van-uploader__preview').waitFor()
     await centre.locator('.van-uploader__mask').waitFor({ state: 'detached' })

@@ -73,7 +73,8 @@ describe('recharge centre', () => {
     expect(h.all('.van-uploader__preview')).toHaveLength(1)
 
     await h.type(AMOUNT, '100')
-    await h.type(NAME, '王芳')
+    // The name's field grows to show its hint whole; a pasted line break does not reach the record.
+    await h.type(NAME, '王\n芳')
     await submit()
     expect(h.last('api/submit/post')?.fields).toMatchObject({ uid: '7', money: '100', picture: '/uploads/shot-2.png', remarks: '王芳' })
   })
