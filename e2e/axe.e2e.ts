@@ -1,10 +1,11 @@
 // The screens a member reaches past the tabs (money, cards, addresses, publishing, the zone details
 // and their payment, agencies, notices, points and recharge orders), with the seeded members' data
 // and as a new member without any: axe-core, text on gradients (which axe cannot measure), 44 px
-// targets, and 200% text. Also the login consent dialog, and Lighthouse's accessibility score on the
-// six screens members use most.
-import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+// targets, and 200% text (there also the shop, the member centre and its team, and the zones).
+// Also the login consent dialog, and Lighthouse's accessibility score on the six screens members
+// use most.
+import { afterEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import puppeteer from 'puppeteer-core'
 import { startFlow } from 'lighthouse'
 import { openLogin, registerAndSignIn, signInWithPassword, useJourney } from './support/journey'
@@ -208,6 +209,45 @@ async function memberScreens(page: Page, a: Audits, withData: boolean): Promise<
   await fromHome(page, a, withData)
 }
 
+/**
+ * Home, a zone, a goods detail and its order confirmation; the member centre, the balance, and the
+ * team's list, performance centre and commission detail (as a member with a team).
+ */
+async function shopAndCentre(page: Page, a: Audits): Promise<void> {
+  const home = await shown(page, HOME, (s) => s.locator('.zones__pic'))
+  await home.locator('.hot-card__label').first().waitFor()
+  await a.check('home')
+  await go(page, () => home.locator('.zones__pic').first(), 'subPackages/pages/commoDity/commoDity', '.goods-card')
+  await a.check('department store')
+  await go(page, () => screen(page, 'subPackages/pages/commoDity/commoDity').locator('.goods-card'), 'subPackages/pages/details/details', '.detail-bar')
+  await a.check('goods detail')
+  await screen(page, 'subPackages/pages/details/details').getByText('立即购买', { exact: true }).click()
+  await page.locator('.spec-sheet .chip').first().click()
+  await page.locator('.spec-sheet').getByText('确定', { exact: true }).click()
+  await shown(page, 'pages/order/createOrder', (s) => s.locator('.order-goods__row'))
+  await a.check('order confirmation')
+  await back(page, 'subPackages/pages/details/details')
+  await back(page, 'subPackages/pages/commoDity/commoDity')
+  await back(page, HOME)
+  await tab(page, '我的').click()
+  await shown(page, MINE)
+  await a.check('member centre')
+  await go(page, () => screen(page, MINE).locator('.mine-figure[data-figure="balance"]'), BALANCE)
+  await a.check('balance')
+  await back(page, MINE)
+  const mine = screen(page, MINE)
+  await mine.locator('.mine-tabs .van-tab').nth(1).click()
+  await go(page, () => mine.locator('.mine-box__head--link'), 'subPackages/pages/achievement/achievementList')
+  await a.check('team list')
+  await back(page, MINE)
+  await mine.locator('.mine-tabs .van-tab').nth(2).click()
+  await go(page, () => mine.getByText('业绩中心'), 'subPackages/pages/achievement/achievement')
+  await a.check('performance centre')
+  await back(page, MINE)
+  await go(page, () => mine.getByText('佣金明细'), 'subPackages/pages/achievement/member')
+  await a.check('commission detail')
+}
+
 describe('accessibility past the tabs: no serious or critical axe violation, text on gradients readable, 44 px targets', () => {
   it('for a member with data (a city agent): money, cards, addresses, agreements, home entrances', async () => {
     const { page } = j
@@ -260,38 +300,7 @@ describe('text on gradients, which axe cannot measure, and 44 px targets beside 
     const { page } = j
     const a = new Audits(page, '13800000003')
     await signInWithPassword(page, '13800000003')
-    const home = await shown(page, HOME, (s) => s.locator('.zones__pic'))
-    await home.locator('.hot-card__label').first().waitFor()
-    await a.check('home')
-    await go(page, () => home.locator('.zones__pic').first(), 'subPackages/pages/commoDity/commoDity', '.goods-card')
-    await a.check('department store')
-    await go(page, () => screen(page, 'subPackages/pages/commoDity/commoDity').locator('.goods-card'), 'subPackages/pages/details/details', '.detail-bar')
-    await a.check('goods detail')
-    await screen(page, 'subPackages/pages/details/details').getByText('立即购买', { exact: true }).click()
-    await page.locator('.spec-sheet .chip').first().click()
-    await page.locator('.spec-sheet').getByText('确定', { exact: true }).click()
-    await shown(page, 'pages/order/createOrder', (s) => s.locator('.order-goods__row'))
-    await a.check('order confirmation')
-    await back(page, 'subPackages/pages/details/details')
-    await back(page, 'subPackages/pages/commoDity/commoDity')
-    await back(page, HOME)
-    await tab(page, '我的').click()
-    await shown(page, MINE)
-    await a.check('member centre')
-    await go(page, () => screen(page, MINE).locator('.mine-figure[data-figure="balance"]'), BALANCE)
-    await a.check('balance')
-    await back(page, MINE)
-    const mine = screen(page, MINE)
-    await mine.locator('.mine-tabs .van-tab').nth(1).click()
-    await go(page, () => mine.locator('.mine-box__head--link'), 'subPackages/pages/achievement/achievementList')
-    await a.check('team list')
-    await back(page, MINE)
-    await mine.locator('.mine-tabs .van-tab').nth(2).click()
-    await go(page, () => mine.getByText('业绩中心'), 'subPackages/pages/achievement/achievement')
-    await a.check('performance centre')
-    await back(page, MINE)
-    await go(page, () => mine.getByText('佣金明细'), 'subPackages/pages/achievement/member')
-    await a.check('commission detail')
+    await shopAndCentre(page, a)
     console.log(`texts on gradients measured: ${a.measured}`)
     expect(a.measured).toBeGreaterThan(10)
     a.expectClean()
@@ -422,17 +431,87 @@ describe('Lighthouse accessibility', () => {
 })
 
 describe('large text past the tabs', () => {
+  /** A page at 200% text: half the phone's width at its height; closed with the journey. */
+  let context: BrowserContext | undefined
+  afterEach(() => context?.close())
+  const largeText = async (): Promise<Page> => {
+    context = await j.browser.newContext({ baseURL: j.service.url, viewport: { width: 195, height: 422 }, deviceScaleFactor: 4, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    return context.newPage()
+  }
+
   it('at 200% (a 195 px wide page) money, cards, addresses, agreements and the home entrances run off neither side', async () => {
-    const context = await j.browser.newContext({ baseURL: j.service.url, viewport: { width: 195, height: 422 }, deviceScaleFactor: 4, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    const page = await context.newPage()
-    try {
-      const a = new Audits(page, '13800000003 at 200%', true)
-      await signInWithPassword(page, '13800000003')
-      await memberScreens(page, a, true)
-      expect(a.seen).toHaveLength(16)
-      a.expectClean()
-    } finally {
-      await context.close()
-    }
+    const page = await largeText()
+    const a = new Audits(page, '13800000003 at 200%', true)
+    await signInWithPassword(page, '13800000003')
+    await memberScreens(page, a, true)
+    expect(a.seen).toHaveLength(16)
+    a.expectClean()
   }, 180_000)
+
+  it('at 200% the shop, the member centre and its team, points, stock, orders, settings and the home entrances run off neither side', async () => {
+    const page = await largeText()
+    const a = new Audits(page, '13800000003 at 200%', true)
+    for (const [link, route] of [['注册账号', 'pages/auth/register'], ['忘记密码', 'pages/auth/forget']] as const) {
+      await openLogin(page)
+      await screen(page, 'pages/auth/index').getByText(link, { exact: true }).click()
+      await shown(page, route)
+      await a.check(route)
+    }
+    await signInWithPassword(page, '13800000003')
+    await shopAndCentre(page, a)
+    await back(page, MINE)
+    const mine = screen(page, MINE)
+    for (const [figure, route, ready] of [
+      ['points', 'subPackages/pages/integral/integralCode', '.points-row'],
+      ['stock', 'subPackages/pages/stock/stock', '.stock-row'],
+    ] as const) {
+      await go(page, () => mine.locator(`.mine-figure[data-figure="${figure}"]`), route, ready)
+      await a.check(route)
+      await back(page, MINE)
+    }
+    await mine.locator('.mine-tabs .van-tab').nth(0).click()
+    await go(page, () => mine.locator('.mine-order'), 'pages/order/order', '.order-card')
+    await a.check('my orders')
+    await back(page, MINE)
+    await go(page, () => mine.locator('.mine-head__gear'), SETTINGS)
+    await a.check('settings')
+    await back(page, MINE)
+    await mine.locator('.mine-tabs .van-tab').nth(1).click()
+    await go(page, () => mine.getByRole('button', { name: '收益明细' }), 'subPackages/pages/money/profit', '.record-row')
+    await a.check('earnings')
+    await back(page, MINE)
+    await go(page, () => mine.locator('.mine-box__head--link'), 'subPackages/pages/achievement/achievementList', '.member-card__link')
+    await go(page, () => screen(page, 'subPackages/pages/achievement/achievementList').locator('.member-card__link'), 'subPackages/pages/stock/grade')
+    await a.check('task group')
+    await back(page, 'subPackages/pages/achievement/achievementList')
+    await back(page, MINE)
+    for (const [name, route] of [['兑换', 'pages/commodity/commodity'], ['商学院', 'pages/college/college']] as const) {
+      await tab(page, name).click()
+      await shown(page, route, (s) => s.locator('.goods-card, .post'))
+      await a.check(route)
+    }
+    await tab(page, '首页').click()
+    const home = await shown(page, HOME, (s) => s.locator('.menus__entry'))
+    await go(page, () => home.locator('.zones__pic').nth(1), 'subPackages/pages/commoDity/exclusive', '.goods-row')
+    await a.check('exclusive zone')
+    await back(page, HOME)
+    for (const [entry, route] of [['话费充值', 'subPackages/pages/Recharge/Telephone'], ['电费缴纳', 'subPackages/pages/Recharge/Life'], ['代理中心', 'subPackages/pages/agent/agent'], ['关于我们', 'subPackages/pages/about/about']] as const) {
+      await go(page, () => home.locator('.menus__entry', { hasText: entry }), route)
+      await a.check(route)
+      await back(page, HOME)
+    }
+    expect(a.seen).toHaveLength(24)
+    a.expectClean()
+  }, 180_000)
+
+  it('at 200% the zone details, their payment, the one-yuan zone, publishing and a training video run off neither side', async () => {
+    const page = await largeText()
+    const a = new Audits(page, '13800000002 at 200%', true)
+    await signInWithPassword(page, '13800000002')
+    await zones(page, a)
+    await school(page, a)
+    expect(a.seen).toHaveLength(8)
+    a.expectClean()
+  }, 120_000)
 })
+

@@ -123,15 +123,20 @@ export async function gradientText(page: Page): Promise<{ measured: number; fail
 
 /**
  * Content wider than the page: a body that scrolls sideways, elements reaching past the right edge
- * (their classes, at most 5), and the hints of empty one-line fields cut off inside them (a
+ * (their classes, at most 5; not those in a strip that scrolls sideways on its own, as the category
+ * strips do, which a member reaches by swiping it), and the hints of empty one-line fields cut off inside them (a
  * placeholder cannot wrap; their text, at most 5).
  */
 export async function overflowing(page: Page): Promise<{ scrolls: boolean; wide: string[]; hints: string[] }> {
   return page.evaluate(() => {
     const body = document.querySelector('section.page:not([style*="display: none"]) .page__body') as HTMLElement
+    const inStrip = (el: Element) => {
+      for (let up = el.parentElement; up && up !== body; up = up.parentElement) if (['auto', 'scroll'].includes(getComputedStyle(up).overflowX)) return true
+      return false
+    }
     const wide = [...body.querySelectorAll('*')].filter((el) => {
       const r = el.getBoundingClientRect()
-      return r.width > 0 && r.right > window.innerWidth + 1 && !el.closest('.van-swipe, .van-notice-bar, [tabindex="0"][role="group"]')
+      return r.width > 0 && r.right > window.innerWidth + 1 && !el.closest('.van-swipe, .van-notice-bar, [tabindex="0"][role="group"]') && !inStrip(el)
     })
     const pen = document.createElement('canvas').getContext('2d')!
     const hints = [...body.querySelectorAll('input[placeholder]')].flatMap((el) => {
