@@ -10,7 +10,7 @@ import puppeteer from 'puppeteer-core'
 import { startFlow } from 'lighthouse'
 import { openLogin, registerAndSignIn, signInWithPassword, useJourney } from './support/journey'
 import { freePort, launch, phone } from './support/browser'
-import { audit, gradientText, overflowing, screen, shown, smallTargets, tab, type Finding } from './support/axe'
+import { audit, gradientText, overflowing, screen, shown, smallTargets, squeezedText, tab, type Finding } from './support/axe'
 
 const j = useJourney()
 
@@ -38,15 +38,15 @@ class Audits {
   measured = 0
   /** controls under 44×44 CSS px, by screen */
   small: Record<string, string[]> = {}
-  /** content wider than the page, by screen */
+  /** content wider than the page, or squeezed or cut in it, by screen */
   overflow: Record<string, unknown> = {}
   seen: string[] = []
   constructor(private page: Page, private who: string, private largeText = false) {}
   async check(name: string): Promise<void> {
     this.seen.push(name)
     if (this.largeText) {
-      const o = await overflowing(this.page)
-      if (o.scrolls || o.wide.length || o.hints.length) this.overflow[name] = o
+      const o = { ...(await overflowing(this.page)), ...(await squeezedText(this.page)) }
+      if (o.scrolls || o.wide.length || o.hints.length || o.columns.length || o.cut.length) this.overflow[name] = o
       return
     }
     await audit(this.page, this.found, `${this.who}: ${name}`)

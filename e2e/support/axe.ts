@@ -152,3 +152,36 @@ export async function overflowing(page: Page): Promise<{ scrolls: boolean; wide:
     return { scrolls: body.scrollWidth > body.clientWidth + 1, wide: wide.slice(0, 5).map((el) => el.className.toString()), hints: hints.slice(0, 5) }
   })
 }
+
+/**
+ * Text that large text squeezes or cuts, which `overflowing` does not see: texts of three or more
+ * characters that stand one character a line (at most 5), and the labels of controls wrapped past
+ * their height or cut to an ellipsis (at most 5).
+ */
+export async function squeezedText(page: Page): Promise<{ columns: string[]; cut: string[] }> {
+  return page.evaluate(() => {
+    const body = document.querySelector('section.page:not([style*="display: none"]) .page__body') as HTMLElement
+    const range = document.createRange()
+    const columns: string[] = []
+    const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const chars = (node.textContent ?? '').replace(/\s+/g, '')
+      if (chars.length < 3 || !node.parentElement?.getClientRects().length) continue
+      range.selectNodeContents(node)
+      const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)))
+      if (lines.size >= chars.length) columns.push(chars.slice(0, 12))
+    }
+    const cut = [...body.querySelectorAll('button, [role="button"], [role="tab"]')].flatMap((el) => {
+      const label = (el.textContent ?? '').trim()
+      // A control reaching past its box through a positioned ::after (the app's `tap-area`) is measured by its text alone.
+      const after = getComputedStyle(el, '::after')
+      if (!label || !el.getClientRects().length || el.closest('.van-swipe') || (after.content !== 'none' && after.position === 'absolute')) return []
+      // A label wrapped past a fixed height; an ellipsis, but for the goods name of a card with its
+      // picture, which is cut to its lines by design.
+      const past = el.scrollHeight > el.clientHeight + 2
+      const ellipsis = !el.querySelector('img') && [el, ...el.querySelectorAll('*')].some((e) => getComputedStyle(e).textOverflow === 'ellipsis' && e.scrollWidth > e.clientWidth + 1)
+      return past || ellipsis ? [label.slice(0, 12)] : []
+    })
+    return { columns: columns.slice(0, 5), cut: cut.slice(0, 5) }
+  })
+}
