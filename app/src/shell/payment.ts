@@ -2,6 +2,8 @@
 // provider behind it is the phone's native WeChat Pay, or in a browser the
 // service's simulated cashier.
 
+import type { AppPayConfig } from '@contract/orders'
+
 /** WeChat's JSAPI parameters: what a browser (WeChat's own) pays with. */
 export interface JsapiPayment {
   provider: 'wxpay'
@@ -13,16 +15,8 @@ export interface JsapiPayment {
 }
 
 /** The parameters of WeChat's app SDK (`PayReq`): what the phone shell pays with, signed by the service. */
-export interface AppPayment {
+export interface AppPayment extends AppPayConfig {
   provider: 'wxpay'
-  appid: string
-  partnerid: string
-  prepayid: string
-  /** "Sign=WXPay" */
-  package: string
-  noncestr: string
-  timestamp: string
-  sign: string
 }
 
 export type PaymentParams = JsapiPayment | AppPayment

@@ -77,10 +77,6 @@ export async function findGoods(db: Db, category: Category, productId: number, s
   return (await findGoodsMany(db, [{ category, productId, skuId }]))[0]
 }
 
-/**
- * `findGoods` for many keys at once, answered in their order: four queries at most, however many
- * keys there are (a cart or an order reads all its lines' goods together).
- */
 // The two reads of `findGoodsMany`, built once (the cart reads them on every visit): products with
 // their attrs, zone records with their specifications, one row for each attr or specification
 // (or one without, for goods that have none).
@@ -132,6 +128,10 @@ function bySortThenId<R>(rows: R[], id: (r: R) => number | null, sort: (r: R) =>
   return rows.filter((r) => id(r) !== null).sort((a, b) => Number(sort(a)) - Number(sort(b)) || Number(id(a)) - Number(id(b)))
 }
 
+/**
+ * `findGoods` for many keys at once, answered in their order: two queries, however many
+ * keys there are (a cart or an order reads all its lines' goods together).
+ */
 export async function findGoodsMany(db: Db, keys: GoodsKey[]): Promise<GoodsLookup[]> {
   const ids = (category: Category) => [...new Set(keys.filter((k) => k.category === category).map((k) => k.productId))]
   const productIds = ids(1)
