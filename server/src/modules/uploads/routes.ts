@@ -79,10 +79,14 @@ async function storeUpload(app: FastifyInstance, req: FastifyRequest, opts: { pr
     },
   })
 
+  const out = createWriteStream(temp, { flags: 'wx' })
   try {
-    await pipeline(part.file, guard, createWriteStream(temp, { flags: 'wx' }))
+    await pipeline(part.file, guard, out)
     if (part.file.truncated) throw new Refusal(TOO_LARGE)
   } catch (err) {
+    // A stream refused in its first chunk may not have opened its file yet: the file appears when
+    // it does, so it is removed only once the stream has closed.
+    if (!out.closed) await new Promise((done) => out.once('close', done))
     await unlink(temp).catch(() => {})
     part.file.resume() // let the rest of a refused body drain
     if (err instanceof Refusal) throw err
