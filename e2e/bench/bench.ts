@@ -284,8 +284,11 @@ const hotReads = (s: SignedIn, cached: boolean): [string, string][] => {
     ['business school articles (api/text/list)', `/api/text/list?token=${s.token}`, false],
     ['business school videos (api/video/list)', `/api/video/list?${who}`, true],
   ]
+  // `BENCH_READS=cart,orders` measures the reads whose names hold one of the words.
+  const only = (process.env.BENCH_READS ?? '').split(',').filter(Boolean)
+  const chosen = all.filter(([name]) => only.length === 0 || only.some((w) => name.toLowerCase().includes(w.toLowerCase())))
   // Only some keep their answers; the others read the same either way.
-  return all.filter(([, , keeps]) => !cached || keeps).map(([name, path]) => [name, path])
+  return chosen.filter(([, , keeps]) => !cached || keeps).map(([name, path]) => [name, path])
 }
 
 const ceilingPort = 19500 + Math.floor(Math.random() * 400)
@@ -355,10 +358,12 @@ try {
     }
     for (const db of databases) {
       const seeded = new Map<string, { share: number; rps: number }>()
-      for (const goods of [0, LARGE_CATALOGUE]) {
+      // `BENCH_LARGE=0` leaves out the large catalogue.
+      for (const goods of process.env.BENCH_LARGE === '0' ? [0] : [0, LARGE_CATALOGUE]) {
         const catalogue = goods ? `${goods} goods` : 'seeded catalogue'
         // The answer cache is kept on SQLite only: PostgreSQL is measured without it.
-        for (const cached of db.name === 'SQLite' ? [true, false] : [false]) {
+        // `BENCH_CACHED=0` leaves out the cached runs.
+        for (const cached of db.name === 'SQLite' && process.env.BENCH_CACHED !== '0' ? [true, false] : [false]) {
           const svc = await startService({ ...(await db.env(goods)), SEED_GOODS: String(goods), ANSWER_CACHE: cached ? '1' : '0' })
           try {
             const member = await signIn(svc.url)

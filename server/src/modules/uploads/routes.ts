@@ -86,7 +86,7 @@ async function storeUpload(app: FastifyInstance, req: FastifyRequest, opts: { pr
   } catch (err) {
     // A stream refused in its first chunk may not have opened its file yet: the file appears when
     // it does, so it is removed only once the stream has closed.
-    if (!out.closed) await new Promise((done) => out.once('close', done))
+    if (!out.closed) await new Promise<void>((done) => out.once('close', () => done()))
     await unlink(temp).catch(() => {})
     part.file.resume() // let the rest of a refused body drain
     if (err instanceof Refusal) throw err
