@@ -34,6 +34,14 @@ export function jsonSql(db: Kysely<any>) {
       const joined = postgres ? sql`string_agg(${item}, ',' order by ${by})` : sql`group_concat(${item}, ',' order by ${by})`
       return sql<string>`('[' || coalesce(${joined}, '') || ']')`
     },
+    /**
+     * `array` over rows that already come in `order`, from a subquery that orders them: SQLite
+     * aggregates rows in the order they come, and sorting them again for the aggregate costs about as
+     * much as the rest of a small read; PostgreSQL is told the order.
+     */
+    arrayInOrder(item: Json, order: Expression<unknown>[]): Json {
+      return postgres ? writer.array(item, order) : sql<string>`('[' || coalesce(group_concat(${item}, ','), '') || ']')`
+    },
     /** A price in fen (never negative) as yuan text with two decimals: 12345 as "123.45", like `yuanText`. */
     yuan(fen: Expression<unknown>): Json {
       return postgres

@@ -165,7 +165,7 @@ const cartQuery = prepared((db: Db, p: { member: number }) => {
     sku: value('goods_sku'),
     on_sale: j.value(sql`case when goods_on_sale = 1 then 1 else 0 end`),
   })
-  return db.selectFrom(lines.as('l')).select(j.object({ goods: j.array(line, [sql`id desc`]) }).as('answer'))
+  return db.selectFrom(lines.as('l')).select(j.object({ goods: j.arrayInOrder(line, [sql`id desc`]) }).as('answer'))
 })
 
 /** The cart's answer (`{ goods }`, lines newest first; lines whose goods are gone left out) as JSON text. */
