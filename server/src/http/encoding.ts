@@ -51,10 +51,24 @@ export function encodeAnswer(reply: FastifyReply, payload: string | Buffer, kept
   return body
 }
 
+/** The encodings of the Accept-Encoding headers seen: clients send one of a few, on every request. */
+const acceptedOf = new Map<string, Encoding | null>()
+
 /** The encoding to answer in: brotli or gzip, whichever the client weighs higher (brotli on a tie). */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
+  const text = String(header ?? '')
+  let encoding = acceptedOf.get(text)
+  if (encoding === undefined) {
+    encoding = preferredEncoding(text)
+    if (acceptedOf.size >= 100) acceptedOf.clear()
+    acceptedOf.set(text, encoding)
+  }
+  return encoding
+}
+
+function preferredEncoding(header: string): Encoding | null {
   const weights = new Map<string, number>()
-  for (const part of String(header ?? '').split(',')) {
+  for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';')
     if (!name) continue
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
