@@ -226,7 +226,7 @@ function openPrepays(db: Kysely<Database>, purpose: string, since: number) {
 }
 
 const openPayments = prepared((db: Kysely<Database>, p: { purpose: string; refs: number[]; since: number }) =>
-  openPrepays(db, p.purpose, p.since).select(['out_trade_no', 'amount', 'trade_type']).where('ref_id', 'in', p.refs).orderBy('id', 'desc').limit(5),
+  openPrepays(db, p.purpose, p.since).select(['out_trade_no', 'amount', 'trade_type']).where('ref_id', 'in', p.refs).orderBy('id', 'desc').limit(sql.lit(5)),
 )
 
 /**
