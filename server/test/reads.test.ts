@@ -23,23 +23,33 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-/** The database, recording each statement it runs (SQL and parameters). */
+/** The database, recording each statement it builds (SQL and parameters; a subquery's too) and counting those it runs. */
 function recording(db: Kysely<Database>) {
   const statements: CompiledQuery[] = []
+  const runs = { count: 0 }
   const plugin: KyselyPlugin = {
     transformQuery: (args) => {
       statements.push(db.getExecutor().compileQuery(args.node, args.queryId))
       return args.node
     },
-    transformResult: async (args) => args.result,
+    transformResult: async (args) => {
+      runs.count++
+      return args.result
+    },
   }
-  return { db: db.withPlugin(plugin), statements }
+  return { db: db.withPlugin(plugin), statements, runs }
 }
 
 async function statementsOf(read: (db: Kysely<Database>) => Promise<unknown>): Promise<CompiledQuery[]> {
   const r = recording(t.db)
   await read(r.db)
   return r.statements
+}
+
+async function queriesRun(read: (db: Kysely<Database>) => Promise<unknown>): Promise<number> {
+  const r = recording(t.db)
+  await read(r.db)
+  return r.runs.count
 }
 
 /** Gives the member `cartLines` cart lines (products and zone goods alike) and `orders` paid orders of two lines each. */
@@ -89,11 +99,19 @@ describe('hot reads', () => {
   it('run the same number of queries for a few lines as for many', async () => {
     await fill(2, 1)
     const few: number[] = []
-    for (const [, read] of reads) few.push((await statementsOf(read)).length)
+    for (const [, read] of reads) few.push(await queriesRun(read))
     await fill(40, 12)
     const many: number[] = []
-    for (const [, read] of reads) many.push((await statementsOf(read)).length)
+    for (const [, read] of reads) many.push(await queriesRun(read))
     expect(Object.fromEntries(reads.map(([name], i) => [name, many[i]]))).toEqual(Object.fromEntries(reads.map(([name], i) => [name, few[i]])))
+    // the member's own reads are one query each; My orders lists an unpaid order with no payment open
+    expect(Object.fromEntries(reads.map(([name], i) => [name, many[i]]).filter(([name]) => ['cart', 'My orders', 'member record'].includes(name as string)))).toEqual({
+      cart: 1,
+      'My orders': 1,
+      'member record': 1,
+    })
+    expect(await queriesRun((db) => myOrders(db, t.config, member, 0))).toBe(1)
+    expect((await listOrders(t.db, member, 0)).some((o) => o.paid === 0)).toBe(true)
     expect((await cartList(t.db, member)).length).toBe(40)
     const filled = (await listOrders(t.db, member, 0)).filter((o) => /^T\d+$/.test(o.order_id))
     expect(filled.map((o) => o._info.map((i) => i.store_name))).toEqual(Array(12).fill(['商品0', '商品1']))
