@@ -77,7 +77,7 @@ export async function findGoods(db: Db, category: Category, productId: number, s
   return (await findGoodsMany(db, [{ category, productId, skuId }]))[0]
 }
 
-// The two reads of `findGoodsMany`, built once (the cart reads them on every visit): products with
+// The two reads of `findGoodsMany`, built once (an order reads them for its lines): products with
 // their attrs, zone records with their specifications, one row for each attr or specification
 // (or one without, for goods that have none).
 const goodsProducts = prepared((db: Db, p: { ids: number[] }) =>
@@ -130,7 +130,7 @@ function bySortThenId<R>(rows: R[], id: (r: R) => number | null, sort: (r: R) =>
 
 /**
  * `findGoods` for many keys at once, answered in their order: two queries, however many
- * keys there are (a cart or an order reads all its lines' goods together).
+ * keys there are (an order reads all its lines' goods together).
  */
 export async function findGoodsMany(db: Db, keys: GoodsKey[]): Promise<GoodsLookup[]> {
   const ids = (category: Category) => [...new Set(keys.filter((k) => k.category === category).map((k) => k.productId))]
