@@ -19,6 +19,14 @@ export function jsonSql(db: Kysely<any>) {
     value(e: Expression<unknown>): Json {
       return postgres ? sql<string>`coalesce(to_json(${e})::text, 'null')` : sql<string>`json_quote(${e})`
     },
+    /** The value of a column (`name` or `table.name`) as JSON. */
+    column(name: string): Json {
+      return writer.value(sql.ref(name))
+    },
+    /** The JSON text the one column of a one-row query answers, as a value of the enclosing query. */
+    scalar(query: Expression<unknown>): Json {
+      return sql<string>`(${query})`
+    },
     /** Stored JSON text, checked to be JSON (a malformed one fails the query) and written as stored. */
     stored(e: Expression<unknown>): Json {
       return postgres ? sql<string>`(${e})::json::text` : sql<string>`json(${e})`
@@ -35,18 +43,35 @@ export function jsonSql(db: Kysely<any>) {
       return sql<string>`('[' || coalesce(${joined}, '') || ']')`
     },
     /**
-     * `array` over rows that already come in `order`, from a subquery that orders them: SQLite
-     * aggregates rows in the order they come, and sorting them again for the aggregate costs about as
-     * much as the rest of a small read; PostgreSQL is told the order.
+     * `array` over the rows of a FROM subquery (the only table of the query) that orders them by
+     * `order`. SQLite keeps such a subquery's ORDER BY when the outer query aggregates with anything but
+     * count, min or max, and hands the aggregate its rows in that order; sorting them again for the
+     * aggregate cost about as much as the rest of a small read (My orders: 118 µs, 30 µs without).
+     * PostgreSQL is told the order.
      */
     arrayInOrder(item: Json, order: Expression<unknown>[]): Json {
       return postgres ? writer.array(item, order) : sql<string>`('[' || coalesce(group_concat(${item}, ','), '') || ']')`
     },
+    /**
+     * The answer's JSON as the query's value: as text on PostgreSQL, as its UTF-8 bytes on SQLite
+     * (a string of the driver's would be decoded from them only to be encoded again for the wire).
+     */
+    answer(json: Json): RawBuilder<string | Buffer> {
+      return postgres ? json : sql<Buffer>`cast(${json} as blob)`
+    },
+    /** A whole number that is never null (an id, a count, a time) as JSON: its digits, with no quoting to do. */
+    integer(e: Expression<unknown>): Json {
+      return postgres ? sql<string>`(${e})::text` : sql<string>`(${e})`
+    },
+    /** An integer column that is never null, by name, as JSON. */
+    integerColumn(name: string): Json {
+      return writer.integer(sql.ref(name))
+    },
     /** A price in fen (never negative) as yuan text with two decimals: 12345 as "123.45", like `yuanText`. */
     yuan(fen: Expression<unknown>): Json {
       return postgres
-        ? writer.value(sql`(${fen} / 100)::text || '.' || lpad((${fen} % 100)::text, 2, '0')`)
-        : writer.value(sql`(${fen} / 100) || '.' || substr('0' || (${fen} % 100), -2)`)
+        ? sql<string>`('"' || (${fen} / 100)::text || '.' || lpad((${fen} % 100)::text, 2, '0') || '"')`
+        : sql<string>`('"' || (${fen} / 100) || '.' || substr('0' || (${fen} % 100), -2) || '"')`
     },
   }
   return writer

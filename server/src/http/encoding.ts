@@ -51,22 +51,22 @@ export function encodeAnswer(reply: FastifyReply, payload: string | Buffer, kept
   return body
 }
 
-/** The encodings of the Accept-Encoding headers seen: clients send one of a few, on every request. */
-const acceptedOf = new Map<string, Encoding | null>()
+// Clients send one of a few Accept-Encoding values, each read once.
+const chosenEncodings = new Map<string, Encoding | null>()
 
 /** The encoding to answer in: brotli or gzip, whichever the client weighs higher (brotli on a tie). */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
   const text = String(header ?? '')
-  let encoding = acceptedOf.get(text)
-  if (encoding === undefined) {
-    encoding = preferredEncoding(text)
-    if (acceptedOf.size >= 100) acceptedOf.clear()
-    acceptedOf.set(text, encoding)
+  let chosen = chosenEncodings.get(text)
+  if (chosen === undefined) {
+    chosen = weighEncodings(text)
+    if (chosenEncodings.size >= 64) chosenEncodings.clear()
+    chosenEncodings.set(text, chosen)
   }
-  return encoding
+  return chosen
 }
 
-function preferredEncoding(header: string): Encoding | null {
+function weighEncodings(header: string): Encoding | null {
   const weights = new Map<string, number>()
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';')

@@ -143,7 +143,6 @@ function goodsKey(line: { category: number; product_id: number; sku_id: number |
 // goods, newest first, written as JSON text by the database.
 const cartQuery = prepared((db: Db, p: { member: number }) => {
   const j = jsonSql(db)
-  const value = (column: string) => j.value(sql.ref(column))
   const lines = withLineGoods(
     db
       .selectFrom('cart_lines as line')
@@ -154,18 +153,18 @@ const cartQuery = prepared((db: Db, p: { member: number }) => {
     'line',
   )
   const line = j.object({
-    id: value('id'),
-    image: value('goods_image'),
-    store_name: value('goods_name'),
+    id: j.integerColumn('id'),
+    image: j.column('goods_image'),
+    store_name: j.column('goods_name'),
     price: j.yuan(sql.ref('goods_price_fen')),
-    cart_num: value('quantity'),
-    category: value('goods_category'),
-    product_id: value('product_id'),
-    sku_id: value('goods_sku_id'),
-    sku: value('goods_sku'),
-    on_sale: j.value(sql`case when goods_on_sale = 1 then 1 else 0 end`),
+    cart_num: j.integerColumn('quantity'),
+    category: j.integerColumn('goods_category'),
+    product_id: j.integerColumn('product_id'),
+    sku_id: j.column('goods_sku_id'),
+    sku: j.column('goods_sku'),
+    on_sale: j.integer(sql`case when goods_on_sale = 1 then 1 else 0 end`),
   })
-  return db.selectFrom(lines.as('l')).select(j.object({ goods: j.arrayInOrder(line, [sql`id desc`]) }).as('answer'))
+  return db.selectFrom(lines.as('l')).select(j.answer(j.object({ goods: j.arrayInOrder(line, [sql`id desc`]) })).as('answer'))
 })
 
 /** The cart's answer (`{ goods }`, lines newest first; lines whose goods are gone left out) as JSON text. */

@@ -45,7 +45,6 @@ export async function myOrders(db: Db, config: Config, memberId: number, tab: Or
 // database, with the ids of the listed orders that wait for a WeChat payment placed with the gateway.
 const tabQueryJson = prepared((db: Db, p: { member: number; since: number }, tab: `${OrderTab}`) => {
   const j = jsonSql(db)
-  const value = (column: string) => j.value(sql.ref(column))
   const items = db
     .selectFrom(
       db
@@ -55,7 +54,7 @@ const tabQueryJson = prepared((db: Db, p: { member: number; since: number }, tab
         .orderBy('order_items.id')
         .as('item'),
     )
-    .select(j.arrayInOrder(j.object({ id: value('item.id'), image: value('item.image'), store_name: value('item.name') }), [sql.ref('item.id')]).as('list'))
+    .select(j.arrayInOrder(j.object({ id: j.integerColumn('item.id'), image: j.column('item.image'), store_name: j.column('item.name') }), [sql.ref('item.id')]).as('list'))
   const awaitsPayment = tab === '0' || tab === '1'
   const list = tabQuery(db, p.member, Number(tab) as OrderTab)
     .select([
@@ -79,23 +78,23 @@ const tabQueryJson = prepared((db: Db, p: { member: number; since: number }, tab
     .orderBy('orders.created_at', 'desc')
     .orderBy('orders.id', 'desc')
   const order = j.object({
-    id: value('id'),
-    order_id: value('order_no'),
+    id: j.integerColumn('id'),
+    order_id: j.column('order_no'),
     time: j.value(orderTimeSql(db, sql.ref('created_at'))),
     _info: sql<string>`items`,
-    user_address: value('user_address'),
-    mark: value('mark'),
-    total_num: value('total_num'),
+    user_address: j.column('user_address'),
+    mark: j.column('mark'),
+    total_num: j.integerColumn('total_num'),
     pay_price: j.yuan(sql.ref('pay_fen')),
-    paid: value('paid'),
-    status: value('status'),
-    delivery_name: value('delivery_name'),
-    delivery_id: value('delivery_id'),
+    paid: j.integerColumn('paid'),
+    status: j.integerColumn('status'),
+    delivery_name: j.column('delivery_name'),
+    delivery_id: j.column('delivery_id'),
   })
   const open = isPostgres(db) ? sql<string | null>`string_agg(open_id::text, ',')` : sql<string | null>`group_concat(open_id, ',')`
   return db
     .selectFrom(list.as('o'))
-    .select([j.arrayInOrder(order, [sql`created_at desc`, sql`id desc`]).as('answer'), open.as('open')])
+    .select([j.answer(j.arrayInOrder(order, [sql`created_at desc`, sql`id desc`])).as('answer'), open.as('open')])
 })
 
 async function tabAnswer(db: Db, memberId: number, tab: OrderTab): Promise<{ answer: JsonData; open: number[] }> {
