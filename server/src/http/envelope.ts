@@ -5,6 +5,19 @@ export function ok<T>(data: T, msg = 'ok'): Envelope<T> {
   return { status: 200, msg, data }
 }
 
+/** Data written as JSON text already (by the database): it goes into the envelope as it is. */
+export class JsonData {
+  constructor(readonly text: string) {}
+}
+
+/** The JSON text of `ok(data)`; data that is `JsonData` is not stringified again. */
+export function okText(data: unknown, msg = 'ok'): string {
+  return data instanceof JsonData ? `{"status":200,"msg":${JSON.stringify(msg)},"data":${data.text}}` : JSON.stringify(ok(data, msg))
+}
+
+/** The content type of every JSON answer. */
+export const JSON_TYPE = 'application/json; charset=utf-8'
+
 /** A refusal: answered as HTTP 200 with `{ status: 400, msg, data: null }`. `msg` is shown to the member. */
 export class Refusal extends Error {
   constructor(message: string) {

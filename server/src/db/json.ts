@@ -1,0 +1,45 @@
+// Answers the database writes as JSON text itself. A hot read that would fetch rows, build an
+// object of each and stringify them asks the database for the answer's text instead, in one query;
+// the service puts that text into the envelope as it is (`JsonData` of `http/envelope.ts`).
+//
+// The text is what `JSON.stringify` writes of the same values, byte for byte: no spaces, members in
+// the order given, texts escaped alike (SQLite's `json_quote`, PostgreSQL's `to_json`; PostgreSQL's
+// `json_build_object` and `json_agg` would put spaces and line breaks between the members).
+import { sql, type Expression, type Kysely, type RawBuilder } from 'kysely'
+import { isPostgres } from './schema'
+
+/** An SQL expression whose value is JSON text. */
+export type Json = RawBuilder<string>
+
+/** Writers of JSON text in SQL for the dialect of `db`. */
+export function jsonSql(db: Kysely<any>) {
+  const postgres = isPostgres(db)
+  const writer = {
+    /** A text or number as JSON: a quoted, escaped text, a number as it is, null as null. */
+    value(e: Expression<unknown>): Json {
+      return postgres ? sql<string>`coalesce(to_json(${e})::text, 'null')` : sql<string>`json_quote(${e})`
+    },
+    /** Stored JSON text, checked to be JSON (a malformed one fails the query) and written as stored. */
+    stored(e: Expression<unknown>): Json {
+      return postgres ? sql<string>`(${e})::json::text` : sql<string>`json(${e})`
+    },
+    /** An object of these members in this order. */
+    object(members: Record<string, Json>): Json {
+      const parts = Object.entries(members).map(([key, value], i) => sql`${sql.lit(`${i ? ',' : '{'}${JSON.stringify(key)}:`)} || ${value}`)
+      return sql<string>`(${sql.join(parts, sql` || `)} || '}')`
+    },
+    /** The array of `item` over the rows of an aggregate query, in the order of `order`; `[]` for none. */
+    array(item: Json, order: Expression<unknown>[]): Json {
+      const by = sql.join(order)
+      const joined = postgres ? sql`string_agg(${item}, ',' order by ${by})` : sql`group_concat(${item}, ',' order by ${by})`
+      return sql<string>`('[' || coalesce(${joined}, '') || ']')`
+    },
+    /** A price in fen (never negative) as yuan text with two decimals: 12345 as "123.45", like `yuanText`. */
+    yuan(fen: Expression<unknown>): Json {
+      return postgres
+        ? writer.value(sql`(${fen} / 100)::text || '.' || lpad((${fen} % 100)::text, 2, '0')`)
+        : writer.value(sql`(${fen} / 100) || '.' || substr('0' || (${fen} % 100), -2)`)
+    },
+  }
+  return writer
+}
