@@ -2,7 +2,7 @@
 import { sql } from 'kysely'
 import type { Category, HomeAnswer, Notice } from '../../../../contract/home'
 import { jsonSql } from '../../db/json'
-import { prepared } from '../../db/prepared'
+import { prepared, rowCount } from '../../db/prepared'
 import { JsonData } from '../../http/envelope'
 import { pageOffset } from '../../http/validate'
 import type { Db } from '../database'
@@ -15,7 +15,7 @@ const HOT_LIMIT = 10
 export const HOME_GOODS_LIMIT = 20
 
 // Home's banners, shortcuts and first goods in one query, answered as JSON text by the database.
-const homeQuery = prepared((db: Db, p: { zone: number; limit: number }) => {
+const homeQuery = prepared((db: Db, p: { zone: number }) => {
   const j = jsonSql(db)
   const value = (column: string) => j.value(sql.ref(column))
   const byOrder = [sql.ref('sort'), sql.ref('id')]
@@ -30,7 +30,7 @@ const homeQuery = prepared((db: Db, p: { zone: number; limit: number }) => {
         .where('is_show', '=', 1)
         .orderBy('sort')
         .orderBy('id')
-        .limit(p.limit)
+        .limit(rowCount(db, HOME_GOODS_LIMIT, true))
         .as('g'),
     )
     .select(j.array(j.object({ id: value('id'), image: value('image'), store_info: value('name'), price: j.yuan(sql.ref('price_fen')) }), byOrder).as('list'))
@@ -39,7 +39,7 @@ const homeQuery = prepared((db: Db, p: { zone: number; limit: number }) => {
 
 /** Home's answer (`HomeAnswer`) as the JSON text the database writes. */
 export async function homeJson(db: Db): Promise<JsonData> {
-  const [row] = await homeQuery(db, { zone: EXCLUSIVE_ZONE, limit: HOME_GOODS_LIMIT })
+  const [row] = await homeQuery(db, { zone: EXCLUSIVE_ZONE })
   return new JsonData(row.answer)
 }
 
@@ -52,8 +52,8 @@ export async function notices(db: Db, page: number, limit: number): Promise<(Not
     .selectFrom('notices')
     .select(['id', 'name', 'created_at'])
     .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(pageOffset(page, limit))
+    .limit(rowCount(db, limit))
+    .offset(rowCount(db, pageOffset(page, limit)))
     .execute()
   return rows.map((n) => ({ id: Number(n.id), name: n.name, add_time: Number(n.created_at) }))
 }
@@ -81,13 +81,13 @@ function shownRecords(db: Db, p: ZoneListValues, variant: ZoneListVariant) {
     // them into a hash of every specification and product of the catalogue, built again for each page.
     .where((eb) =>
       eb.or([
-        eb.exists(eb.selectFrom('zone_specs').select('zone_specs.id').whereRef('zone_specs.goods_id', '=', 'zone_goods.id').limit(1).offset(0)),
+        eb.exists(eb.selectFrom('zone_specs').select('zone_specs.id').whereRef('zone_specs.goods_id', '=', 'zone_goods.id').limit(rowCount(db, 1, true)).offset(rowCount(db, 0, true))),
         eb.exists(
-          eb.selectFrom('products').select('products.id').whereRef('products.id', '=', 'zone_goods.product_id').where('products.is_show', '=', 1).limit(1).offset(0),
+          eb.selectFrom('products').select('products.id').whereRef('products.id', '=', 'zone_goods.product_id').where('products.is_show', '=', 1).limit(rowCount(db, 1, true)).offset(rowCount(db, 0, true)),
         ),
       ]),
     )
-  if (variant === 'hot') return list.where('is_hot', '=', 1).orderBy('sort', 'desc').orderBy('id', 'desc').limit(HOT_LIMIT)
+  if (variant === 'hot') return list.where('is_hot', '=', 1).orderBy('sort', 'desc').orderBy('id', 'desc').limit(rowCount(db, HOT_LIMIT, true))
   if (variant.startsWith('classify')) list = list.where('classify', '=', p.classify)
   if (variant.endsWith('category')) {
     // A first-level category covers its sub-categories.
@@ -96,7 +96,7 @@ function shownRecords(db: Db, p: ZoneListValues, variant: ZoneListVariant) {
     )
   }
   list = list.orderBy('sort', 'desc').orderBy('id', 'desc')
-  return variant === 'all' ? list : list.limit(p.limit).offset(p.offset)
+  return variant === 'all' ? list : list.limit(rowCount(db, p.limit)).offset(rowCount(db, p.offset))
 }
 
 // The records with what each shows (`ZoneListRecord`) in one query for each variant, built once,
@@ -119,7 +119,7 @@ const zoneQuery = prepared((db: Db, p: ZoneListValues, variant: ZoneListVariant)
       .leftJoin('zone_specs as s', (join) =>
         join
           .on('r.product_id', 'is', null)
-          .on('s.id', '=', (eb) => eb.selectFrom('zone_specs as f').select('f.id').whereRef('f.goods_id', '=', 'r.id').orderBy('f.sort').orderBy('f.id').limit(1)),
+          .on('s.id', '=', (eb) => eb.selectFrom('zone_specs as f').select('f.id').whereRef('f.goods_id', '=', 'r.id').orderBy('f.sort').orderBy('f.id').limit(rowCount(db, 1, true))),
       )
       // A record left with nothing to show has a null row, which the array leaves out.
       .select(j.array(row, [sql`r.sort desc`, sql`r.id desc`]).as('list'))
@@ -207,7 +207,7 @@ const productPage = prepared((db: Db, p: { zone: number; limit: number; offset: 
   const [order, direction] = variant.split(':') as [ProductOrder, 'asc' | 'desc']
   const list = db.selectFrom('products').select(['id', 'image', 'name', 'price_fen', 'sales']).where('zone_id', '=', p.zone).where('is_show', '=', 1)
   const sorted = order === '' ? list.orderBy('sort').orderBy('id') : list.orderBy(sortKeys[order], direction).orderBy('id', direction)
-  return sorted.limit(p.limit).offset(p.offset)
+  return sorted.limit(rowCount(db, p.limit)).offset(rowCount(db, p.offset))
 })
 
 /** A page of the products of a zone on show: by `sort` then id, or by `order` ascending (descending with `desc`). */

@@ -2,7 +2,7 @@
 import { sql, type Expression } from 'kysely'
 import type { LiveRecord, VideoDetail } from '../../../../contract/content'
 import { jsonSql } from '../../db/json'
-import { prepared } from '../../db/prepared'
+import { prepared, rowCount } from '../../db/prepared'
 import { JsonData, refuse } from '../../http/envelope'
 import type { Db } from '../database'
 import { promotableProducts } from '../catalogue/index'
@@ -31,7 +31,7 @@ export const messages = {
 
 // The library's newest posts with their authors' names and pictures and their products' names, as
 // they are now, in one query answered as JSON text (`MaterialPost`s).
-const feedQuery = prepared((db: Db, p: { limit: number }) => {
+const feedQuery = prepared((db: Db, _: Record<string, never>) => {
   const j = jsonSql(db)
   const value = (e: string | Expression<unknown>) => j.value(typeof e === 'string' ? sql.ref(e) : e)
   // A member without a picture has the drawn one of their id.
@@ -55,7 +55,7 @@ const feedQuery = prepared((db: Db, p: { limit: number }) => {
     .select(['id', 'member_id', 'kind', 'content', 'images', 'video_url', 'product_id', 'created_at'])
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(p.limit)
+    .limit(rowCount(db, FEED_LIMIT, true))
   return db
     .selectFrom(newest.as('r'))
     .leftJoin('members as m', 'm.id', 'r.member_id')
@@ -65,7 +65,7 @@ const feedQuery = prepared((db: Db, p: { limit: number }) => {
 
 /** The library (`{ list: MaterialPost[] }`): the newest posts, newest first, as JSON text. */
 export async function feed(db: Db): Promise<JsonData> {
-  const [row] = await feedQuery(db, { limit: FEED_LIMIT })
+  const [row] = await feedQuery(db, {})
   return new JsonData(row.answer)
 }
 
@@ -146,7 +146,7 @@ const videosQuery = prepared((db: Db, _: Record<string, never>) => {
     .select(j.object({ image: value('image'), live_id: value('live_id') }).as('live'))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(1)
+    .limit(rowCount(db, 1, true))
   const videos = db
     .selectFrom('content_videos')
     .select(j.array(j.object({ id: value('id'), image: value('image'), title: value('title'), introduction: value('introduction') }), [sql.ref('sort'), sql.ref('id')]).as('list'))
