@@ -19,6 +19,14 @@ export function jsonSql(db: Kysely<any>) {
     value(e: Expression<unknown>): Json {
       return postgres ? sql<string>`coalesce(to_json(${e})::text, 'null')` : sql<string>`json_quote(${e})`
     },
+    /** The value of a column (`name` or `table.name`) as JSON. */
+    column(name: string): Json {
+      return writer.value(sql.ref(name))
+    },
+    /** The JSON text the one column of a one-row query answers, as a value of the enclosing query. */
+    scalar(query: Expression<unknown>): Json {
+      return sql<string>`(${query})`
+    },
     /** Stored JSON text, checked to be JSON (a malformed one fails the query) and written as stored. */
     stored(e: Expression<unknown>): Json {
       return postgres ? sql<string>`(${e})::json::text` : sql<string>`json(${e})`

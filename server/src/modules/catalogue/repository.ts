@@ -17,10 +17,9 @@ export const HOME_GOODS_LIMIT = 20
 // Home's banners, shortcuts and first goods in one query, answered as JSON text by the database.
 const homeQuery = prepared((db: Db, p: { zone: number }) => {
   const j = jsonSql(db)
-  const value = (column: string) => j.value(sql.ref(column))
   const byOrder = [sql.ref('sort'), sql.ref('id')]
-  const banners = db.selectFrom('banners').select(j.array(j.object({ pic: value('pic'), title: value('title') }), byOrder).as('list'))
-  const menus = db.selectFrom('menus').select(j.array(j.object({ pic: value('pic'), name: value('name'), url: value('url') }), byOrder).as('list'))
+  const banners = db.selectFrom('banners').select(j.array(j.object({ pic: j.column('pic'), title: j.column('title') }), byOrder).as('list'))
+  const menus = db.selectFrom('menus').select(j.array(j.object({ pic: j.column('pic'), name: j.column('name'), url: j.column('url') }), byOrder).as('list'))
   const goods = db
     .selectFrom(
       db
@@ -33,8 +32,8 @@ const homeQuery = prepared((db: Db, p: { zone: number }) => {
         .limit(rowCount(db, HOME_GOODS_LIMIT, true))
         .as('g'),
     )
-    .select(j.array(j.object({ id: value('id'), image: value('image'), store_info: value('name'), price: j.yuan(sql.ref('price_fen')) }), byOrder).as('list'))
-  return db.selectNoFrom(j.object({ banner: sql<string>`(${banners})`, menus: sql<string>`(${menus})`, info: sql<string>`(${goods})` }).as('answer'))
+    .select(j.array(j.object({ id: j.column('id'), image: j.column('image'), store_info: j.column('name'), price: j.yuan(sql.ref('price_fen')) }), byOrder).as('list'))
+  return db.selectNoFrom(j.object({ banner: j.scalar(banners), menus: j.scalar(menus), info: j.scalar(goods) }).as('answer'))
 })
 
 /** Home's answer (`HomeAnswer`) as the JSON text the database writes. */
@@ -43,6 +42,7 @@ export async function homeJson(db: Db): Promise<JsonData> {
   return new JsonData(row.answer)
 }
 
+/** Home's answer as an object, for the served page's first screen. */
 export async function homeAnswer(db: Db): Promise<HomeAnswer> {
   return JSON.parse((await homeJson(db)).text) as HomeAnswer
 }
@@ -104,12 +104,11 @@ function shownRecords(db: Db, p: ZoneListValues, variant: ZoneListVariant) {
 // shows (its `id` is then the product id, which the factory detail screen opens).
 const zoneQuery = prepared((db: Db, p: ZoneListValues, variant: ZoneListVariant) => {
   const j = jsonSql(db)
-  const value = (column: string) => j.value(sql.ref(column))
   const info = (id: string, title: string, price: string, image: string) =>
-    j.object({ id: value(id), title: value(title), market_price: j.yuan(sql.ref(price)), img_url: value(image) })
+    j.object({ id: j.column(id), title: j.column(title), market_price: j.yuan(sql.ref(price)), img_url: j.column(image) })
   const row = j.object({
-    id: value('r.id'),
-    sales: value('r.sales'),
+    id: j.column('r.id'),
+    sales: j.column('r.sales'),
     _info: sql<string>`(case when r.product_id is null then ${info('s.id', 's.title', 's.price_fen', 's.img_url')} else ${info('p.id', 'p.name', 'p.price_fen', 'p.image')} end)`,
   })
   return (

@@ -1,5 +1,5 @@
 // The business school's posts and videos: queries and the rules of publishing.
-import { sql, type Expression } from 'kysely'
+import { sql } from 'kysely'
 import type { LiveRecord, VideoDetail } from '../../../../contract/content'
 import { jsonSql } from '../../db/json'
 import { prepared, rowCount } from '../../db/prepared'
@@ -33,22 +33,21 @@ export const messages = {
 // they are now, in one query answered as JSON text (`MaterialPost`s).
 const feedQuery = prepared((db: Db, _: Record<string, never>) => {
   const j = jsonSql(db)
-  const value = (e: string | Expression<unknown>) => j.value(typeof e === 'string' ? sql.ref(e) : e)
   // A member without a picture has the drawn one of their id.
   const [avatarBefore, avatarAfter] = mediaUrl('avatar-m|').split('|')
   const post = j.object({
-    id: value('r.id'),
-    uid: value('r.member_id'),
-    avatar: value(sql`coalesce(nullif(m.avatar, ''), ${sql.lit(avatarBefore)} || r.member_id || ${sql.lit(avatarAfter)})`),
+    id: j.column('r.id'),
+    uid: j.column('r.member_id'),
+    avatar: j.value(sql`coalesce(nullif(m.avatar, ''), ${sql.lit(avatarBefore)} || r.member_id || ${sql.lit(avatarAfter)})`),
     // The name, else the nickname, else the phone with its middle hidden (as `memberCards` names members).
-    real_name: value(sql`coalesce(nullif(m.real_name, ''), nullif(m.nickname, ''), substr(m.phone, 1, 3) || '****' || substr(m.phone, 8), '')`),
-    product_name: value('p.name'),
-    content: value('r.content'),
-    uuid: value(sql`(case when r.kind = 1 then 1 else 0 end)`),
+    real_name: j.value(sql`coalesce(nullif(m.real_name, ''), nullif(m.nickname, ''), substr(m.phone, 1, 3) || '****' || substr(m.phone, 8), '')`),
+    product_name: j.column('p.name'),
+    content: j.column('r.content'),
+    uuid: j.value(sql`(case when r.kind = 1 then 1 else 0 end)`),
     img_url: j.stored(sql.ref('r.images')),
-    video_url: value('r.video_url'),
-    product_id: value(sql`coalesce(r.product_id, 0)`),
-    add_time: value('r.created_at'),
+    video_url: j.column('r.video_url'),
+    product_id: j.value(sql`coalesce(r.product_id, 0)`),
+    add_time: j.column('r.created_at'),
   })
   const newest = db
     .selectFrom('content_posts')
@@ -140,19 +139,18 @@ export async function deletePost(db: Db, memberId: number, id: number): Promise<
 // The newest live record and the training videos in their order, in one query answered as JSON text.
 const videosQuery = prepared((db: Db, _: Record<string, never>) => {
   const j = jsonSql(db)
-  const value = (column: string) => j.value(sql.ref(column))
   const live = db
     .selectFrom('content_live')
-    .select(j.object({ image: value('image'), live_id: value('live_id') }).as('live'))
+    .select(j.object({ image: j.column('image'), live_id: j.column('live_id') }).as('live'))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(rowCount(db, 1, true))
   const videos = db
     .selectFrom('content_videos')
-    .select(j.array(j.object({ id: value('id'), image: value('image'), title: value('title'), introduction: value('introduction') }), [sql.ref('sort'), sql.ref('id')]).as('list'))
+    .select(j.array(j.object({ id: j.column('id'), image: j.column('image'), title: j.column('title'), introduction: j.column('introduction') }), [sql.ref('sort'), sql.ref('id')]).as('list'))
   // Without a live record, its fields are empty.
   const noLive = JSON.stringify({ image: '', live_id: '' } satisfies LiveRecord)
-  return db.selectNoFrom(j.object({ live: sql<string>`coalesce((${live}), ${sql.lit(noLive)})`, video: sql<string>`(${videos})` }).as('answer'))
+  return db.selectNoFrom(j.object({ live: sql<string>`coalesce((${live}), ${sql.lit(noLive)})`, video: j.scalar(videos) }).as('answer'))
 })
 
 /** The video section (`{ live: LiveRecord; video: TrainingVideo[] }`) as JSON text. */
