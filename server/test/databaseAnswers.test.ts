@@ -73,7 +73,7 @@ describe('answers written by the database', () => {
     expect(again).toEqual({ ...record, _info: { ...record._info, title: awkward, market_price: '0.00' } })
 
     // the envelope around the database's text is the one ok() gives
-    expect(JSON.parse(okText(await homeJson(t.db)))).toEqual({ status: 200, msg: 'ok', data: JSON.parse((await homeJson(t.db)).text) })
+    expect(JSON.parse(okText(await homeJson(t.db)).toString())).toEqual({ status: 200, msg: 'ok', data: JSON.parse((await homeJson(t.db)).text) })
   })
 
   it('give the library its authors, pictures and products as they are now', async () => {

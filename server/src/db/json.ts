@@ -42,6 +42,13 @@ export function jsonSql(db: Kysely<any>) {
       const joined = postgres ? sql`string_agg(${item}, ',' order by ${by})` : sql`group_concat(${item}, ',' order by ${by})`
       return sql<string>`('[' || coalesce(${joined}, '') || ']')`
     },
+    /**
+     * The answer's JSON as the query's value: as text on PostgreSQL, as its UTF-8 bytes on SQLite
+     * (a string of the driver's would be decoded from them only to be encoded again for the wire).
+     */
+    answer(json: Json): RawBuilder<string | Buffer> {
+      return postgres ? json : sql<Buffer>`cast(${json} as blob)`
+    },
     /** A price in fen (never negative) as yuan text with two decimals: 12345 as "123.45", like `yuanText`. */
     yuan(fen: Expression<unknown>): Json {
       return postgres

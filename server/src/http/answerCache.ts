@@ -15,7 +15,7 @@ import { JSON_TYPE, okText } from './envelope'
 const caches = new Set<AnswerCache>()
 
 export class AnswerCache {
-  private readonly entries = new Map<string, { json: string; forms: EncodedForms }>()
+  private readonly entries = new Map<string, { json: string | Buffer; forms: EncodedForms }>()
   private version = 0
 
   constructor(

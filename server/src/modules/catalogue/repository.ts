@@ -33,7 +33,7 @@ const homeQuery = prepared((db: Db, p: { zone: number }) => {
         .as('g'),
     )
     .select(j.array(j.object({ id: j.column('id'), image: j.column('image'), store_info: j.column('name'), price: j.yuan(sql.ref('price_fen')) }), byOrder).as('list'))
-  return db.selectNoFrom(j.object({ banner: j.scalar(banners), menus: j.scalar(menus), info: j.scalar(goods) }).as('answer'))
+  return db.selectNoFrom(j.answer(j.object({ banner: j.scalar(banners), menus: j.scalar(menus), info: j.scalar(goods) })).as('answer'))
 })
 
 /** Home's answer (`HomeAnswer`) as the JSON text the database writes. */
@@ -121,7 +121,7 @@ const zoneQuery = prepared((db: Db, p: ZoneListValues, variant: ZoneListVariant)
           .on('s.id', '=', (eb) => eb.selectFrom('zone_specs as f').select('f.id').whereRef('f.goods_id', '=', 'r.id').orderBy('f.sort').orderBy('f.id').limit(rowCount(db, 1, true))),
       )
       // A record left with nothing to show has a null row, which the array leaves out.
-      .select(j.array(row, [sql`r.sort desc`, sql`r.id desc`]).as('list'))
+      .select(j.answer(j.array(row, [sql`r.sort desc`, sql`r.id desc`])).as('list'))
   )
 })
 

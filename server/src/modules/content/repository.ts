@@ -59,7 +59,7 @@ const feedQuery = prepared((db: Db, _: Record<string, never>) => {
     .selectFrom(newest.as('r'))
     .leftJoin('members as m', 'm.id', 'r.member_id')
     .leftJoin('products as p', 'p.id', 'r.product_id')
-    .select(j.object({ list: j.array(post, [sql`r.created_at desc`, sql`r.id desc`]) }).as('answer'))
+    .select(j.answer(j.object({ list: j.array(post, [sql`r.created_at desc`, sql`r.id desc`]) })).as('answer'))
 })
 
 /** The library (`{ list: MaterialPost[] }`): the newest posts, newest first, as JSON text. */
@@ -150,7 +150,7 @@ const videosQuery = prepared((db: Db, _: Record<string, never>) => {
     .select(j.array(j.object({ id: j.column('id'), image: j.column('image'), title: j.column('title'), introduction: j.column('introduction') }), [sql.ref('sort'), sql.ref('id')]).as('list'))
   // Without a live record, its fields are empty.
   const noLive = JSON.stringify({ image: '', live_id: '' } satisfies LiveRecord)
-  return db.selectNoFrom(j.object({ live: sql<string>`coalesce((${live}), ${sql.lit(noLive)})`, video: j.scalar(videos) }).as('answer'))
+  return db.selectNoFrom(j.answer(j.object({ live: sql<string>`coalesce((${live}), ${sql.lit(noLive)})`, video: j.scalar(videos) })).as('answer'))
 })
 
 /** The video section (`{ live: LiveRecord; video: TrainingVideo[] }`) as JSON text. */
