@@ -49,11 +49,19 @@ export function jsonSql(db: Kysely<any>) {
     answer(json: Json): RawBuilder<string | Buffer> {
       return postgres ? json : sql<Buffer>`cast(${json} as blob)`
     },
+    /** A whole number that is never null (an id, a count, a time) as JSON: its digits, with no quoting to do. */
+    integer(e: Expression<unknown>): Json {
+      return postgres ? sql<string>`(${e})::text` : sql<string>`(${e})`
+    },
+    /** An integer column that is never null, by name, as JSON. */
+    integerColumn(name: string): Json {
+      return writer.integer(sql.ref(name))
+    },
     /** A price in fen (never negative) as yuan text with two decimals: 12345 as "123.45", like `yuanText`. */
     yuan(fen: Expression<unknown>): Json {
       return postgres
-        ? writer.value(sql`(${fen} / 100)::text || '.' || lpad((${fen} % 100)::text, 2, '0')`)
-        : writer.value(sql`(${fen} / 100) || '.' || substr('0' || (${fen} % 100), -2)`)
+        ? sql<string>`('"' || (${fen} / 100)::text || '.' || lpad((${fen} % 100)::text, 2, '0') || '"')`
+        : sql<string>`('"' || (${fen} / 100) || '.' || substr('0' || (${fen} % 100), -2) || '"')`
     },
   }
   return writer

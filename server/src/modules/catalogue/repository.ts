@@ -32,7 +32,7 @@ const homeQuery = prepared((db: Db, p: { zone: number }) => {
         .limit(rowCount(db, HOME_GOODS_LIMIT, true))
         .as('g'),
     )
-    .select(j.array(j.object({ id: j.column('id'), image: j.column('image'), store_info: j.column('name'), price: j.yuan(sql.ref('price_fen')) }), byOrder).as('list'))
+    .select(j.array(j.object({ id: j.integerColumn('id'), image: j.column('image'), store_info: j.column('name'), price: j.yuan(sql.ref('price_fen')) }), byOrder).as('list'))
   return db.selectNoFrom(j.answer(j.object({ banner: j.scalar(banners), menus: j.scalar(menus), info: j.scalar(goods) })).as('answer'))
 })
 
@@ -105,10 +105,10 @@ function shownRecords(db: Db, p: ZoneListValues, variant: ZoneListVariant) {
 const zoneQuery = prepared((db: Db, p: ZoneListValues, variant: ZoneListVariant) => {
   const j = jsonSql(db)
   const info = (id: string, title: string, price: string, image: string) =>
-    j.object({ id: j.column(id), title: j.column(title), market_price: j.yuan(sql.ref(price)), img_url: j.column(image) })
+    j.object({ id: j.integerColumn(id), title: j.column(title), market_price: j.yuan(sql.ref(price)), img_url: j.column(image) })
   const row = j.object({
-    id: j.column('r.id'),
-    sales: j.column('r.sales'),
+    id: j.integerColumn('r.id'),
+    sales: j.integerColumn('r.sales'),
     _info: sql<string>`(case when r.product_id is null then ${info('s.id', 's.title', 's.price_fen', 's.img_url')} else ${info('p.id', 'p.name', 'p.price_fen', 'p.image')} end)`,
   })
   return (

@@ -36,18 +36,18 @@ const feedQuery = prepared((db: Db, _: Record<string, never>) => {
   // A member without a picture has the drawn one of their id.
   const [avatarBefore, avatarAfter] = mediaUrl('avatar-m|').split('|')
   const post = j.object({
-    id: j.column('r.id'),
-    uid: j.column('r.member_id'),
+    id: j.integerColumn('r.id'),
+    uid: j.integerColumn('r.member_id'),
     avatar: j.value(sql`coalesce(nullif(m.avatar, ''), ${sql.lit(avatarBefore)} || r.member_id || ${sql.lit(avatarAfter)})`),
     // The name, else the nickname, else the phone with its middle hidden (as `memberCards` names members).
     real_name: j.value(sql`coalesce(nullif(m.real_name, ''), nullif(m.nickname, ''), substr(m.phone, 1, 3) || '****' || substr(m.phone, 8), '')`),
     product_name: j.column('p.name'),
     content: j.column('r.content'),
-    uuid: j.value(sql`(case when r.kind = 1 then 1 else 0 end)`),
+    uuid: j.integer(sql`case when r.kind = 1 then 1 else 0 end`),
     img_url: j.stored(sql.ref('r.images')),
     video_url: j.column('r.video_url'),
-    product_id: j.value(sql`coalesce(r.product_id, 0)`),
-    add_time: j.column('r.created_at'),
+    product_id: j.integer(sql`coalesce(r.product_id, 0)`),
+    add_time: j.integerColumn('r.created_at'),
   })
   const newest = db
     .selectFrom('content_posts')
@@ -147,7 +147,7 @@ const videosQuery = prepared((db: Db, _: Record<string, never>) => {
     .limit(rowCount(db, 1, true))
   const videos = db
     .selectFrom('content_videos')
-    .select(j.array(j.object({ id: j.column('id'), image: j.column('image'), title: j.column('title'), introduction: j.column('introduction') }), [sql.ref('sort'), sql.ref('id')]).as('list'))
+    .select(j.array(j.object({ id: j.integerColumn('id'), image: j.column('image'), title: j.column('title'), introduction: j.column('introduction') }), [sql.ref('sort'), sql.ref('id')]).as('list'))
   // Without a live record, its fields are empty.
   const noLive = JSON.stringify({ image: '', live_id: '' } satisfies LiveRecord)
   return db.selectNoFrom(j.answer(j.object({ live: sql<string>`coalesce((${live}), ${sql.lit(noLive)})`, video: j.scalar(videos) })).as('answer'))
