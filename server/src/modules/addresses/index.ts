@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { AddressRecord } from '../../../../contract/address'
 import { resolveRegionText } from '../regions/index'
 import { inTransaction, type Db, type Trx } from '../database'
@@ -34,6 +35,13 @@ export function addressRecord(row: AddressRow): AddressRecord {
     is_default: Number(row.is_default) ? 1 : 0,
   }
 }
+
+/**
+ * `is_default = 1` as a constant of the SQL, never bound: `addresses_one_default` holds the default
+ * addresses only, and SQLite prepares a statement again on every run when a bound value decides
+ * whether a partial index applies.
+ */
+const DEFAULT = sql.lit(1)
 
 const columns = ['id', 'member_id', 'real_name', 'phone', 'province', 'detail', 'county_name', 'county_code', 'is_default'] as const
 
@@ -79,7 +87,7 @@ export async function defaultAddress(db: Db, memberId: number): Promise<AddressR
     .selectFrom('addresses')
     .select(columns)
     .where('member_id', '=', memberId)
-    .where('is_default', '=', 1)
+    .where('is_default', '=', DEFAULT)
     .executeTakeFirst()
   return row ? addressRecord(row) : null
 }
@@ -159,7 +167,7 @@ async function setDefault(trx: Trx, memberId: number, id: number): Promise<void>
     .set({ is_default: 0 })
     .where('member_id', '=', memberId)
     .where('id', '!=', id)
-    .where('is_default', '=', 1)
+    .where('is_default', '=', DEFAULT)
     .execute()
   await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', id).execute()
 }

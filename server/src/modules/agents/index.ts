@@ -2,6 +2,7 @@
 // the operator, and the performance of an agency's area.
 import { sql, type Kysely } from 'kysely'
 import type { AreaApplication, ZoneRow } from '../../../../contract/team'
+import { rowCount } from '../../db/prepared'
 import { isPostgres, unixNow } from '../../db/schema'
 import { inTransaction, type Database, type Db } from '../database'
 import { HttpError, refuse, yuanText } from '../../http/envelope'
@@ -16,6 +17,13 @@ export const kindNames: Record<AgencyKind, string> = { 1: '城市分公司', 2: 
 export const isKind = (n: number): n is AgencyKind => n === 1 || n === 2
 
 export const APPLICATION = { pending: 0, approved: 1, refused: 2 } as const
+
+/**
+ * `status = 0` (pending) as a constant of the SQL, never bound: `agency_applications_pending` holds the
+ * pending applications only, and SQLite prepares a statement again on every run when a bound value
+ * decides whether a partial index applies.
+ */
+const PENDING = sql.lit(APPLICATION.pending)
 
 export const agencyMessages = {
   kind: '请选择代理类型',
@@ -158,9 +166,9 @@ export async function pendingApplications(db: Db, agentId: number, regionCode: s
     .select(['p.id', 'm.phone', 'm.real_name', 'm.nickname'])
     .where('p.region_code', '=', region.code)
     .where('p.kind', '=', 2)
-    .where('p.status', '=', APPLICATION.pending)
+    .where('p.status', '=', PENDING)
     .orderBy('p.id')
-    .limit(100)
+    .limit(rowCount(db, 100, true))
     .execute()
   return rows.map((r) => ({ id: Number(r.id), name: region.name, phone: r.phone, real_name: r.real_name || r.nickname || r.phone }))
 }
@@ -197,7 +205,7 @@ export async function settleApplication(db: Kysely<Database>, approverId: number
         .updateTable('agency_applications')
         .set(settle(approve ? APPLICATION.approved : APPLICATION.refused))
         .where('id', '=', applicationId)
-        .where('status', '=', APPLICATION.pending)
+        .where('status', '=', PENDING)
         .executeTakeFirst()
       if (Number(done.numUpdatedRows) !== 1) refuse(agencyMessages.settled)
       let refused = 0
@@ -208,7 +216,7 @@ export async function settleApplication(db: Kysely<Database>, approverId: number
         const others = await trx
           .updateTable('agency_applications')
           .set(settle(APPLICATION.refused))
-          .where('status', '=', APPLICATION.pending)
+          .where('status', '=', PENDING)
           .where('kind', '=', kind)
           .where((eb) => eb.or([eb('region_code', '=', application.region_code), eb('member_id', '=', memberId)]))
           .executeTakeFirst()
@@ -236,7 +244,7 @@ export async function appointAgent(db: Kysely<Database>, memberId: number, kind:
       await trx
         .updateTable('agency_applications')
         .set({ status: APPLICATION.refused, settled_by: null, settled_at: unixNow() })
-        .where('status', '=', APPLICATION.pending)
+        .where('status', '=', PENDING)
         .where('kind', '=', kind)
         .where((eb) => eb.or([eb('region_code', '=', region.code), eb('member_id', '=', memberId)]))
         .execute()
@@ -273,8 +281,8 @@ export async function listApplications(db: Db, all: boolean, limit = 200): Promi
     .innerJoin('members as m', 'm.id', 'p.member_id')
     .leftJoin('regions as r', 'r.code', 'p.region_code')
     .select(['p.id', 'p.member_id', 'm.phone', 'p.kind', 'p.region_code', 'r.name', 'p.status', 'p.remarks', 'p.created_at'])
-  if (!all) q = q.where('p.status', '=', APPLICATION.pending)
-  const rows = await q.orderBy('p.id', 'desc').limit(limit).execute()
+  if (!all) q = q.where('p.status', '=', PENDING)
+  const rows = await q.orderBy('p.id', 'desc').limit(rowCount(db, limit)).execute()
   return rows.map((r) => ({
     id: Number(r.id),
     memberId: Number(r.member_id),
@@ -382,8 +390,8 @@ async function buyerRows(db: Db, region: RegionRow, p: Periods, limit: number, o
     .orderBy('month', 'desc')
     .orderBy('last', 'desc')
     .orderBy('m.id')
-    .limit(limit)
-    .offset(offset)
+    .limit(rowCount(db, limit))
+    .offset(rowCount(db, offset))
     .execute()
   return rows.map((r) => ({
     id: Number(r.id),

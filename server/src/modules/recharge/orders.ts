@@ -14,6 +14,7 @@ import { areaProblem, areaTree, gridNames } from './grids'
 import { placePayment, queryRechargePayments, recordPayment, type PendingPayment } from './payment'
 import { productById } from './products'
 import type { RechargeOrdersTable } from './tables'
+import { rowCount } from '../../db/prepared'
 
 /** Fast recharges a month, for one phone number and for one member: 100 yuan of red packets at 50 each. */
 export const FAST_MONTHLY_LIMIT = 2
@@ -319,7 +320,7 @@ export async function failOrder(db: Kysely<Database>, id: number, reason: string
 
 /** Orders waiting for the provider: paid ones to hand over, and those it is recharging. */
 export async function ordersInHand(db: Db, limit = 100): Promise<RechargeOrder[]> {
-  const rows = await db.selectFrom('recharge_orders').selectAll().where('state', 'in', ['paid', 'in_progress']).orderBy('id').limit(limit).execute()
+  const rows = await db.selectFrom('recharge_orders').selectAll().where('state', 'in', ['paid', 'in_progress']).orderBy('id').limit(rowCount(db, limit)).execute()
   return rows.map(orderOf)
 }
 
@@ -331,8 +332,8 @@ export async function memberOrders(db: Db, memberId: number, kind: 'phone' | 'el
     .where('member_id', '=', memberId)
     .where('kind', '=', kind)
     .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(pageOffset(page, limit))
+    .limit(rowCount(db, limit))
+    .offset(rowCount(db, pageOffset(page, limit)))
     .execute()
   return rows.map((r) => ({
     id: Number(r.id),

@@ -6,6 +6,7 @@ import { inTransaction, type Database, type Db } from '../database'
 import { refuse, yuanText } from '../../http/envelope'
 import { memberUploadAt } from '../uploads/index'
 import { lockMember, move } from '../wallet/index'
+import { rowCount } from '../../db/prepared'
 
 /** The amount of one top-up, in fen: 1.00 to 50,000.00 yuan. */
 export const TOPUP_MIN_FEN = 100
@@ -94,7 +95,7 @@ export async function findTopup(db: Db, id: number): Promise<Topup | undefined> 
 
 /** Top-ups waiting for review, oldest first. */
 export async function pendingTopups(db: Db, limit = 100): Promise<Topup[]> {
-  return (await db.selectFrom('topups').selectAll().where('state', '=', 'pending').orderBy('id').limit(limit).execute()).map(topupOf)
+  return (await db.selectFrom('topups').selectAll().where('state', '=', 'pending').orderBy('id').limit(rowCount(db, limit)).execute()).map(topupOf)
 }
 
 /** A page of the member's top-ups, newest first, in every state (the balance records show them). */
@@ -104,8 +105,8 @@ export async function topupsOf(db: Db, memberId: number, page: number, limit: nu
     .selectAll()
     .where('member_id', '=', memberId)
     .orderBy('id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
+    .limit(rowCount(db, limit))
+    .offset(rowCount(db, (page - 1) * limit))
     .execute()
   return rows.map(topupOf)
 }

@@ -7,6 +7,7 @@ import type { Db } from '../database'
 import { yuanText } from '../../http/envelope'
 import { orderTime } from '../orders/index'
 import { chinaYear, yearPeriod, type Period } from './periods'
+import { rowCount } from '../../db/prepared'
 
 /** Levels below the member that the team reaches; deeper than any real tree (see README, "Team"). */
 export const TEAM_DEPTH = 64
@@ -102,8 +103,8 @@ export async function directMembers(db: Db, memberId: number, p: Page): Promise<
     .select([...memberColumns])
     .where('m.inviter_id', '=', memberId)
     .orderBy('m.id', 'desc')
-    .limit(p.limit)
-    .offset(offset(p))
+    .limit(rowCount(db, p.limit))
+    .offset(rowCount(db, offset(p)))
     .execute()
   return memberRows(db, rows)
 }
@@ -124,8 +125,8 @@ export async function indirectMembers(db: Db, memberId: number, p: Page, under?:
     .where('t.depth', '>=', minDepth)
     .orderBy('t.depth')
     .orderBy('m.id', 'desc')
-    .limit(p.limit)
-    .offset(offset(p))
+    .limit(rowCount(db, p.limit))
+    .offset(rowCount(db, offset(p)))
     .execute()
   return memberRows(db, rows)
 }
@@ -135,8 +136,8 @@ export async function officerMembers(db: Db, memberId: number, p: Page): Promise
   const rows = await teamMemberRows(db, memberId)
     .where('m.level', '>=', OFFICER_LEVEL)
     .orderBy('m.id', 'desc')
-    .limit(p.limit)
-    .offset(offset(p))
+    .limit(rowCount(db, p.limit))
+    .offset(rowCount(db, offset(p)))
     .execute()
   return memberRows(db, rows)
 }
@@ -165,7 +166,7 @@ export async function teamOrders(db: Db, memberId: number, p: Page, period?: Per
   const rows = await teamOrderRows(db, memberId, period)
     .innerJoin('members as b', 'b.id', 'o.member_id')
     .select(['o.id', 'o.order_no', 'o.pay_fen', 'o.paid_at', 'o.created_at', 'b.real_name', 'b.nickname', 'b.phone'])
-    .orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc').limit(p.limit).offset(offset(p)).execute()
+    .orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc').limit(rowCount(db, p.limit)).offset(rowCount(db, offset(p))).execute()
   const titles = await orderTitles(db, rows.map((r) => Number(r.id)))
   return rows.map((r) => ({
     id: Number(r.id),
@@ -290,8 +291,8 @@ export async function commissionList(db: Db, memberId: number, state: Commission
     .select(['l.id', 'l.amount', 'l.created_at', 'o.paid_at', 'o.id as order_key', 'o.order_no', 'b.nickname', 'b.phone'])
     .where('o.status', state === 'completed' ? '=' : '<>', 2)
     .orderBy('l.id', 'desc')
-    .limit(p.limit)
-    .offset(offset(p))
+    .limit(rowCount(db, p.limit))
+    .offset(rowCount(db, offset(p)))
     .execute()
   const titles = await orderTitles(db, rows.map((r) => Number(r.order_key)))
   return rows.map((r) => ({

@@ -8,6 +8,7 @@ import { isPostgres } from '../../db/schema'
 import type { Db, Trx } from '../database'
 import { refuse } from '../../http/envelope'
 import type { LedgerKind } from './kinds'
+import { rowCount } from '../../db/prepared'
 
 export type { LedgerKind } from './kinds'
 
@@ -118,8 +119,8 @@ export async function ledgerOf(
   const limit = Math.max(1, Math.floor(q.limit))
   const rows = await query
     .orderBy('id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
+    .limit(rowCount(db, limit))
+    .offset(rowCount(db, (page - 1) * limit))
     .execute()
   return rows.map((r) => ({
     id: Number(r.id),

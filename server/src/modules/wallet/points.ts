@@ -5,6 +5,7 @@ import type { Db, Trx } from '../database'
 import { refuse } from '../../http/envelope'
 import { orderTime } from '../orders/index'
 import { figures, ledgerOf, lockMember, move, type LedgerKind } from './index'
+import { rowCount } from '../../db/prepared'
 
 export const pointsMessages = {
   claimed: '您已领取过积分',
@@ -20,7 +21,7 @@ export async function hasClaimed(db: Db, memberId: number): Promise<boolean> {
     .select('id')
     .where('member_id', '=', memberId)
     .where('kind', '=', 'points_claim')
-    .limit(1)
+    .limit(rowCount(db, 1, true))
     .executeTakeFirst()
   return row !== undefined
 }

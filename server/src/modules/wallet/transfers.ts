@@ -6,6 +6,7 @@ import { refuse, yuanText } from '../../http/envelope'
 import { orderTime } from '../orders/index'
 import { lockMember, move } from './index'
 import { peopleByIds } from './people'
+import { rowCount } from '../../db/prepared'
 
 /** Answers the transfer's id. */
 export function transferBalance(db: Db, fromId: number, toId: number, amountFen: number): Promise<number> {
@@ -35,8 +36,8 @@ export async function transferRecords(db: Db, memberId: number, side: TransferSi
   else query = query.where((eb) => eb.or([eb('from_id', '=', memberId), eb('to_id', '=', memberId)]))
   const rows = await query
     .orderBy('id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
+    .limit(rowCount(db, limit))
+    .offset(rowCount(db, (page - 1) * limit))
     .execute()
   const other = (r: (typeof rows)[number]) => Number(Number(r.from_id) === memberId ? r.to_id : r.from_id)
   const people = await peopleByIds(db, rows.map(other))

@@ -8,6 +8,7 @@ import { refuse, yuanText } from '../../http/envelope'
 import { orderTime } from '../orders/index'
 import { ownCard } from './cards'
 import { lockMember, move } from './index'
+import { rowCount } from '../../db/prepared'
 
 /** Amount rules of one withdrawal, in fen (see server/README.md, "Withdrawals"). */
 export const WITHDRAWAL_MIN_FEN = 10_00
@@ -114,7 +115,7 @@ async function settleIn(trx: Trx, id: number, how: Settling): Promise<Withdrawal
 export async function withdrawalsIn(db: Db, status?: number, limit = 200): Promise<(WithdrawalRow & { phone: string })[]> {
   let query = db.selectFrom('withdrawals as w').innerJoin('members as m', 'm.id', 'w.member_id').selectAll('w').select('m.phone')
   if (status !== undefined) query = query.where('w.status', '=', status)
-  const rows = await query.orderBy('w.id').limit(limit).execute()
+  const rows = await query.orderBy('w.id').limit(rowCount(db, limit)).execute()
   return rows.map((r) => ({ ...toRow(r), phone: r.phone }))
 }
 
@@ -125,8 +126,8 @@ export async function withdrawalRecords(db: Db, memberId: number, page: number, 
     .select(['id', 'amount_fen', 'status', 'bank_address', 'created_at'])
     .where('member_id', '=', memberId)
     .orderBy('id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
+    .limit(rowCount(db, limit))
+    .offset(rowCount(db, (page - 1) * limit))
     .execute()
   return rows.map((r) => ({
     id: Number(r.id),
