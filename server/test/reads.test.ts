@@ -3,10 +3,11 @@
 // its own order. Runs on SQLite, and on PostgreSQL when DATABASE_URL names one.
 import { CompiledQuery, type Kysely, type KyselyPlugin } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { isPostgresUrl } from '../src/config'
 import { isPostgres } from '../src/db/schema'
 import { memberRecord } from '../src/modules/account/repository'
 import { cartList, orderLines } from '../src/modules/cart/index'
-import { HOME_GOODS_LIMIT, homeAnswer, zoneList, zoneProducts, zoneRecords } from '../src/modules/catalogue/repository'
+import { HOME_GOODS_LIMIT, homeAnswer, homeJson, zoneList, zoneProducts, zoneRecords } from '../src/modules/catalogue/repository'
 import { EXCLUSIVE_ZONE, ZONE_EXCHANGE, ZONE_STORE } from '../src/modules/catalogue/index'
 import { feed } from '../src/modules/content/repository'
 import type { Database } from '../src/modules/database'
@@ -208,6 +209,19 @@ describe('hot reads', () => {
     const home = await homeAnswer(t.db)
     expect(home.info.map((g) => g.id)).toEqual(shown.slice(0, HOME_GOODS_LIMIT).map((r) => Number(r.id)))
   })
+
+  it('home lists its banners and shortcuts by sort, then id', async () => {
+    for (const table of ['banners', 'menus'] as const) {
+      const rows = await t.db.selectFrom(table).select(['id', 'sort']).orderBy('id').execute()
+      // the later half first by sort, ties by id
+      for (const [i, r] of rows.entries()) await t.db.updateTable(table).set({ sort: i < rows.length / 2 ? 2 : 1 }).where('id', '=', r.id).execute()
+    }
+    const home = JSON.parse((await homeJson(t.db)).text)
+    for (const [table, list] of [['banners', home.banner], ['menus', home.menus]] as const) {
+      const order = await t.db.selectFrom(table).select(['pic']).orderBy('sort').orderBy('id').execute()
+      expect(list.map((x: { pic: string }) => x.pic)).toEqual(order.map((r) => r.pic))
+    }
+  })
 })
 
 /**
@@ -260,6 +274,15 @@ describe('list queries', () => {
     const plan = await planOf(list!)
     expect(plan.indexes).toContain(index)
     expect(plan.sorts).toBe(false)
+  })
+
+  it.skipIf(isPostgresUrl(process.env.DATABASE_URL ?? ''))('home and the library write their lists as they read them, sorting nothing again', async () => {
+    for (const read of [(db: Kysely<Database>) => homeJson(db), (db: Kysely<Database>) => feed(db)]) {
+      // the read's own statement, recorded after its subqueries
+      const statement = (await statementsOf(read)).at(-1)!
+      const plan = await t.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${statement.sql}`, [...statement.parameters]))
+      expect(plan.rows.map((r) => r.detail).filter((d) => d.includes('TEMP B-TREE'))).toEqual([])
+    }
   })
 })
 

@@ -15,11 +15,17 @@ const HOT_LIMIT = 10
 export const HOME_GOODS_LIMIT = 20
 
 // Home's banners, shortcuts and first goods in one query, answered as JSON text by the database.
+// Each list is aggregated over a subquery in the list's order, which SQLite hands the aggregate as
+// it is (`arrayInOrder`), rather than sorted again.
 const homeQuery = prepared((db: Db, p: { zone: number }) => {
   const j = jsonSql(db)
   const byOrder = [sql.ref('sort'), sql.ref('id')]
-  const banners = db.selectFrom('banners').select(j.array(j.object({ pic: j.column('pic'), title: j.column('title') }), byOrder).as('list'))
-  const menus = db.selectFrom('menus').select(j.array(j.object({ pic: j.column('pic'), name: j.column('name'), url: j.column('url') }), byOrder).as('list'))
+  const banners = db
+    .selectFrom(db.selectFrom('banners').select(['pic', 'title', 'sort', 'id']).orderBy('sort').orderBy('id').as('b'))
+    .select(j.arrayInOrder(j.object({ pic: j.column('pic'), title: j.column('title') }), byOrder).as('list'))
+  const menus = db
+    .selectFrom(db.selectFrom('menus').select(['pic', 'name', 'url', 'sort', 'id']).orderBy('sort').orderBy('id').as('m'))
+    .select(j.arrayInOrder(j.object({ pic: j.column('pic'), name: j.column('name'), url: j.column('url') }), byOrder).as('list'))
   const goods = db
     .selectFrom(
       db
@@ -32,7 +38,7 @@ const homeQuery = prepared((db: Db, p: { zone: number }) => {
         .limit(rowCount(db, HOME_GOODS_LIMIT, true))
         .as('g'),
     )
-    .select(j.array(j.object({ id: j.integerColumn('id'), image: j.column('image'), store_info: j.column('name'), price: j.yuan(sql.ref('price_fen')) }), byOrder).as('list'))
+    .select(j.arrayInOrder(j.object({ id: j.integerColumn('id'), image: j.column('image'), store_info: j.column('name'), price: j.yuan(sql.ref('price_fen')) }), byOrder).as('list'))
   return db.selectNoFrom(j.answer(j.object({ banner: j.scalar(banners), menus: j.scalar(menus), info: j.scalar(goods) })).as('answer'))
 })
 

@@ -55,11 +55,18 @@ const feedQuery = prepared((db: Db, _: Record<string, never>) => {
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(rowCount(db, FEED_LIMIT, true))
-  return db
+  // Each post's JSON in the feed's order, aggregated as it comes (`arrayInOrder`): sorting the posts
+  // again for the aggregate cost a fifth of the read.
+  const posts = db
     .selectFrom(newest.as('r'))
     .leftJoin('members as m', 'm.id', 'r.member_id')
     .leftJoin('products as p', 'p.id', 'r.product_id')
-    .select(j.answer(j.object({ list: j.array(post, [sql`r.created_at desc`, sql`r.id desc`]) })).as('answer'))
+    .select([post.as('post'), 'r.created_at', 'r.id'])
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+  return db
+    .selectFrom(posts.as('f'))
+    .select(j.answer(j.object({ list: j.arrayInOrder(sql<string>`f.post`, [sql`f.created_at desc`, sql`f.id desc`]) })).as('answer'))
 })
 
 /** The library (`{ list: MaterialPost[] }`): the newest posts, newest first, as JSON text. */
