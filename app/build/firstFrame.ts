@@ -12,7 +12,8 @@ import type { Plugin } from 'vite'
 // one by one. The chunk loader takes a stylesheet link of a name as "already
 // here", so the page keeps an inert link (media "not all") for each of them.
 // A signed-in member starts on home, so its screen's chunks are preloaded too:
-// they arrive while the entry runs, not after it.
+// they arrive while the entry runs, not after it; and its stylesheets are in
+// the page as well, since the service draws home's start screen into it.
 export function firstFrame(): Plugin {
   return {
     name: 'first-frame',
@@ -31,7 +32,9 @@ export function firstFrame(): Plugin {
         if (!entry) throw new Error('first-frame: no entry script')
         const boot = `(function(){var done=false;function go(){if(done)return;done=true;var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s)}requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,100)})()`
         html = html.replace('</body>', `<script>${boot}</script>\n</body>`)
-        html = html.replace('</head>', `${homePreloads(ctx.bundle ?? {}, html)}</head>`)
+        const home = homeFiles(ctx.bundle ?? {}, html)
+        const homeStyles = home.styles.map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`).join('\n    ')
+        html = html.replace('</head>', `${home.preloads}\n    ${homeStyles}</head>`)
         return html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_m, href: string) => {
           const css = asset(href).replace(/<\/style/gi, '<\\/style')
           return `<style>${css}</style><link rel="stylesheet" href="${href}" media="not all">`
@@ -43,7 +46,7 @@ export function firstFrame(): Plugin {
 
 const HOME_SCREEN = '/src/pages/index/index.vue'
 
-function homePreloads(bundle: OutputBundle, html: string): string {
+function homeFiles(bundle: OutputBundle, html: string): { preloads: string; styles: string[] } {
   const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk')
   const home = chunks.find((c) => c.facadeModuleId?.endsWith(HOME_SCREEN))
   if (!home) throw new Error('first-frame: no chunk of the home screen')
@@ -61,5 +64,8 @@ function homePreloads(bundle: OutputBundle, html: string): string {
   }
   visit(home)
   const fresh = (file: string) => !html.includes(`/${file}"`)
-  return [...files].filter(fresh).map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`).join('\n    ')
+  return {
+    preloads: [...files].filter(fresh).map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`).join('\n    '),
+    styles: [...styles].filter(fresh),
+  }
 }
