@@ -25,9 +25,17 @@ export const HOME_MARK = '<!--start-home-->'
  * The start screen chooser, run in the head before the body is parsed: it marks `<html>` with
  * `data-start` (`splash`, `login`, `home`), which the page's styles show. Addresses the start-up
  * step opens login or home from: the root and the two screens' own. The stored token is read as
- * the app's storage reads it (JSON, or the text as it is); '' and null are no token.
+ * the app's storage reads it (JSON, or the text as it is); '' and null are no token. The service
+ * marks a page that carries home's start screen with `data-home`, naming its first banner picture,
+ * which is asked for at once.
  */
-export const START_CHOOSER = `(function(){var d=document.documentElement,s='splash';try{var c=window.Capacitor,p=location.pathname;if(!(c&&c.isNativePlatform&&c.isNativePlatform())&&/^\\/(index\\.html|pages\\/(index|auth)\\/index)?$/.test(p)){var r=localStorage.getItem('token'),t=r;if(r!==null)try{t=JSON.parse(r)}catch(e){}s=r===null||t===''||t===null?'login':d.hasAttribute('data-home')?'home':'splash'}}catch(e){}d.setAttribute('data-start',s)})()`
+export const START_CHOOSER = `(function(){var d=document.documentElement,s='splash';try{var c=window.Capacitor,p=location.pathname;if(!(c&&c.isNativePlatform&&c.isNativePlatform())&&/^\\/(index\\.html|pages\\/(index|auth)\\/index)?$/.test(p)){var r=localStorage.getItem('token'),t=r;if(r!==null)try{t=JSON.parse(r)}catch(e){}s=r===null||t===''||t===null?'login':d.hasAttribute('data-home')?'home':'splash'}if(s==='home'&&d.getAttribute('data-home')){var l=document.createElement('link');l.rel='preload';l.as='image';l.href=d.getAttribute('data-home');l.setAttribute('fetchpriority','high');document.head.appendChild(l)}}catch(e){}d.setAttribute('data-start',s)})()`
+
+/**
+ * Home's start screen comes as a template (so that a visitor shown the login screen neither fetches
+ * nor decodes its pictures); right after it, this puts it in the page where home is to be shown.
+ */
+export const START_HOME = `(function(){var t=document.getElementById('start-home-screen');if(t&&document.documentElement.getAttribute('data-start')==='home')t.parentNode.replaceChild(document.importNode(t.content,true),t)})()`
 
 export interface StartScreens {
   renderLogin(): Promise<string>
@@ -68,6 +76,7 @@ export function startScreens(ssrConfig: () => UserConfig): Plugin {
         return html
           .replace('<!--start-chooser-->', `<script>${START_CHOOSER}</script>`)
           .replace(LOGIN_MARK, `<div id="start-login" class="start-screen">${login}</div>`)
+          .replace(HOME_MARK, `${HOME_MARK}<script>${START_HOME}</script>`)
       },
     },
   }

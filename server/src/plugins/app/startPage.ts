@@ -95,9 +95,10 @@ export async function drawHome(built: string, screens: StartScreens, answer: Hom
   const shown = { banner: answer.banner.map(picture), menus: answer.menus.map(picture) }
   const markup = await screens.renderHome(shown)
   const data = `<script type="application/json" id="${START_ANSWERS}">${scriptSafeJson({ index: shown })}</script>`
+  const first = shown.banner[0]?.pic ?? ''
   return built
-    .replace(HOME_MARK, () => `<div id="start-home" class="start-screen">${markup}</div>${data}`)
-    .replace(/<html\b/, '<html data-home')
+    .replace(HOME_MARK, () => `<template id="start-home-screen"><div id="start-home" class="start-screen">${markup}</div></template>${data}`)
+    .replace(/<html\b/, () => `<html data-home="${escapeAttribute(first)}"`)
 }
 
 /**
@@ -113,6 +114,10 @@ export function safePicture(pic: string): boolean {
 /** JSON that cannot end the script element it stands in, nor open a comment in it. */
 function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 function pageOf(html: string): Page {
