@@ -43,6 +43,21 @@ async function watchHandOver(page: Page): Promise<void> {
   })
 }
 
+/** A member signed in before the page is opened (the token in storage, as the app keeps it). */
+async function signedIn(page: Page): Promise<void> {
+  const res = await fetch(`${j.service.url}/api/applogin`, {
+    method: 'POST',
+    body: 'account=13800000001&password=123456',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  const { data } = (await res.json()) as { data: { token: string; userInfo: unknown } }
+  await page.addInitScript((s) => {
+    localStorage.setItem('token', JSON.stringify(s.token))
+    localStorage.setItem('userInfo', JSON.stringify(s.userInfo))
+    localStorage.setItem('uuid', '1')
+  }, data)
+}
+
 const handOver = (page: Page) =>
   page.evaluate(() => {
     const w = window as unknown as { __shift: number; __empty: number; __frames: number }
@@ -64,6 +79,9 @@ describe('the start screen drawn by the page', () => {
     const password = start.locator('input[placeholder="请输入密码"]')
     await password.click()
     await password.pressSequentially('1234')
+    // A tap made on the start screen is made again on the app's screen.
+    await start.locator('.van-checkbox').click()
+    await password.click()
     // Past the time a shift after input is forgiven.
     await page.waitForTimeout(600)
     release()
@@ -79,22 +97,15 @@ describe('the start screen drawn by the page', () => {
     expect(await real.inputValue()).toBe('123456')
     expect(await handOver(page)).toMatchObject({ shift: 0, empty: 0 })
 
-    // The screen's own state took the text: the member signs in with it.
-    await form.locator('.van-checkbox').click()
+    // The screen's own state took the text and the tap: the member signs in with them.
+    expect(await form.locator('.van-checkbox').getAttribute('aria-checked')).toBe('true')
     await form.getByRole('button', { name: '登 录' }).click()
     await page.locator('#app section.page[data-route="pages/index/index"] .menus__entry').first().waitFor()
   })
 
   it("shows a signed-in member home's first screen drawn from the home answer, and the app's takes its place unchanged", async () => {
     const { page, service } = j
-    const signedIn = await (
-      await fetch(`${service.url}/api/applogin`, { method: 'POST', body: 'account=13800000001&password=123456', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-    ).json()
-    await page.addInitScript((s) => {
-      localStorage.setItem('token', JSON.stringify(s.token))
-      localStorage.setItem('userInfo', JSON.stringify(s.userInfo))
-      localStorage.setItem('uuid', '1')
-    }, signedIn.data)
+    await signedIn(page)
     await watchHandOver(page)
     const release = await holdScripts(page)
     await page.goto('/', { waitUntil: 'commit' })
@@ -114,6 +125,16 @@ describe('the start screen drawn by the page', () => {
     expect(await boxes('#app')).toEqual(drawn)
     expect(await page.locator('#app .menus__slot').count()).toBe(0)
     expect(await handOver(page)).toMatchObject({ shift: 0, empty: 0 })
+  })
+
+  it("makes a tap on home's start screen again once the app is up", async () => {
+    const { page } = j
+    await signedIn(page)
+    const release = await holdScripts(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.locator('#start-home .tab-bar').getByText('兑换', { exact: true }).click()
+    release()
+    await page.locator('#app section.page[data-route="pages/commodity/commodity"] .goods-card').first().waitFor()
   })
 
   it('shows the splash where the page carries no home screen (the page the service worker keeps) and at other addresses', async () => {

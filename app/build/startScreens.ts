@@ -27,9 +27,10 @@ export const HOME_MARK = '<!--start-home-->'
  * step opens login or home from: the root and the two screens' own. The stored token is read as
  * the app's storage reads it (JSON, or the text as it is); '' and null are no token. The service
  * marks a page that carries home's start screen with `data-home`, naming its first banner picture,
- * which is asked for at once.
+ * which is asked for at once. Taps on a start screen are kept (`__startTaps`): the app makes them
+ * again on its own screen when it takes over.
  */
-export const START_CHOOSER = `(function(){var d=document.documentElement,s='splash';try{var c=window.Capacitor,p=location.pathname;if(!(c&&c.isNativePlatform&&c.isNativePlatform())&&/^\\/(index\\.html|pages\\/(index|auth)\\/index)?$/.test(p)){var r=localStorage.getItem('token'),t=r;if(r!==null)try{t=JSON.parse(r)}catch(e){}s=r===null||t===''||t===null?'login':d.hasAttribute('data-home')?'home':'splash'}if(s==='home'&&d.getAttribute('data-home')){var l=document.createElement('link');l.rel='preload';l.as='image';l.href=d.getAttribute('data-home');l.setAttribute('fetchpriority','high');document.head.appendChild(l)}}catch(e){}d.setAttribute('data-start',s)})()`
+export const START_CHOOSER = `(function(){var d=document.documentElement,s='splash';try{var c=window.Capacitor,p=location.pathname;if(!(c&&c.isNativePlatform&&c.isNativePlatform())&&/^\\/(index\\.html|pages\\/(index|auth)\\/index)?$/.test(p)){var r=localStorage.getItem('token'),t=r;if(r!==null)try{t=JSON.parse(r)}catch(e){}s=r===null||t===''||t===null?'login':d.hasAttribute('data-home')?'home':'splash'}if(s==='home'&&d.getAttribute('data-home')){var l=document.createElement('link');l.rel='preload';l.as='image';l.href=d.getAttribute('data-home');l.setAttribute('fetchpriority','high');document.head.appendChild(l)}if(s!=='splash')document.addEventListener('click',function(e){var t=e.target;if(t&&t.closest&&t.closest('.start-screen'))(window.__startTaps=window.__startTaps||[]).push(t)},true)}catch(e){}d.setAttribute('data-start',s)})()`
 
 /**
  * Home's start screen comes as a template (so that a visitor shown the login screen neither fetches

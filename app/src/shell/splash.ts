@@ -13,16 +13,38 @@ export const START_ANSWERS = 'start-answers'
 /**
  * Takes the start screen down. What a member typed into the start screen's
  * fields before the app took over is carried into the same fields of the screen
- * now drawn (matched by their hint), with the focus and the caret where they were.
+ * now drawn (matched by their hint), with the focus and the caret where they were;
+ * then the taps made on it (kept by the page's head) are made again, in order, on
+ * the same elements of the screen now drawn (the start screen is that screen's own
+ * markup; an element that is not there in the same place is left alone).
  */
 export function closeSplash(): void {
   if (typeof document === 'undefined') return
+  const w = window as { __startTaps?: Element[] }
+  const taps = w.__startTaps ?? []
+  w.__startTaps = []
   for (const id of START_SCREENS) {
     const el = document.getElementById(id)
     if (!el) continue
-    if (getComputedStyle(el).display !== 'none') carryInput(el)
+    const shown = getComputedStyle(el).display !== 'none'
+    if (shown) carryInput(el)
     el.remove()
+    if (shown) for (const tap of taps.filter((t) => el.contains(t))) sameElementInApp(el, tap)?.click()
   }
+}
+
+/** The element at the place of `el` (inside start screen `screen`) in the app's own shell. */
+function sameElementInApp(screen: Element, el: Element): HTMLElement | null {
+  const from = screen.querySelector('.shell')
+  let to: Element | null = document.querySelector('#app .shell')
+  if (!from || !to || !from.contains(el)) return null
+  const path: number[] = []
+  for (let at: Element = el; at !== from; at = at.parentElement!) path.unshift([...at.parentElement!.children].indexOf(at))
+  for (const i of path) {
+    to = to.children[i] ?? null
+    if (!to) return null
+  }
+  return to instanceof HTMLElement && to.tagName === el.tagName && to.className === el.className ? to : null
 }
 
 function carryInput(from: HTMLElement): void {
