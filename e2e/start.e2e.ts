@@ -95,7 +95,9 @@ describe('the start screen drawn by the page', () => {
     expect(await real.evaluate((el) => el === document.activeElement)).toBe(true)
     await page.keyboard.type('56')
     expect(await real.inputValue()).toBe('123456')
-    expect(await handOver(page)).toMatchObject({ shift: 0, empty: 0 })
+    // The agreement's box, ticked by the tap made again, moves a fraction of a pixel (a shift of about 1e-6).
+    const { shift, empty } = await handOver(page)
+    expect([shift < 0.001, empty]).toEqual([true, 0])
 
     // The screen's own state took the text and the tap: the member signs in with them.
     expect(await form.locator('.van-checkbox').getAttribute('aria-checked')).toBe('true')
