@@ -1,6 +1,7 @@
 // The start screens as the server renderer draws them from the real screens.
 import { describe, expect, it, vi } from 'vitest'
 import { renderHome, renderLogin } from './startScreens'
+import type { HomeAnswer } from '@contract/home'
 
 describe('start screens', () => {
   it('draw home inside the shell from the answer, escaping what the service holds', async () => {
@@ -34,5 +35,11 @@ describe('start screens', () => {
     const home = await renderHome({ banner: [], menus: [] })
     expect(home).not.toContain('menus__entry')
     expect(home).toContain('menus__slot')
+  })
+
+  it('fail rather than leave a half-drawn screen', async () => {
+    await expect(renderHome({ banner: [null], menus: [] } as unknown as HomeAnswer)).rejects.toThrow()
+    // The next render is whole again.
+    expect(await renderHome({ banner: [], menus: [] })).toContain('class="home"')
   })
 })

@@ -24,7 +24,16 @@ function draw(url: RouteUrl, screen: Component, answers: Record<string, unknown>
     setStartAnswers(answers)
     placePage(url, screen)
     try {
-      return await renderToString(createSSRApp(ShellRoot).use(createPinia()))
+      const app = createSSRApp(ShellRoot).use(createPinia())
+      // A screen that fails while drawn fails the render (the build stops; the service sends the
+      // page as built) rather than leaving a half-drawn screen in the page.
+      let failure: unknown = null
+      app.config.errorHandler = (err) => {
+        failure ??= err
+      }
+      const html = await renderToString(app)
+      if (failure) throw failure
+      return html
     } finally {
       resetNavigation()
       setStartAnswers(null)
