@@ -139,6 +139,22 @@ describe('the start screen drawn by the page', () => {
     await page.locator('#app section.page[data-route="pages/commodity/commodity"] .goods-card').first().waitFor()
   })
 
+  it("reaches a member's start through the service worker: the served page online, the kept page offline", async () => {
+    const { page, context } = j
+    await signedIn(page)
+    await page.goto('/')
+    await page.locator('#app section.page[data-route="pages/index/index"] .menus__entry').first().waitFor()
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await page.reload()
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+    expect(await page.evaluate(() => document.documentElement.dataset.start)).toBe('home')
+    await context.setOffline(true)
+    await page.reload()
+    expect(await page.evaluate(() => document.documentElement.dataset.start)).toBe('splash')
+    await page.locator('#app section.page[data-route="pages/index/index"]').waitFor()
+    await context.setOffline(false)
+  })
+
   it('shows the splash where the page carries no home screen (the page the service worker keeps) and at other addresses', async () => {
     const { page } = j
     await page.addInitScript(() => localStorage.setItem('token', JSON.stringify('a-token')))
