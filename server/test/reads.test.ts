@@ -8,6 +8,7 @@ import { memberRecord } from '../src/modules/account/repository'
 import { cartList, orderLines } from '../src/modules/cart/index'
 import { HOME_GOODS_LIMIT, homeAnswer, zoneList, zoneProducts, zoneRecords } from '../src/modules/catalogue/repository'
 import { EXCLUSIVE_ZONE, ZONE_EXCHANGE, ZONE_STORE } from '../src/modules/catalogue/index'
+import { feed } from '../src/modules/content/repository'
 import type { Database } from '../src/modules/database'
 import { listOrders } from '../src/modules/orders/index'
 import { get, makeApp, type TestApp } from './helpers'
@@ -180,6 +181,7 @@ describe('list queries', () => {
     ['exclusive zone by price', (db: Kysely<Database>) => zoneProducts(db, EXCLUSIVE_ZONE, 'price', true, 2, 10), 'products', 'products_zone_price'],
     ['exclusive zone by sales', (db: Kysely<Database>) => zoneProducts(db, EXCLUSIVE_ZONE, 'sales', false, 2, 10), 'products', 'products_zone_sales'],
     ['exclusive zone newest first', (db: Kysely<Database>) => zoneProducts(db, EXCLUSIVE_ZONE, 'id', true, 2, 10), 'products', 'products_zone_id'],
+    ['business school library', (db: Kysely<Database>) => feed(db), 'content_posts', 'content_posts_newest'],
   ] as const)('%s: read off its index in its order', async (_name, read, table, index) => {
     await fill(3, 2)
     const statements = await statementsOf(read)

@@ -3,7 +3,7 @@
 // (and per variant and length of its lists) with stand-ins for its values; each call only puts the
 // values in place. On PostgreSQL its statement is also prepared once per connection (`namedStatement`),
 // so the server does not parse it again either.
-import { PostgresAdapter, type CompiledQuery, type Kysely } from 'kysely'
+import { PostgresAdapter, sql, type CompiledQuery, type Expression, type Kysely } from 'kysely'
 
 /** Where a value of the call goes: the field `name` (and `index` within a list field). */
 class Slot {
@@ -60,4 +60,16 @@ export function prepared<P extends Values, R, V extends string = ''>(build: (db:
     })
     return (await db.executeQuery<R>({ ...query, parameters })).rows
   }
+}
+
+/**
+ * A limit or offset of a query. SQLite plans a statement by the value of a bare parameter in its
+ * LIMIT or OFFSET, and so prepares such a statement again on every run (about 40 µs for a list with
+ * its joins, more than running it): there a value goes in as `? + 0`, a constant (`fixed`) as it is.
+ * PostgreSQL keeps the parameter: a constant limit would also let it drop the limit of an `exists`
+ * subquery and hash the whole table instead.
+ */
+export function rowCount(db: Kysely<any>, n: number, fixed = false): Expression<number> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) return sql.val(n)
+  return fixed ? sql.lit(n) : sql<number>`${n} + 0`
 }

@@ -10,12 +10,12 @@
 
 import type { FastifyReply } from 'fastify'
 import { encodeAnswer, type EncodedForms } from './encoding'
-import { ok } from './envelope'
+import { JSON_TYPE, okText } from './envelope'
 
 const caches = new Set<AnswerCache>()
 
 export class AnswerCache {
-  private readonly entries = new Map<string, { json: string; forms: EncodedForms }>()
+  private readonly entries = new Map<string, { json: string | Buffer; forms: EncodedForms }>()
   private readonly values = new Map<string, unknown>()
   private version = 0
 
@@ -27,20 +27,20 @@ export class AnswerCache {
     if (enabled) caches.add(this)
   }
 
-  /** Sends the kept answer of `key`, or computes, keeps and sends `ok(data)`. */
+  /** Sends the kept answer of `key`, or computes, keeps and sends `ok(data)` (data may be `JsonData`). */
   async send(reply: FastifyReply, key: string, compute: () => Promise<unknown>): Promise<FastifyReply> {
     let entry = this.enabled ? this.entries.get(key) : undefined
     let kept = entry !== undefined
     if (entry === undefined) {
       const version = this.version
-      entry = { json: JSON.stringify(ok(await compute())), forms: new Map() }
+      entry = { json: okText(await compute()), forms: new Map() }
       if (this.enabled && version === this.version) {
         if (this.entries.size >= this.max) this.entries.clear()
         this.entries.set(key, entry)
         kept = true
       }
     }
-    reply.type('application/json; charset=utf-8')
+    reply.type(JSON_TYPE)
     // Only a kept answer keeps its compressed forms (and is worth compressing harder).
     return reply.send(encodeAnswer(reply, entry.json, kept ? entry.forms : undefined))
   }

@@ -51,10 +51,24 @@ export function encodeAnswer(reply: FastifyReply, payload: string | Buffer, kept
   return body
 }
 
+// Clients send one of a few Accept-Encoding values, each read once.
+const chosenEncodings = new Map<string, Encoding | null>()
+
 /** The encoding to answer in: brotli or gzip, whichever the client weighs higher (brotli on a tie). */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
+  const text = String(header ?? '')
+  let chosen = chosenEncodings.get(text)
+  if (chosen === undefined) {
+    chosen = weighEncodings(text)
+    if (chosenEncodings.size >= 64) chosenEncodings.clear()
+    chosenEncodings.set(text, chosen)
+  }
+  return chosen
+}
+
+function weighEncodings(header: string): Encoding | null {
   const weights = new Map<string, number>()
-  for (const part of String(header ?? '').split(',')) {
+  for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';')
     if (!name) continue
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)

@@ -5,6 +5,29 @@ export function ok<T>(data: T, msg = 'ok'): Envelope<T> {
   return { status: 200, msg, data }
 }
 
+/**
+ * Data written as JSON already (by the database): it goes into the envelope as it is. SQLite hands
+ * it over as UTF-8 bytes, which go out without being decoded and encoded again.
+ */
+export class JsonData {
+  constructor(readonly json: string | Buffer) {}
+
+  get text(): string {
+    return typeof this.json === 'string' ? this.json : this.json.toString('utf8')
+  }
+}
+
+/** The JSON of `ok(data)`; data that is `JsonData` is not stringified again (and stays bytes if it is). */
+export function okText(data: unknown, msg = 'ok'): string | Buffer {
+  if (!(data instanceof JsonData)) return JSON.stringify(ok(data, msg))
+  const head = `{"status":200,"msg":${JSON.stringify(msg)},"data":`
+  return typeof data.json === 'string' ? `${head}${data.json}}` : Buffer.concat([Buffer.from(head), data.json, closing])
+}
+const closing = Buffer.from('}')
+
+/** The content type of every JSON answer. */
+export const JSON_TYPE = 'application/json; charset=utf-8'
+
 /** A refusal: answered as HTTP 200 with `{ status: 400, msg, data: null }`. `msg` is shown to the member. */
 export class Refusal extends Error {
   constructor(message: string) {

@@ -1,14 +1,11 @@
 // Catalogue records in the shapes the screens read.
 import type { Selectable } from 'kysely'
-import type { ProductDetail, ProductListRecord, ZoneListRecord, ZoneSpecification } from '../../../../contract/catalogue'
+import type { ProductDetail, ProductListRecord, ZoneSpecification } from '../../../../contract/catalogue'
 import type { ExclusiveGoods } from '../../../../contract/home'
-import type { Db } from '../database'
-import { prepared } from '../../db/prepared'
 import { yuanText } from '../../http/envelope'
-import type { ProductsTable, ZoneGoodsTable, ZoneSpecsTable } from './tables'
+import type { ProductsTable, ZoneSpecsTable } from './tables'
 
 type Product = Selectable<ProductsTable>
-type ZoneRecord = Selectable<ZoneGoodsTable>
 type ZoneSpec = Selectable<ZoneSpecsTable>
 
 function jsonList(text: string): string[] {
@@ -34,39 +31,6 @@ export function zoneSpecification(spec: ZoneSpec): ZoneSpecification & { stock: 
     points: Number(spec.points),
     give_integral: Number(spec.give_integral),
   }
-}
-
-// The first specification of each record, and the products factory records show.
-const listSpecs = prepared((db: Db, p: { ids: number[] }) =>
-  db.selectFrom('zone_specs').select(['id', 'goods_id', 'title', 'price_fen', 'img_url']).where('goods_id', 'in', p.ids).orderBy('goods_id').orderBy('sort').orderBy('id'),
-)
-const listedProducts = prepared((db: Db, p: { ids: number[] }) => db.selectFrom('products').select(['id', 'name', 'price_fen', 'image']).where('id', 'in', p.ids))
-
-/**
- * List rows of zone records: `_info` is the first specification, or for a factory record the product it
- * shows (its `id` is then the product id, which the factory detail screen opens).
- */
-export async function zoneListRows(db: Db, records: Pick<ZoneRecord, 'id' | 'sales' | 'product_id'>[]): Promise<ZoneListRecord[]> {
-  if (records.length === 0) return []
-  const ids = records.map((r) => Number(r.id))
-  const productIds = records.filter((r) => r.product_id !== null).map((r) => Number(r.product_id))
-  const [specs, products] = await Promise.all([listSpecs(db, { ids }), productIds.length ? listedProducts(db, { ids: productIds }) : []])
-  const firstSpec = new Map<number, (typeof specs)[number]>()
-  for (const s of specs) if (!firstSpec.has(Number(s.goods_id))) firstSpec.set(Number(s.goods_id), s)
-  const productById = new Map(products.map((p) => [Number(p.id), p]))
-
-  const rows: ZoneListRecord[] = []
-  for (const r of records) {
-    const base = { id: Number(r.id), sales: Number(r.sales) }
-    if (r.product_id !== null) {
-      const p = productById.get(Number(r.product_id))
-      if (p) rows.push({ ...base, _info: { id: Number(p.id), title: p.name, market_price: yuanText(Number(p.price_fen)), img_url: p.image } })
-      continue
-    }
-    const s = firstSpec.get(Number(r.id))
-    if (s) rows.push({ ...base, _info: { id: Number(s.id), title: s.title, market_price: yuanText(Number(s.price_fen)), img_url: s.img_url } })
-  }
-  return rows
 }
 
 export function productListRecord(p: Pick<Product, 'id' | 'image' | 'name' | 'price_fen' | 'sales'>): ProductListRecord & ExclusiveGoods {

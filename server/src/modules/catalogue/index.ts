@@ -340,10 +340,3 @@ export async function promotableProducts(db: Db): Promise<{ id: number; name: st
     .execute()
   return rows.map((r) => ({ id: Number(r.id), name: r.name }))
 }
-
-/** Product names by id, for records that link products. */
-export async function productNames(db: Db, ids: number[]): Promise<Map<number, string>> {
-  if (!ids.length) return new Map()
-  const rows = await db.selectFrom('products').select(['id', 'name']).where('id', 'in', [...new Set(ids)]).execute()
-  return new Map(rows.map((r) => [Number(r.id), r.name]))
-}

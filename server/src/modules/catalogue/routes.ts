@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { Category } from '../../../../contract/home'
-import { HttpError, ok, refuse } from '../../http/envelope'
+import { HttpError, JSON_TYPE, ok, okText, refuse } from '../../http/envelope'
 import { optionalMember } from '../../http/identity'
 import { accepts, idField, intField, limitField, pageField, parse, uidField, uidQuery } from '../../http/validate'
 import { productDetail } from './answers'
 import { EXCLUSIVE_ZONE, purchasedQuantity, ZONE_ONE_YUAN, ZONE_STORE } from './index'
-import { browseProduct, categoryChildren, findCategory, homeAnswer, notices, zoneDetail, zoneList, zoneProducts, zoneRecords } from './repository'
+import { browseProduct, categoryChildren, findCategory, homeJson, notices, zoneDetail, zoneList, zoneProducts, zoneRecords } from './repository'
 
 /**
  * Catalogue reads are open to visitors. A `uid` naming another member than the token's is refused;
@@ -45,7 +45,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/index', { preHandler: optionalMember, ...accepts({ query: uidQuery }) }, async (req, reply) => {
     const q = parse(uidQuery, req.query)
     checkUid(req, q.uid)
-    return answers.send(reply, 'index', () => homeAnswer(db))
+    return answers.send(reply, 'index', () => homeJson(db))
   })
 
   app.get('/api/notice', accepts({ query: pageQuery }), async (req) => {
@@ -53,9 +53,9 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     return ok(await notices(db, q.page, q.limit))
   })
 
-  app.get('/api/recommend', async () => ok(await zoneRecords(db, ZONE_STORE, true)))
+  app.get('/api/recommend', async (_req, reply) => reply.type(JSON_TYPE).send(okText(await zoneRecords(db, ZONE_STORE, true))))
 
-  app.get('/api/purchase', async () => ok(await zoneRecords(db, ZONE_ONE_YUAN)))
+  app.get('/api/purchase', async (_req, reply) => reply.type(JSON_TYPE).send(okText(await zoneRecords(db, ZONE_ONE_YUAN))))
 
   app.get('/api/v1/wei/weilist', accepts({ query: weilistQuery }), async (req, reply) => {
     const q = parse(weilistQuery, req.query)

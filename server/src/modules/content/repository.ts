@@ -1,9 +1,11 @@
 // The business school's posts and videos: queries and the rules of publishing.
-import type { LiveRecord, MaterialPost, TrainingVideo, VideoDetail } from '../../../../contract/content'
-import { refuse } from '../../http/envelope'
+import { sql } from 'kysely'
+import type { LiveRecord, VideoDetail } from '../../../../contract/content'
+import { jsonSql } from '../../db/json'
+import { prepared, rowCount } from '../../db/prepared'
+import { JsonData, refuse } from '../../http/envelope'
 import type { Db } from '../database'
-import { memberCards } from '../account/repository'
-import { productNames, promotableProducts } from '../catalogue/index'
+import { promotableProducts } from '../catalogue/index'
 import { mediaUrl } from '../media/pictures'
 import { memberUploadAt, publishUpload } from '../uploads/index'
 
@@ -27,48 +29,43 @@ export const messages = {
   noClip: '视频不存在',
 } as const
 
-export type PostRow = Awaited<ReturnType<typeof newestPosts>>[number]
-
-export function newestPosts(db: Db) {
-  return db.selectFrom('content_posts').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(FEED_LIMIT).execute()
-}
-
-const parsedPictures = new Map<string, string[]>()
-/** A post's picture list; the same text always gives the same list, so it is parsed once. */
-function pictures(text: string): string[] {
-  let list = parsedPictures.get(text)
-  if (!list) {
-    list = JSON.parse(text) as string[]
-    if (parsedPictures.size > 2 * FEED_LIMIT) parsedPictures.clear()
-    parsedPictures.set(text, list)
-  }
-  return list
-}
-
-/** The library's posts with their authors' names and pictures and their products' names, as they are now. */
-export async function feed(db: Db, rows: PostRow[]): Promise<MaterialPost[]> {
-  const [cards, names] = await Promise.all([
-    memberCards(db, rows.map((r) => Number(r.member_id))),
-    productNames(db, rows.flatMap((r) => (r.product_id === null ? [] : [Number(r.product_id)]))),
-  ])
-  return rows.map((r) => {
-    const uid = Number(r.member_id)
-    const productId = r.product_id === null ? 0 : Number(r.product_id)
-    const card = cards.get(uid)
-    return {
-      id: Number(r.id),
-      uid,
-      avatar: card?.avatar || mediaUrl(`avatar-m${uid}`),
-      real_name: card?.name ?? '',
-      product_name: names.get(productId) ?? null,
-      content: r.content,
-      uuid: Number(r.kind) === 1 ? 1 : 0,
-      img_url: pictures(r.images),
-      video_url: r.video_url,
-      product_id: productId,
-      add_time: Number(r.created_at),
-    }
+// The library's newest posts with their authors' names and pictures and their products' names, as
+// they are now, in one query answered as JSON text (`MaterialPost`s).
+const feedQuery = prepared((db: Db, _: Record<string, never>) => {
+  const j = jsonSql(db)
+  // A member without a picture has the drawn one of their id.
+  const [avatarBefore, avatarAfter] = mediaUrl('avatar-m|').split('|')
+  const post = j.object({
+    id: j.integerColumn('r.id'),
+    uid: j.integerColumn('r.member_id'),
+    avatar: j.value(sql`coalesce(nullif(m.avatar, ''), ${sql.lit(avatarBefore)} || r.member_id || ${sql.lit(avatarAfter)})`),
+    // The name, else the nickname, else the phone with its middle hidden (as `memberCards` names members).
+    real_name: j.value(sql`coalesce(nullif(m.real_name, ''), nullif(m.nickname, ''), substr(m.phone, 1, 3) || '****' || substr(m.phone, 8), '')`),
+    product_name: j.column('p.name'),
+    content: j.column('r.content'),
+    uuid: j.integer(sql`case when r.kind = 1 then 1 else 0 end`),
+    img_url: j.stored(sql.ref('r.images')),
+    video_url: j.column('r.video_url'),
+    product_id: j.integer(sql`coalesce(r.product_id, 0)`),
+    add_time: j.integerColumn('r.created_at'),
   })
+  const newest = db
+    .selectFrom('content_posts')
+    .select(['id', 'member_id', 'kind', 'content', 'images', 'video_url', 'product_id', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(rowCount(db, FEED_LIMIT, true))
+  return db
+    .selectFrom(newest.as('r'))
+    .leftJoin('members as m', 'm.id', 'r.member_id')
+    .leftJoin('products as p', 'p.id', 'r.product_id')
+    .select(j.answer(j.object({ list: j.array(post, [sql`r.created_at desc`, sql`r.id desc`]) })).as('answer'))
+})
+
+/** The library (`{ list: MaterialPost[] }`): the newest posts, newest first, as JSON text. */
+export async function feed(db: Db): Promise<JsonData> {
+  const [row] = await feedQuery(db, {})
+  return new JsonData(row.answer)
 }
 
 export interface NewPost {
@@ -139,13 +136,27 @@ export async function deletePost(db: Db, memberId: number, id: number): Promise<
   return 'deleted'
 }
 
-/** The newest live record and the training videos in their order. */
-export async function videoList(db: Db): Promise<{ live: LiveRecord; video: TrainingVideo[] }> {
-  const [live, videos] = await Promise.all([
-    db.selectFrom('content_live').select(['image', 'live_id']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst(),
-    db.selectFrom('content_videos').select(['id', 'image', 'title', 'introduction']).orderBy('sort').orderBy('id').execute(),
-  ])
-  return { live: live ?? { image: '', live_id: '' }, video: videos.map((v) => ({ ...v, id: Number(v.id) })) }
+// The newest live record and the training videos in their order, in one query answered as JSON text.
+const videosQuery = prepared((db: Db, _: Record<string, never>) => {
+  const j = jsonSql(db)
+  const live = db
+    .selectFrom('content_live')
+    .select(j.object({ image: j.column('image'), live_id: j.column('live_id') }).as('live'))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(rowCount(db, 1, true))
+  const videos = db
+    .selectFrom('content_videos')
+    .select(j.array(j.object({ id: j.integerColumn('id'), image: j.column('image'), title: j.column('title'), introduction: j.column('introduction') }), [sql.ref('sort'), sql.ref('id')]).as('list'))
+  // Without a live record, its fields are empty.
+  const noLive = JSON.stringify({ image: '', live_id: '' } satisfies LiveRecord)
+  return db.selectNoFrom(j.answer(j.object({ live: sql<string>`coalesce((${live}), ${sql.lit(noLive)})`, video: j.scalar(videos) })).as('answer'))
+})
+
+/** The video section (`{ live: LiveRecord; video: TrainingVideo[] }`) as JSON text. */
+export async function videoList(db: Db): Promise<JsonData> {
+  const [row] = await videosQuery(db, {})
+  return new JsonData(row.answer)
 }
 
 export async function videoDetail(db: Db, id: number): Promise<VideoDetail | undefined> {

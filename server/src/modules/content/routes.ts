@@ -2,14 +2,13 @@ import { createHash } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import type { PublishAuth, PublishRight } from '../../../../contract/content'
-import { isPostgres } from '../../db/schema'
-import { HttpError, ok, refuse } from '../../http/envelope'
+import { HttpError, JSON_TYPE, ok, okText, refuse } from '../../http/envelope'
 import { effectiveUid, requireMember } from '../../http/identity'
 import { accepts, idField, intField, parse, uidField, uidQuery } from '../../http/validate'
 import { promotableProducts } from '../catalogue/index'
 import { renderClip } from './clips'
 import { isPublisher } from './index'
-import { createPost, deletePost, feed, MAX_TEXT, messages, newestPosts, videoDetail, videoList, type PostRow } from './repository'
+import { createPost, deletePost, feed, MAX_TEXT, messages, videoDetail, videoList } from './repository'
 
 const createBody = z.object({
   uid: uidField,
@@ -25,12 +24,6 @@ const clipParams = z.object({ name: z.string() })
 
 export const contentRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
-  // Only this module writes posts, so on SQLite (one service, one connection) the rows are kept in
-  // memory from one write to the next; the names beside them are read on every answer.
-  const keep = !isPostgres(db)
-  let kept: Promise<PostRow[]> | null = null
-  const posts = () => (keep ? (kept ??= newestPosts(db).catch((e) => ((kept = null), Promise.reject(e)))) : newestPosts(db))
-  const postsChanged = () => (kept = null)
   // Training videos and the live record change only with the seed or by hand, never through the service.
   const videoAnswers = app.answerCache('content')
 
@@ -46,7 +39,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     return ok<PublishAuth>({ auth: auth ? 1 : 0, products })
   })
 
-  app.get('/api/text/list', { preHandler: requireMember }, async () => ok({ list: await feed(db, await posts()) }))
+  app.get('/api/text/list', { preHandler: requireMember }, async (_req, reply) => reply.type(JSON_TYPE).send(okText(await feed(db))))
 
   app.post('/api/text/create', { preHandler: requireMember, ...accepts({ body: createBody }) }, async (req) => {
     const body = parse(createBody, req.body)
@@ -59,7 +52,6 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       video: body.video_url,
       productId: body.product_id,
     })
-    postsChanged()
     return ok(null, '发布成功')
   })
 
@@ -68,7 +60,6 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     const done = await deletePost(db, effectiveUid(req, q.uid), q.id)
     if (done === 'missing') refuse(messages.noPost)
     if (done === 'not-own') throw new HttpError(403)
-    postsChanged()
     return ok(null, '删除成功')
   })
 

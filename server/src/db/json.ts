@@ -1,0 +1,68 @@
+// Answers the database writes as JSON text itself. A hot read that would fetch rows, build an
+// object of each and stringify them asks the database for the answer's text instead, in one query;
+// the service puts that text into the envelope as it is (`JsonData` of `http/envelope.ts`).
+//
+// The text is what `JSON.stringify` writes of the same values, byte for byte: no spaces, members in
+// the order given, texts escaped alike (SQLite's `json_quote`, PostgreSQL's `to_json`; PostgreSQL's
+// `json_build_object` and `json_agg` would put spaces and line breaks between the members).
+import { sql, type Expression, type Kysely, type RawBuilder } from 'kysely'
+import { isPostgres } from './schema'
+
+/** An SQL expression whose value is JSON text. */
+export type Json = RawBuilder<string>
+
+/** Writers of JSON text in SQL for the dialect of `db`. */
+export function jsonSql(db: Kysely<any>) {
+  const postgres = isPostgres(db)
+  const writer = {
+    /** A text or number as JSON: a quoted, escaped text, a number as it is, null as null. */
+    value(e: Expression<unknown>): Json {
+      return postgres ? sql<string>`coalesce(to_json(${e})::text, 'null')` : sql<string>`json_quote(${e})`
+    },
+    /** The value of a column (`name` or `table.name`) as JSON. */
+    column(name: string): Json {
+      return writer.value(sql.ref(name))
+    },
+    /** The JSON text the one column of a one-row query answers, as a value of the enclosing query. */
+    scalar(query: Expression<unknown>): Json {
+      return sql<string>`(${query})`
+    },
+    /** Stored JSON text, checked to be JSON (a malformed one fails the query) and written as stored. */
+    stored(e: Expression<unknown>): Json {
+      return postgres ? sql<string>`(${e})::json::text` : sql<string>`json(${e})`
+    },
+    /** An object of these members in this order. */
+    object(members: Record<string, Json>): Json {
+      const parts = Object.entries(members).map(([key, value], i) => sql`${sql.lit(`${i ? ',' : '{'}${JSON.stringify(key)}:`)} || ${value}`)
+      return sql<string>`(${sql.join(parts, sql` || `)} || '}')`
+    },
+    /** The array of `item` over the rows of an aggregate query, in the order of `order`; `[]` for none. */
+    array(item: Json, order: Expression<unknown>[]): Json {
+      const by = sql.join(order)
+      const joined = postgres ? sql`string_agg(${item}, ',' order by ${by})` : sql`group_concat(${item}, ',' order by ${by})`
+      return sql<string>`('[' || coalesce(${joined}, '') || ']')`
+    },
+    /**
+     * The answer's JSON as the query's value: as text on PostgreSQL, as its UTF-8 bytes on SQLite
+     * (a string of the driver's would be decoded from them only to be encoded again for the wire).
+     */
+    answer(json: Json): RawBuilder<string | Buffer> {
+      return postgres ? json : sql<Buffer>`cast(${json} as blob)`
+    },
+    /** A whole number that is never null (an id, a count, a time) as JSON: its digits, with no quoting to do. */
+    integer(e: Expression<unknown>): Json {
+      return postgres ? sql<string>`(${e})::text` : sql<string>`(${e})`
+    },
+    /** An integer column that is never null, by name, as JSON. */
+    integerColumn(name: string): Json {
+      return writer.integer(sql.ref(name))
+    },
+    /** A price in fen (never negative) as yuan text with two decimals: 12345 as "123.45", like `yuanText`. */
+    yuan(fen: Expression<unknown>): Json {
+      return postgres
+        ? sql<string>`('"' || (${fen} / 100)::text || '.' || lpad((${fen} % 100)::text, 2, '0') || '"')`
+        : sql<string>`('"' || (${fen} / 100) || '.' || substr('0' || (${fen} % 100), -2) || '"')`
+    },
+  }
+  return writer
+}
