@@ -35,8 +35,11 @@ export const START_CHOOSER = `(function(){var d=document.documentElement,s='spla
 /**
  * Home's start screen comes as a template (so that a visitor shown the login screen neither fetches
  * nor decodes its pictures); right after it, this puts it in the page where home is to be shown.
+ * Its pictures other than the first banner come with their address in `data-start-src` (see the
+ * service's startPage.ts): they are asked for once the screen has been painted, so that the banner,
+ * the screen's largest picture, has the network and the first frame to itself.
  */
-export const START_HOME = `(function(){var t=document.getElementById('start-home-screen');if(t&&document.documentElement.getAttribute('data-start')==='home')t.parentNode.replaceChild(document.importNode(t.content,true),t)})()`
+export const START_HOME = `(function(){var t=document.getElementById('start-home-screen');if(!t||document.documentElement.getAttribute('data-start')!=='home')return;t.parentNode.replaceChild(document.importNode(t.content,true),t);var done=false;function show(){if(done)return;done=true;var l=document.querySelectorAll('#start-home img[data-start-src]');for(var i=0;i<l.length;i++)l[i].src=l[i].getAttribute('data-start-src')}function soon(){setTimeout(show)}setTimeout(show,1000);var P=window.PerformanceObserver;if(document.visibilityState!=='hidden'&&P&&P.supportedEntryTypes&&P.supportedEntryTypes.indexOf('paint')>=0)new P(function(list,o){if(list.getEntriesByName('first-contentful-paint').length){o.disconnect();soon()}}).observe({type:'paint',buffered:true});else soon()})()`
 
 export interface StartScreens {
   renderLogin(): Promise<string>

@@ -31,7 +31,9 @@ function buildDir(renderer?: string): string {
 // The renderer records what it was asked to draw; the page's markup is the renderer's (Vue escapes it: the app's tests check that).
 const recording = `export async function renderHome(answer) {
   ;(globalThis.__drawn ??= []).push(answer)
-  return '<section class="page" data-route="pages/index/index">' + answer.banner.length + ' banners</section>'
+  const esc = (t) => t.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+  const pictures = [...answer.banner, ...answer.menus].map((r) => '<img src="' + esc(r.pic) + '" width="44">').join('')
+  return '<section class="page" data-route="pages/index/index">' + answer.banner.length + ' banners' + pictures + '</section>'
 }`
 const drawn = () => ((globalThis as { __drawn?: { banner: { pic: string; title: string }[] }[] }).__drawn ??= [])
 const answersIn = (html: string) => JSON.parse(/<script type="application\/json" id="start-answers">([\s\S]*?)<\/script>/.exec(html)![1])
@@ -69,6 +71,11 @@ describe("the app's page", () => {
       expect(index.banner[0].title).toBe(hostileTitle)
       expect(index.banner[1]).toEqual({ ...home.banner[1], pic: '' })
       expect(drawn().at(-1)).toEqual(index)
+      // The first banner's picture is asked for at once, the others once the screen is painted.
+      const pictures = [...html.matchAll(/<img src="([^"]*)"(?: data-start-src="([^"]*)")?/g)].map(([, src, later]) => later ?? src)
+      expect(pictures).toHaveLength(home.banner.length + home.menus.length)
+      expect(html).toContain(`<img src="${hostilePic.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')}" width="44">`)
+      expect(html.match(/data-start-src=/g)).toHaveLength(home.banner.length + home.menus.length - 1)
       // The page addresses of the app answer the same page.
       expect((await page('/pages/index/index?scene=7')).body).toBe(html)
     })

@@ -93,12 +93,31 @@ async function loadScreens(dist: string, log: { warn: (o: object, m: string) => 
 export async function drawHome(built: string, screens: StartScreens, answer: HomeAnswer): Promise<string> {
   const picture = <T extends { pic: string }>(r: T): T => (safePicture(r.pic) ? r : { ...r, pic: '' })
   const shown = { banner: answer.banner.map(picture), menus: answer.menus.map(picture) }
-  const markup = await screens.renderHome(shown)
+  const markup = laterPictures(await screens.renderHome(shown), shown.banner[0]?.pic ?? '')
   const data = `<script type="application/json" id="${START_ANSWERS}">${scriptSafeJson({ index: shown })}</script>`
   const first = shown.banner[0]?.pic ?? ''
   return built
     .replace(HOME_MARK, () => `<template id="start-home-screen"><div id="start-home" class="start-screen">${markup}</div></template>${data}`)
     .replace(/<html\b/, () => `<html data-home="${escapeAttribute(first)}"`)
+}
+
+/** An empty picture: what a picture of the start screen shows until its own is asked for. */
+const BLANK = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
+
+/**
+ * Home's start screen with every picture but the first banner's put off: its address moves to
+ * `data-start-src`, which the page's script asks for once the screen is painted (the banner, the
+ * largest picture, is asked for from the head). The pictures keep their sizes, so nothing moves.
+ */
+function laterPictures(markup: string, banner: string): string {
+  let bannerSeen = false
+  return markup.replace(/<img\b([^>]*?) src="([^"]*)"/g, (whole, before: string, src: string) => {
+    if (!bannerSeen && src !== '' && unescapeAttribute(src) === banner) {
+      bannerSeen = true
+      return whole
+    }
+    return `<img${before} src="${BLANK}" data-start-src="${src}"`
+  })
 }
 
 /**
@@ -114,6 +133,12 @@ export function safePicture(pic: string): boolean {
 /** JSON that cannot end the script element it stands in, nor open a comment in it. */
 function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', quot: '"', lt: '<', gt: '>', '#39': "'" }
+/** An attribute's text as the renderer (Vue) escaped it, back to its value. */
+function unescapeAttribute(text: string): string {
+  return text.replace(/&(amp|quot|lt|gt|#39);/g, (_m, name: string) => ENTITIES[name])
 }
 
 function escapeAttribute(text: string): string {
