@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { consumeLines, orderLines } from '../src/modules/cart/index'
-import { recordPurchase } from '../src/modules/catalogue/index'
+import { yuanText } from '../src/http/envelope'
+import { cartChanged, cartJson, consumeLines, orderLines } from '../src/modules/cart/index'
+import { findGoods, recordPurchase } from '../src/modules/catalogue/index'
 import { get, makeApp, post, signIn, type TestApp } from './helpers'
 
 let t: TestApp
@@ -239,5 +240,84 @@ describe('order lines', () => {
     const id = (await add(B, { productId: tea, cartNum: 1, category: 1, new: 1 })).body.data.cartId
     expect(await t.db.transaction().execute((trx) => consumeLines(trx, member[A], [id]))).toBe(false)
     expect(await t.db.selectFrom('cart_lines').select('id').where('id', '=', id).execute()).toHaveLength(1)
+  })
+})
+
+describe('listing', () => {
+  it('lists each line with its goods as the goods lookup finds them, newest first, leaving out lines without goods', async () => {
+    const db = t.db
+    const product = async (name: string, attrs: [string, number][], isShow = 1) => {
+      const p = await db
+        .insertInto('products')
+        .values({ zone_id: 28, name, image: `/media/${name}.svg`, slider: '[]', description: '', price_fen: 12305, stock: 9, is_show: isShow })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const ids: number[] = []
+      for (const [attr_name, sort] of attrs) {
+        ids.push(Number((await db.insertInto('product_attrs').values({ product_id: p.id, attr_name, sort }).returning('id').executeTakeFirstOrThrow()).id))
+      }
+      return { id: Number(p.id), attrs: ids }
+    }
+    const record = async (specs: [string, number][]) => {
+      const category = await db.selectFrom('categories').select('id').executeTakeFirstOrThrow()
+      const z = await db.insertInto('zone_goods').values({ type: 2, classify: 0, category_id: category.id, product_id: null }).returning('id').executeTakeFirstOrThrow()
+      const ids: number[] = []
+      for (const [label, sort] of specs) {
+        const spec = { goods_id: z.id, title: `规格商品 ${label}`, label, price_fen: 5, stock: 3, img_url: `/media/${label}.svg`, carousel: '[]', detail1: '', detail_pics: '[]', sort }
+        ids.push(Number((await db.insertInto('zone_specs').values(spec).returning('id').executeTakeFirstOrThrow()).id))
+      }
+      return { id: Number(z.id), specs: ids }
+    }
+    // a name JSON must escape, and specifications whose first by sort is not the first made
+    const odd = await product('引号"反斜杠\\ 制表\t 🍵', [['大', 2], ['小', 1]])
+    const plain = await product('无规格商品', [], 0)
+    const zoned = await record([['乙', 5], ['甲', 1]])
+    const bare = await record([])
+    const other = await record([['丙', 0]])
+    const lines: [number, number, number | null, number?, number?][] = [
+      [1, odd.id, null],
+      [1, odd.id, odd.attrs[0]],
+      [1, odd.id, other.specs[0]], // a specification of other goods: left out
+      [1, plain.id, null],
+      [1, 99_999_999, null], // goods that are gone: left out
+      [2, zoned.id, null],
+      [2, zoned.id, zoned.specs[0]],
+      [2, zoned.id, odd.attrs[1]], // left out
+      [2, bare.id, null], // a record without specifications: left out
+      [2, 99_999_999, null], // left out
+      [2, other.id, null, 1], // a buy-now line: not in the cart
+      [2, other.id, null, 0, member[B]], // another member's line
+    ]
+    await emptyCart(A)
+    const ids: number[] = []
+    for (const [category, productId, skuId, isNew = 0, memberId = member[A]] of lines) {
+      const row = await db
+        .insertInto('cart_lines')
+        .values({ member_id: memberId, category, product_id: productId, sku_id: skuId, sku_key: skuId ?? 0, quantity: ids.length + 1, is_new: isNew })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      ids.push(Number(row.id))
+    }
+    cartChanged(member[A])
+    const expected = []
+    for (const [i, [category, productId, skuId, isNew = 0, memberId = member[A]]] of lines.entries()) {
+      const found = await findGoods(db, category as 1 | 2, productId, skuId)
+      if (!found.found || isNew || memberId !== member[A]) continue
+      const g = found.goods
+      expected.unshift({
+        id: ids[i], image: g.image, store_name: g.name, price: yuanText(g.priceFen), cart_num: i + 1, category: g.category,
+        product_id: g.productId, sku_id: g.skuId, sku: g.sku, on_sale: g.onSale ? 1 : 0,
+      })
+    }
+    const name = odd.attrs.length ? '引号"反斜杠\\ 制表\t 🍵' : ''
+    expect(expected.map((l) => [l.store_name, l.sku, l.on_sale])).toEqual([
+      ['规格商品 乙', '乙', 1], ['规格商品 甲', '甲', 1], ['无规格商品', '默认', 0], [name, '大', 1], [name, '小', 1],
+    ])
+    // the answer's text is what JSON.stringify writes of it
+    expect((await cartJson(db, member[A])).text).toBe(JSON.stringify({ goods: expected }))
+    expect((await get(t.app, 'api/cart/list', { uid: member[A] }, token[A])).body).toEqual({ status: 200, msg: 'ok', data: { goods: expected } })
+    await emptyCart(A)
+    cartChanged(member[A])
+    expect((await get(t.app, 'api/cart/list', { uid: member[A] }, token[A])).body.data).toEqual({ goods: [] })
   })
 })

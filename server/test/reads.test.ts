@@ -10,7 +10,9 @@ import { HOME_GOODS_LIMIT, homeAnswer, zoneList, zoneProducts, zoneRecords } fro
 import { EXCLUSIVE_ZONE, ZONE_EXCHANGE, ZONE_STORE } from '../src/modules/catalogue/index'
 import { feed } from '../src/modules/content/repository'
 import type { Database } from '../src/modules/database'
-import { listOrders } from '../src/modules/orders/index'
+import { yuanText } from '../src/http/envelope'
+import { listOrders, myOrders } from '../src/modules/orders/index'
+import { orderTime } from '../src/modules/orders/store'
 import { get, makeApp, type TestApp } from './helpers'
 
 let t: TestApp
@@ -22,23 +24,33 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-/** The database, recording each statement it runs (SQL and parameters). */
+/** The database, recording each statement it builds (SQL and parameters; a subquery's too) and counting those it runs. */
 function recording(db: Kysely<Database>) {
   const statements: CompiledQuery[] = []
+  const runs = { count: 0 }
   const plugin: KyselyPlugin = {
     transformQuery: (args) => {
       statements.push(db.getExecutor().compileQuery(args.node, args.queryId))
       return args.node
     },
-    transformResult: async (args) => args.result,
+    transformResult: async (args) => {
+      runs.count++
+      return args.result
+    },
   }
-  return { db: db.withPlugin(plugin), statements }
+  return { db: db.withPlugin(plugin), statements, runs }
 }
 
 async function statementsOf(read: (db: Kysely<Database>) => Promise<unknown>): Promise<CompiledQuery[]> {
   const r = recording(t.db)
   await read(r.db)
   return r.statements
+}
+
+async function queriesRun(read: (db: Kysely<Database>) => Promise<unknown>): Promise<number> {
+  const r = recording(t.db)
+  await read(r.db)
+  return r.runs.count
 }
 
 /** Gives the member `cartLines` cart lines (products and zone goods alike) and `orders` paid orders of two lines each. */
@@ -88,11 +100,19 @@ describe('hot reads', () => {
   it('run the same number of queries for a few lines as for many', async () => {
     await fill(2, 1)
     const few: number[] = []
-    for (const [, read] of reads) few.push((await statementsOf(read)).length)
+    for (const [, read] of reads) few.push(await queriesRun(read))
     await fill(40, 12)
     const many: number[] = []
-    for (const [, read] of reads) many.push((await statementsOf(read)).length)
+    for (const [, read] of reads) many.push(await queriesRun(read))
     expect(Object.fromEntries(reads.map(([name], i) => [name, many[i]]))).toEqual(Object.fromEntries(reads.map(([name], i) => [name, few[i]])))
+    // the member's own reads are one query each; My orders lists an unpaid order with no payment open
+    expect(Object.fromEntries(reads.map(([name], i) => [name, many[i]]).filter(([name]) => ['cart', 'My orders', 'member record'].includes(name as string)))).toEqual({
+      cart: 1,
+      'My orders': 1,
+      'member record': 1,
+    })
+    expect(await queriesRun((db) => myOrders(db, t.config, member, 0))).toBe(1)
+    expect((await listOrders(t.db, member, 0)).some((o) => o.paid === 0)).toBe(true)
     expect((await cartList(t.db, member)).length).toBe(40)
     const filled = (await listOrders(t.db, member, 0)).filter((o) => /^T\d+$/.test(o.order_id))
     expect(filled.map((o) => o._info.map((i) => i.store_name))).toEqual(Array(12).fill(['商品0', '商品1']))
@@ -108,6 +128,54 @@ describe('hot reads', () => {
       const row = stored.find((s) => Number(s.id) === line.cartId)!
       expect([line.category, line.productId]).toEqual([Number(row.category), Number(row.product_id)])
     }
+  })
+
+  it("write My orders as JSON.stringify writes the orders' rows, newest first with their items in order", async () => {
+    const at = 1_700_000_000
+    const order = async (no: string, createdAt: number, paid: number, mark: string, items: string[], cancelled = 0) => {
+      const o = await t.db
+        .insertInto('orders')
+        .values({
+          member_id: member, kind: 'shop', order_no: no, pay_type: 'weixin', category: 1, goods_fen: 5, freight_fen: 0, pay_fen: 100_005,
+          pay_points: 0, total_num: items.length, mark, real_name: '张三', user_phone: '13800000001', user_address: '北京市 "东城区"', paid, created_at: createdAt, cancelled,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      for (const name of items) {
+        await t.db.insertInto('order_items').values({
+          order_id: o.id, category: 1, product_id: 1, name, sku: '默认', image: `/media/${name}.svg`, price_fen: 5, points: 0, give_integral: 0, level_grant: 0, package_stock: 0, quantity: 1,
+        }).execute()
+      }
+    }
+    await order('J1', at, 0, '引号" 反斜杠\\ 换行\n 🍵', ['甲', '乙', '丙'])
+    await order('J2', at, 1, '', []) // the same time: the later order first
+    await order('J3', at + 59, 0, '', ['丁'])
+    await order('J4', at + 60, 0, '', ['戊'], 1) // cancelled: not listed
+    const expected = async (tab: 0 | 1) => {
+      let q = t.db.selectFrom('orders').selectAll().where('member_id', '=', member).where('kind', '=', 'shop').where('cancelled', '=', 0)
+      if (tab === 1) q = q.where('paid', '=', 0)
+      const orders = await q.orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
+      const out = []
+      for (const o of orders) {
+        const items = await t.db.selectFrom('order_items').select(['id', 'image', 'name']).where('order_id', '=', o.id).orderBy('id').execute()
+        out.push({
+          id: Number(o.id), order_id: o.order_no, time: orderTime(Number(o.created_at)), _info: items.map((i) => ({ id: Number(i.id), image: i.image, store_name: i.name })),
+          user_address: o.user_address, mark: o.mark, total_num: Number(o.total_num), pay_price: yuanText(Number(o.pay_fen)), paid: Number(o.paid), status: Number(o.status),
+          delivery_name: o.delivery_name, delivery_id: o.delivery_id,
+        })
+      }
+      return out
+    }
+    for (const tab of [0, 1] as const) {
+      const listed = await expected(tab)
+      expect(listed.filter((o) => o.order_id.startsWith('J')).map((o) => [o.order_id, o.time, o._info.length])).toEqual(
+        tab === 0 ? [['J3', '2023-11-15 06:14', 1], ['J2', '2023-11-15 06:13', 0], ['J1', '2023-11-15 06:13', 3]] : [['J3', '2023-11-15 06:14', 1], ['J1', '2023-11-15 06:13', 3]],
+      )
+      expect(JSON.stringify(await listOrders(t.db, member, tab))).toBe(JSON.stringify(listed))
+      expect((await myOrders(t.db, t.config, member, tab)).text).toBe(JSON.stringify(listed))
+    }
+    await t.db.deleteFrom('order_items').where('order_id', 'in', t.db.selectFrom('orders').select('id').where('order_no', 'like', 'J%')).execute()
+    await t.db.deleteFrom('orders').where('order_no', 'like', 'J%').execute()
   })
 
   it.each([
@@ -163,9 +231,11 @@ async function planOf(statement: CompiledQuery): Promise<{ indexes: string[]; so
   }
   const res = await t.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${statement.sql}`, [...statement.parameters]))
   const details = res.rows.map((r) => r.detail)
+  // A subquery's rows (CO-ROUTINE name) are read as they are made: scanning them reads no table.
+  const subqueries = new Set(details.flatMap((d) => /^CO-ROUTINE (\w+)$/.exec(d)?.[1] ?? []))
   return {
     indexes: details.flatMap((d) => [...d.matchAll(/USING (?:COVERING )?INDEX (\w+)/g)].map((m) => m[1])),
-    sorts: details.some((d) => /TEMP B-TREE FOR ORDER BY/.test(d) || /^SCAN \w+$/.test(d)),
+    sorts: details.some((d) => /TEMP B-TREE FOR ORDER BY/.test(d) || (/^SCAN (\w+)$/.test(d) && !subqueries.has(d.slice(5)))),
   }
 }
 

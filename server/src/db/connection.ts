@@ -15,7 +15,10 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value))
 export function connect<D>(config: Pick<Config, 'databaseUrl' | 'sqliteFile'> & Partial<Pick<Config, 'dbPoolMax'>>): Kysely<D> {
   const url = config.databaseUrl
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: config.dbPoolMax ?? 10 })
+    const max = config.dbPoolMax ?? 10
+    // The connections opened are kept (min = max): each holds the statements prepared on it, and a
+    // pool that may close an idle one sets and clears a timer for every query.
+    const pool = new pg.Pool({ connectionString: url, max, min: max })
     // An idle connection the server ends (a restart, an administrator) is an 'error' of the pool, which
     // would end the process unheard; the pool drops that client and the next query opens another.
     pool.on('error', () => {})

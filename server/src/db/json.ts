@@ -43,6 +43,16 @@ export function jsonSql(db: Kysely<any>) {
       return sql<string>`('[' || coalesce(${joined}, '') || ']')`
     },
     /**
+     * `array` over the rows of a FROM subquery (the only table of the query) that orders them by
+     * `order`. SQLite keeps such a subquery's ORDER BY when the outer query aggregates with anything but
+     * count, min or max, and hands the aggregate its rows in that order; sorting them again for the
+     * aggregate cost about as much as the rest of a small read (My orders: 118 µs, 30 µs without).
+     * PostgreSQL is told the order.
+     */
+    arrayInOrder(item: Json, order: Expression<unknown>[]): Json {
+      return postgres ? writer.array(item, order) : sql<string>`('[' || coalesce(group_concat(${item}, ','), '') || ']')`
+    },
+    /**
      * The answer's JSON as the query's value: as text on PostgreSQL, as its UTF-8 bytes on SQLite
      * (a string of the driver's would be decoded from them only to be encoded again for the wire).
      */

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import { prepared } from '../db/prepared'
@@ -19,7 +19,8 @@ declare module 'fastify' {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  // The one-shot form: every signed-in request hashes its token.
+  return hash('sha256', token, 'hex')
 }
 
 /** Issues a new sign-in token (256 random bits, base64url) for a member; only its hash is stored. */

@@ -4,13 +4,22 @@ import { sql } from 'kysely'
 import type { CartLine } from '../../../../contract/cart'
 import type { Db, Trx } from '../database'
 import { prepared } from '../../db/prepared'
-import { HttpError, refuse, yuanText } from '../../http/envelope'
+import { HttpError, JsonData, refuse } from '../../http/envelope'
+import { jsonSql } from '../../db/json'
 import { memberRecord } from '../account/repository'
-import { checkAllowance, findGoods, findGoodsMany, purchasedQuantity, type GoodsKey, type GoodsUnit, type SoldGoods } from '../catalogue/index'
+import { checkAllowance, findGoods, findGoodsMany, purchasedQuantity, withLineGoods, type GoodsKey, type GoodsUnit, type SoldGoods } from '../catalogue/index'
 
 
 /** The most pieces one line may hold. */
 export const MAX_LINE_QUANTITY = 9_999_999
+
+/**
+ * `is_new = 0` (a line of the cart, not a buy-now line), written into the SQL rather than bound: SQLite
+ * prepares a statement again on every call when a bound value decides whether a partial index applies
+ * (`cart_lines_merge` holds the lines with `is_new = 0`), which made the cart's read about six times
+ * as dear as its work.
+ */
+const IN_CART = sql.lit(0)
 
 export interface OrderLine extends SoldGoods {
   cartId: number
@@ -89,7 +98,7 @@ export async function addCartLine(db: Db, memberId: number, line: NewCartLine): 
       .where('category', '=', goods.category)
       .where('product_id', '=', goods.productId)
       .where('sku_key', '=', skuKey)
-      .where('is_new', '=', 0)
+      .where('is_new', '=', IN_CART)
       .executeTakeFirst()
     if (existing) {
       const total = Number(existing.quantity) + line.quantity
@@ -121,7 +130,7 @@ export async function cartLineCount(db: Db, memberId: number): Promise<number> {
     .selectFrom('cart_lines')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('member_id', '=', memberId)
-    .where('is_new', '=', 0)
+    .where('is_new', '=', IN_CART)
     .executeTakeFirstOrThrow()
   return Number(row.n)
 }
@@ -130,38 +139,43 @@ function goodsKey(line: { category: number; product_id: number; sku_id: number |
   return { category: line.category as 1 | 2, productId: Number(line.product_id), skuId: line.sku_id === null ? null : Number(line.sku_id) }
 }
 
-const cartLines = prepared((db: Db, p: { member: number }) =>
-  db
-    .selectFrom('cart_lines')
-    .select(['id', 'category', 'product_id', 'sku_id', 'quantity'])
-    .where('member_id', '=', p.member)
-    .where('is_new', '=', 0)
-    .orderBy('id', 'desc'),
-)
+// The cart's answer in one query built once (the cart is read on every visit): its lines with their
+// goods, newest first, written as JSON text by the database.
+const cartQuery = prepared((db: Db, p: { member: number }) => {
+  const j = jsonSql(db)
+  const lines = withLineGoods(
+    db
+      .selectFrom('cart_lines as line')
+      .select(['line.id', 'line.product_id', 'line.quantity'])
+      .where('line.member_id', '=', p.member)
+      .where('line.is_new', '=', IN_CART)
+      .orderBy('line.id', 'desc'),
+    'line',
+  )
+  const line = j.object({
+    id: j.integerColumn('id'),
+    image: j.column('goods_image'),
+    store_name: j.column('goods_name'),
+    price: j.yuan(sql.ref('goods_price_fen')),
+    cart_num: j.integerColumn('quantity'),
+    category: j.integerColumn('goods_category'),
+    product_id: j.integerColumn('product_id'),
+    sku_id: j.column('goods_sku_id'),
+    sku: j.column('goods_sku'),
+    on_sale: j.integer(sql`case when goods_on_sale = 1 then 1 else 0 end`),
+  })
+  return db.selectFrom(lines.as('l')).select(j.answer(j.object({ goods: j.arrayInOrder(line, [sql`id desc`]) })).as('answer'))
+})
+
+/** The cart's answer (`{ goods }`, lines newest first; lines whose goods are gone left out) as JSON text. */
+export async function cartJson(db: Db, memberId: number): Promise<JsonData> {
+  const [row] = await cartQuery(db, { member: memberId })
+  return new JsonData(row.answer)
+}
 
 /** The member's cart lines, newest first; lines whose goods are gone are left out. */
 export async function cartList(db: Db, memberId: number): Promise<(CartLine & Record<string, unknown>)[]> {
-  const lines = await cartLines(db, { member: memberId })
-  const goods = await findGoodsMany(db, lines.map(goodsKey))
-  const out: (CartLine & Record<string, unknown>)[] = []
-  for (const [i, line] of lines.entries()) {
-    const found = goods[i]
-    if (!found.found) continue
-    const g = found.goods
-    out.push({
-      id: Number(line.id),
-      image: g.image,
-      store_name: g.name,
-      price: yuanText(g.priceFen),
-      cart_num: Number(line.quantity),
-      category: g.category,
-      product_id: g.productId,
-      sku_id: g.skuId,
-      sku: g.sku,
-      on_sale: g.onSale ? 1 : 0,
-    })
-  }
-  return out
+  return (JSON.parse((await cartJson(db, memberId)).text) as { goods: (CartLine & Record<string, unknown>)[] }).goods
 }
 
 /**

@@ -5,7 +5,7 @@ import type { BuyNowAnswer, CartAddAnswer } from '../../../../contract/catalogue
 import { ok, refuse } from '../../http/envelope'
 import { effectiveUid, requireMember } from '../../http/identity'
 import { accepts, parse, uidField, uidQuery } from '../../http/validate'
-import { addCartLine, cartLineCount, cartList, deleteLines } from './index'
+import { addCartLine, cartJson, cartLineCount, deleteLines } from './index'
 
 const addFields = z.object({
   uid: uidField,
@@ -33,7 +33,7 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/cart/list', { preHandler: requireMember, ...accepts({ query: uidQuery }) }, async (req, reply) => {
     const memberId = effectiveUid(req, parse(uidQuery, req.query).uid)
-    return carts.send(reply, `cart:${memberId}`, async () => ({ goods: await cartList(db, memberId) }))
+    return carts.send(reply, `cart:${memberId}`, () => cartJson(db, memberId))
   })
 
   app.post('/api/cart/add', { preHandler: requireMember, ...accepts({ body: addFields }) }, async (req) => {

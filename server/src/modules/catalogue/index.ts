@@ -1,6 +1,6 @@
 // What other modules may use of the catalogue: goods lookups for cart lines, stock moves and purchase counts.
 import { invalidateAnswers } from '../../http/answerCache'
-import { sql } from 'kysely'
+import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Db, Trx } from '../database'
 import { prepared } from '../../db/prepared'
 import { groupBy } from '../../db/rows'
@@ -77,7 +77,7 @@ export async function findGoods(db: Db, category: Category, productId: number, s
   return (await findGoodsMany(db, [{ category, productId, skuId }]))[0]
 }
 
-// The two reads of `findGoodsMany`, built once (the cart reads them on every visit): products with
+// The two reads of `findGoodsMany`, built once (an order reads them for its lines): products with
 // their attrs, zone records with their specifications, one row for each attr or specification
 // (or one without, for goods that have none).
 const goodsProducts = prepared((db: Db, p: { ids: number[] }) =>
@@ -130,7 +130,7 @@ function bySortThenId<R>(rows: R[], id: (r: R) => number | null, sort: (r: R) =>
 
 /**
  * `findGoods` for many keys at once, answered in their order: two queries, however many
- * keys there are (a cart or an order reads all its lines' goods together).
+ * keys there are (an order reads all its lines' goods together).
  */
 export async function findGoodsMany(db: Db, keys: GoodsKey[]): Promise<GoodsLookup[]> {
   const ids = (category: Category) => [...new Set(keys.filter((k) => k.category === category).map((k) => k.productId))]
@@ -217,6 +217,46 @@ export async function findGoodsMany(db: Db, keys: GoodsKey[]): Promise<GoodsLook
       },
     }
   })
+}
+
+/**
+ * `findGoods` inside a query of lines that name goods (`category`, `product_id`, `sku_id` of the
+ * table under the alias `line`): joins each line's goods in the same statement, so that a list of
+ * lines is one query however many there are, and leaves out the lines whose goods or
+ * specification are not found. The goods come as the columns `goods_category` (1 or 2),
+ * `goods_name`, `goods_image`, `goods_price_fen`, `goods_sku`, `goods_sku_id` (null for a product
+ * without specifications) and `goods_on_sale` (the goods' `is_show`).
+ */
+export function withLineGoods<QB extends SelectQueryBuilder<any, any, any>>(query: QB, line: string): QB {
+  const col = (name: string) => sql.ref(`${line}.${name}`)
+  const isProduct = sql<boolean>`${col('category')} = 1`
+  const isRecord = sql<boolean>`${col('category')} <> 1`
+  // Without a specification named, the goods' first one (by sort, then id).
+  const firstAttr = sql`(select a.id from product_attrs as a where a.product_id = ${col('product_id')} order by a.sort, a.id limit 1)`
+  const firstSpec = sql`(select s.id from zone_specs as s where s.goods_id = ${col('product_id')} order by s.sort, s.id limit 1)`
+  const pick = (product: string, record: string) => sql`case when ${isProduct} then ${sql.ref(product)} else ${sql.ref(record)} end`
+  return query
+    .leftJoin('products as goods_p', (j: any) => j.on(isProduct).onRef('goods_p.id', '=', `${line}.product_id`))
+    .leftJoin('product_attrs as goods_a', (j: any) =>
+      j.on(isProduct).onRef('goods_a.product_id', '=', `${line}.product_id`).on('goods_a.id', '=', sql`coalesce(${col('sku_id')}, ${firstAttr})`),
+    )
+    .leftJoin('zone_goods as goods_z', (j: any) => j.on(isRecord).onRef('goods_z.id', '=', `${line}.product_id`))
+    .leftJoin('zone_specs as goods_s', (j: any) =>
+      j.on(isRecord).onRef('goods_s.goods_id', '=', `${line}.product_id`).on('goods_s.id', '=', sql`coalesce(${col('sku_id')}, ${firstSpec})`),
+    )
+    .where(
+      sql<boolean>`case when ${isProduct} then goods_p.id is not null and (${col('sku_id')} is null or goods_a.id is not null)
+        else goods_z.id is not null and goods_s.id is not null end`,
+    )
+    .select([
+      sql<number>`case when ${isProduct} then 1 else 2 end`.as('goods_category'),
+      pick('goods_p.name', 'goods_s.title').as('goods_name'),
+      pick('goods_p.image', 'goods_s.img_url').as('goods_image'),
+      pick('goods_p.price_fen', 'goods_s.price_fen').as('goods_price_fen'),
+      sql`case when ${isProduct} then coalesce(goods_a.attr_name, '默认') else goods_s.label end`.as('goods_sku'),
+      pick('goods_a.id', 'goods_s.id').as('goods_sku_id'),
+      pick('goods_p.is_show', 'goods_z.is_show').as('goods_on_sale'),
+    ]) as unknown as QB
 }
 
 /** How many of these goods the member has bought (paid orders), counted against `max` limits. */

@@ -1,12 +1,14 @@
 import type { OrderRecord } from '../../../../contract/orders'
 import type { Config } from '../../config'
-import type { Logger } from '../pay/index'
-import { queryOrderPayments } from './payment'
+import { sql } from 'kysely'
+import { hasOpenPayment, openPaymentsSince, type Logger } from '../pay/index'
+import { orderPurpose, queryOrderPayments } from './payment'
 import { settlementCount } from './settlement'
-import { yuanText } from '../../http/envelope'
+import { JsonData } from '../../http/envelope'
+import { jsonSql } from '../../db/json'
 import { prepared } from '../../db/prepared'
-import { groupBy } from '../../db/rows'
-import { orderTime, type Db } from './store'
+import { isPostgres } from '../../db/schema'
+import { orderTimeSql, type Db } from './store'
 
 export type OrderTab = 0 | 1 | 2 | 3
 
@@ -27,25 +29,34 @@ export async function unpaidOrderIds(db: Db, memberId: number): Promise<number[]
 }
 
 /**
- * My orders as the screen asks for them. The tabs that show orders awaiting payment first ask WeChat
- * Pay about those whose notification may not have come; the orders are read once, and once more only
- * when that settled one.
+ * My orders as the screen asks for them, as JSON text. The tabs that show orders awaiting payment
+ * first ask WeChat Pay about those whose payment was placed and never heard of (the read says which);
+ * the orders are read once, and once more only when that settled one.
  */
-export async function myOrders(db: Db, config: Config, memberId: number, tab: OrderTab, log?: Logger): Promise<OrderRecord[]> {
-  const orders = await listOrders(db, memberId, tab)
-  if (tab !== 0 && tab !== 1) return orders
-  const unpaid = orders.filter((o) => o.paid === 0).map((o) => o.id)
-  if (unpaid.length === 0) return orders
+export async function myOrders(db: Db, config: Config, memberId: number, tab: OrderTab, log?: Logger): Promise<JsonData> {
+  const first = await tabAnswer(db, memberId, tab)
+  if (first.open.length === 0) return first.answer
   const settled = settlementCount()
-  await queryOrderPayments(db, config, unpaid, log)
-  return settlementCount() === settled ? orders : listOrders(db, memberId, tab)
+  await queryOrderPayments(db, config, first.open, log)
+  return settlementCount() === settled ? first.answer : (await tabAnswer(db, memberId, tab)).answer
 }
 
-// A tab's orders with their items in one read, built once for each tab: the rows of an order come
-// together in the orders' order (an order without items has one row with no item).
-const tabOrders = prepared((db: Db, p: { member: number }, tab: `${OrderTab}`) =>
-  tabQuery(db, p.member, Number(tab) as OrderTab)
-    .leftJoin('order_items', 'order_items.order_id', 'orders.id')
+// A tab's orders with their items in one read built once for each tab, written as JSON text by the
+// database, with the ids of the listed orders that wait for a WeChat payment placed with the gateway.
+const tabQueryJson = prepared((db: Db, p: { member: number; since: number }, tab: `${OrderTab}`) => {
+  const j = jsonSql(db)
+  const items = db
+    .selectFrom(
+      db
+        .selectFrom('order_items')
+        .select(['order_items.id', 'order_items.image', 'order_items.name'])
+        .where('order_items.order_id', '=', sql.ref<number>('orders.id'))
+        .orderBy('order_items.id')
+        .as('item'),
+    )
+    .select(j.arrayInOrder(j.object({ id: j.integerColumn('item.id'), image: j.column('item.image'), store_name: j.column('item.name') }), [sql.ref('item.id')]).as('list'))
+  const awaitsPayment = tab === '0' || tab === '1'
+  const list = tabQuery(db, p.member, Number(tab) as OrderTab)
     .select([
       'orders.id',
       'orders.order_no',
@@ -58,36 +69,40 @@ const tabOrders = prepared((db: Db, p: { member: number }, tab: `${OrderTab}`) =
       'orders.status',
       'orders.delivery_name',
       'orders.delivery_id',
-      'order_items.id as item_id',
-      'order_items.image as item_image',
-      'order_items.name as item_name',
+      sql<string>`(${items})`.as('items'),
+      (awaitsPayment
+        ? sql<number>`case when orders.paid = 0 and ${hasOpenPayment(db, orderPurpose, sql.ref('orders.id'), p.since)} then orders.id end`
+        : sql<number>`null`
+      ).as('open_id'),
     ])
     .orderBy('orders.created_at', 'desc')
-    .orderBy('orders.id', 'desc'),
-)
+    .orderBy('orders.id', 'desc')
+  const order = j.object({
+    id: j.integerColumn('id'),
+    order_id: j.column('order_no'),
+    time: j.value(orderTimeSql(db, sql.ref('created_at'))),
+    _info: sql<string>`items`,
+    user_address: j.column('user_address'),
+    mark: j.column('mark'),
+    total_num: j.integerColumn('total_num'),
+    pay_price: j.yuan(sql.ref('pay_fen')),
+    paid: j.integerColumn('paid'),
+    status: j.integerColumn('status'),
+    delivery_name: j.column('delivery_name'),
+    delivery_id: j.column('delivery_id'),
+  })
+  const open = isPostgres(db) ? sql<string | null>`string_agg(open_id::text, ',')` : sql<string | null>`group_concat(open_id, ',')`
+  return db
+    .selectFrom(list.as('o'))
+    .select([j.answer(j.arrayInOrder(order, [sql`created_at desc`, sql`id desc`])).as('answer'), open.as('open')])
+})
+
+async function tabAnswer(db: Db, memberId: number, tab: OrderTab): Promise<{ answer: JsonData; open: number[] }> {
+  const [row] = await tabQueryJson(db, { member: memberId, since: openPaymentsSince() }, `${tab}`)
+  return { answer: new JsonData(row.answer), open: row.open ? row.open.split(',').map(Number) : [] }
+}
 
 /** The My orders tabs: 0 all, 1 awaiting payment, 2 awaiting shipment, 3 shipped (awaiting receipt). */
 export async function listOrders(db: Db, memberId: number, tab: OrderTab): Promise<OrderRecord[]> {
-  const rows = await tabOrders(db, { member: memberId }, `${tab}`)
-  const byOrder = groupBy(rows, (r) => Number(r.id))
-  const orders = [...byOrder.values()].map((group) => group[0])
-  const itemsOf = (id: number) =>
-    (byOrder.get(id) ?? [])
-      .filter((r) => r.item_id !== null)
-      .map((r) => ({ id: Number(r.item_id), image: r.item_image ?? '', store_name: r.item_name ?? '' }))
-      .sort((a, b) => a.id - b.id)
-  return orders.map((o) => ({
-    id: Number(o.id),
-    order_id: o.order_no,
-    time: orderTime(Number(o.created_at)),
-    _info: itemsOf(Number(o.id)),
-    user_address: o.user_address,
-    mark: o.mark,
-    total_num: Number(o.total_num),
-    pay_price: yuanText(Number(o.pay_fen)),
-    paid: Number(o.paid),
-    status: Number(o.status),
-    delivery_name: o.delivery_name,
-    delivery_id: o.delivery_id,
-  }))
+  return JSON.parse((await tabAnswer(db, memberId, tab)).answer.text) as OrderRecord[]
 }

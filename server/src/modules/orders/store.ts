@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Transaction } from 'kysely'
+import { sql, type Expression, type RawBuilder, type Transaction } from 'kysely'
 import { isPostgres, unixNow } from '../../db/schema'
 import type { Database, Db } from '../database'
 import { HttpError, refuse } from '../../http/envelope'
@@ -26,6 +26,13 @@ function orderNumber(now: number): string {
 /** Beijing time as "2024-05-01 12:30". */
 export function orderTime(seconds: number): string {
   return beijing(seconds).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+/** `orderTime` in SQL, of a time in seconds. */
+export function orderTimeSql(db: Db, seconds: Expression<unknown>): RawBuilder<string> {
+  return isPostgres(db)
+    ? sql<string>`to_char(to_timestamp(${seconds} + 8 * 3600) at time zone 'UTC', 'YYYY-MM-DD HH24:MI')`
+    : sql<string>`strftime('%Y-%m-%d %H:%M', ${seconds} + 8 * 3600, 'unixepoch')`
 }
 
 export function goodsFenOf(lines: OrderLine[]): number {

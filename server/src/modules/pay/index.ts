@@ -2,8 +2,9 @@
 // and keeps the payment requests (prepays); what a payment buys is settled by the module that owns
 // its purpose, through the handler it registers here.
 import { randomBytes } from 'node:crypto'
-import type { Kysely, Transaction } from 'kysely'
+import { sql, type Expression, type Kysely, type SqlBool, type Transaction } from 'kysely'
 import { z } from 'zod'
+import { prepared } from '../../db/prepared'
 import { unixNow } from '../../db/schema'
 import { inTransaction, type Database, type Db } from '../database'
 import { refuse } from '../../http/envelope'
@@ -208,6 +209,35 @@ export interface Logger {
   warn(obj: object, msg: string): void
 }
 
+/** The oldest a WeChat payment may be and still be asked about: its lifetime and ten minutes more. */
+export function openPaymentsSince(): number {
+  return unixNow() - prepayLifetimeSeconds - 600
+}
+
+/** WeChat payments of `purpose` placed with the gateway since `since` and never heard of. */
+function openPrepays(db: Kysely<Database>, purpose: string, since: number) {
+  return db
+    .selectFrom('prepays')
+    .where('purpose', '=', purpose)
+    .where('channel', '=', 'weixin')
+    .where('prepay_id', 'is not', null)
+    .where('settled_at', 'is', null)
+    .where('created_at', '>=', since)
+}
+
+const openPayments = prepared((db: Kysely<Database>, p: { purpose: string; refs: number[]; since: number }) =>
+  openPrepays(db, p.purpose, p.since).select(['out_trade_no', 'amount', 'trade_type']).where('ref_id', 'in', p.refs).orderBy('id', 'desc').limit(sql.lit(5)),
+)
+
+/**
+ * Whether record `refId` of `purpose` has a WeChat payment that `queryOpenPayments` would ask the
+ * gateway about, as a condition inside a read of such records (since `openPaymentsSince()`): a list
+ * that finds none need not ask.
+ */
+export function hasOpenPayment(db: Kysely<Database>, purpose: string, refId: Expression<unknown>, since: number): Expression<SqlBool> {
+  return sql<SqlBool>`exists ${openPrepays(db, purpose, since).select(sql.lit(1).as('open')).where('ref_id', '=', refId as Expression<number>)}`
+}
+
 /**
  * Asks the gateway about the WeChat payments of these records that were started within a prepay's
  * lifetime and never heard of (a notification that did not come), and settles those it reports paid.
@@ -215,18 +245,7 @@ export interface Logger {
  */
 export async function queryOpenPayments(db: Kysely<Database>, settings: WxpaySettings, purpose: string, refIds: number[], log?: Logger): Promise<void> {
   if (refIds.length === 0) return
-  const open = await db
-    .selectFrom('prepays')
-    .select(['out_trade_no', 'amount', 'trade_type'])
-    .where('purpose', '=', purpose)
-    .where('ref_id', 'in', refIds.slice(0, 200))
-    .where('channel', '=', 'weixin')
-    .where('prepay_id', 'is not', null)
-    .where('settled_at', 'is', null)
-    .where('created_at', '>=', unixNow() - prepayLifetimeSeconds - 600)
-    .orderBy('id', 'desc')
-    .limit(5)
-    .execute()
+  const open = await openPayments(db, { purpose, refs: refIds.slice(0, 200), since: openPaymentsSince() })
   for (const prepay of open) {
     try {
       const trade = await orderQuery(settings, prepay.out_trade_no, prepay.trade_type === 'APP' ? 'APP' : 'JSAPI')
