@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { isPostgres } from '../src/db/schema'
 import { invalidateAnswers } from '../src/http/answerCache'
 import { safePicture } from '../src/plugins/app/startPage'
 import { makeApp, type TestApp } from './helpers'
@@ -86,6 +85,7 @@ describe("the app's page", () => {
       expect(res.body).toBe(built)
     })
 
+    // Where the answer cache keeps nothing (PostgreSQL), the page is still drawn once per home answer.
     it('is made once per change of the catalogue, re-checked by its ETag, and compressed', async () => {
       const first = await page()
       const etag = String(first.headers.etag)
@@ -93,7 +93,7 @@ describe("the app's page", () => {
       expect([again.statusCode, again.body]).toEqual([304, ''])
       const before = drawn().length
       await page()
-      if (!isPostgres(t.db)) expect(drawn().length).toBe(before)
+      expect(drawn().length).toBe(before)
       const br = await page('/', { 'accept-encoding': 'br' })
       expect(brotliDecompressSync(br.rawPayload).toString()).toBe(first.body)
 

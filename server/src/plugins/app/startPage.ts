@@ -55,11 +55,23 @@ export default fp(async (app, opts: { screens?: StartScreens | null }) => {
   const plain = pageOf(built)
   const kept = app.answerCache('catalogue')
 
+  // Pages by the home answer they were drawn from. The same answer always draws the same page, so
+  // where the answer cache keeps nothing (PostgreSQL, or with it turned off) a start costs the home
+  // query rather than a render and a compression of the whole page.
+  const drawn = new Map<string, Page>()
   async function page(): Promise<Page> {
     if (!screens) return plain
     return kept.value('app-page', async () => {
       try {
-        return pageOf(await drawHome(built!, screens, await homeAnswer(app.db)))
+        const answer = await homeAnswer(app.db)
+        const key = JSON.stringify(answer)
+        let found = drawn.get(key)
+        if (!found) {
+          found = pageOf(await drawHome(built!, screens, answer))
+          if (drawn.size >= 8) drawn.clear()
+          drawn.set(key, found)
+        }
+        return found
       } catch (err) {
         app.log.error({ err }, 'home start screen not drawn')
         return plain
