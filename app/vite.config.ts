@@ -7,21 +7,25 @@ import { icons } from './build/icons'
 import { installable } from './build/installable'
 import { precompress } from './build/precompress'
 import { compileHints } from './build/compileHints'
+import { startScreens } from './build/startScreens'
 
 const backend = process.env.VITE_DEV_BACKEND ?? 'http://127.0.0.1:8080'
 // What home fetches when idle (`PRELOAD` in routes.ts): the other tabs and the subPackages package.
 const FETCHED_AHEAD = [/[\\/]src[\\/]pages[\\/](shopping|mine|commodity|college)[\\/]/, /[\\/]src[\\/]subPackages[\\/]/]
 const FIRST_SCREENS = [/[\\/]src[\\/]pages[\\/](index|auth)[\\/]index\.vue/]
 
+const alias = {
+  '@': fileURLToPath(new URL('./src', import.meta.url)),
+  '@contract': fileURLToPath(new URL('../contract', import.meta.url)),
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), vantStyles(), firstFrame(), compileHints(FETCHED_AHEAD, FIRST_SCREENS), icons(), installable(), precompress()],
-  resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-      '@contract': fileURLToPath(new URL('../contract', import.meta.url)),
-    },
-  },
+  plugins: [
+    vue(), vantStyles(), startScreens(() => ({ resolve: { alias } })), firstFrame(), compileHints(FETCHED_AHEAD, FIRST_SCREENS),
+    icons(), installable(), precompress(),
+  ],
+  resolve: { alias },
   server: {
     proxy: { '/api': backend, '/dev': backend, '/uploads': backend, '/media': backend },
   },

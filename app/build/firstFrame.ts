@@ -1,18 +1,19 @@
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
 
-// The start screen is the first thing a visitor sees, so the built page paints
-// it without waiting for a fetch, and the app's scripts are fetched from the
-// first byte: the entry and the first screen's chunks are modulepreload links
-// in the head, which the browser's preload scanner finds at once. The entry
-// runs once the start screen has had its first frame (or after 100 ms, should
-// frames be paused in a hidden view): run at once, its parsing and start-up
-// would hold back that first frame, while its fetch does not wait either way.
+// The start screen is the first thing a visitor sees, and the page draws it
+// itself (see startScreens.ts): nothing of the app's code is needed for it, so
+// the code is asked for once that screen is on the screen (its first
+// contentful paint; at once in a hidden view). Asked for from the head, its
+// fetch and compile held back that first paint on a slow phone. The entry
+// and the first screens' chunks then come at once, as modulepreload links.
 // The first screen's stylesheets are written into the page instead of fetched
 // one by one. The chunk loader takes a stylesheet link of a name as "already
-// here", so the page keeps an inert link (media "not all") for each of them.
+// here", so the page keeps an inert link (disabled, media "not all": never
+// fetched nor applied) for each of them.
 // A signed-in member starts on home, so its screen's chunks are preloaded too:
-// they arrive while the entry runs, not after it.
+// they arrive while the entry runs, not after it; and its stylesheets are in
+// the page as well, since the service draws home's start screen into it.
 export function firstFrame(): Plugin {
   return {
     name: 'first-frame',
@@ -27,14 +28,23 @@ export function firstFrame(): Plugin {
           return String(file.source)
         }
         let entry = ''
-        html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_m, src: string) => ((entry = src), `<link rel="modulepreload" crossorigin href="${src}">`))
+        html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_m, src: string) => ((entry = src), ''))
         if (!entry) throw new Error('first-frame: no entry script')
-        const boot = `(function(){var done=false;function go(){if(done)return;done=true;var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s)}requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,100)})()`
+        const home = homeFiles(ctx.bundle ?? {}, html)
+        const homeStyles = home.styles.map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`).join('\n    ')
+        html = html.replace('</head>', `${homeStyles}</head>`)
+        // The code is asked for once the start screen has had its first frame (see above).
+        const code = [entry]
+        html = html.replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (_m, href: string) => (code.push(href), ''))
+        code.push(...home.preloads)
+        // After the first contentful paint (its entry comes once that frame is on the screen); at once
+        // in a hidden view, which paints nothing; after a while at the latest, or after a frame where
+        // paint entries are not given.
+        const boot = `(function(){var done=false,code=${JSON.stringify([...new Set(code)])};function go(){if(done)return;done=true;for(var i=1;i<code.length;i++){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=code[i];document.head.appendChild(l)}var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=code[0];document.head.appendChild(s)}function soon(){setTimeout(go)}if(document.visibilityState==='hidden')return go();document.addEventListener('visibilitychange',go,{once:true});setTimeout(go,3000);var P=window.PerformanceObserver;if(P&&P.supportedEntryTypes&&P.supportedEntryTypes.indexOf('paint')>=0)new P(function(list,o){if(list.getEntriesByName('first-contentful-paint').length){o.disconnect();soon()}}).observe({type:'paint',buffered:true});else requestAnimationFrame(soon)})()`
         html = html.replace('</body>', `<script>${boot}</script>\n</body>`)
-        html = html.replace('</head>', `${homePreloads(ctx.bundle ?? {}, html)}</head>`)
         return html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_m, href: string) => {
           const css = asset(href).replace(/<\/style/gi, '<\\/style')
-          return `<style>${css}</style><link rel="stylesheet" href="${href}" media="not all">`
+          return `<style>${css}</style><link rel="stylesheet" href="${href}" media="not all" disabled>`
         })
       },
     },
@@ -43,7 +53,7 @@ export function firstFrame(): Plugin {
 
 const HOME_SCREEN = '/src/pages/index/index.vue'
 
-function homePreloads(bundle: OutputBundle, html: string): string {
+function homeFiles(bundle: OutputBundle, html: string): { preloads: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk')
   const home = chunks.find((c) => c.facadeModuleId?.endsWith(HOME_SCREEN))
   if (!home) throw new Error('first-frame: no chunk of the home screen')
@@ -61,5 +71,8 @@ function homePreloads(bundle: OutputBundle, html: string): string {
   }
   visit(home)
   const fresh = (file: string) => !html.includes(`/${file}"`)
-  return [...files].filter(fresh).map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`).join('\n    ')
+  return {
+    preloads: [...files].filter(fresh).map((f) => `/${f}`),
+    styles: [...styles].filter(fresh),
+  }
 }

@@ -14,6 +14,10 @@ import { BRAND, ICONS } from './icons'
 // fail as they would without it.
 export const SERVICE_PATHS = /^\/(api|dev|uploads|media|docs|healthz)(\/|$)/
 
+// The worker's navigations to the app's pages. It goes into the worker as its source, so it is
+// written with the service's paths in it rather than naming them.
+const startPages = new Function('{ request, url }', `return request.mode === 'navigate' && !${SERVICE_PATHS}.test(url.pathname)`) as (o: { request: Request; url: URL }) => boolean
+
 export function installable() {
   return VitePWA({
     strategies: 'generateSW',
@@ -42,9 +46,21 @@ export function installable() {
       globPatterns: ['**/*.{html,js,css,svg,png,jpg,webp,woff,woff2,ttf,webmanifest}'],
       // The precache holds whole builds; a big picture is the service's to serve.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      navigateFallback: '/index.html',
-      navigateFallbackDenylist: [SERVICE_PATHS],
-      runtimeCaching: [],
+      // A start asks the service for the page first: the page it serves draws home's first screen
+      // from the catalogue of the moment. Offline, or with no answer within a few seconds, the page
+      // of the build kept here opens the app (the splash for a member, login for a visitor). The
+      // served page is never kept: home's data in it would go out of date.
+      navigateFallback: null,
+      // `/` is the service's page, not the kept index.html.
+      directoryIndex: null,
+      runtimeCaching: [
+        {
+          urlPattern: startPages,
+          handler: 'NetworkFirst',
+          // No answer is cacheable here, so the strategy's own cache stays empty and the kept page is the fallback.
+          options: { cacheName: 'tessaly-pages', networkTimeoutSeconds: 4, cacheableResponse: { statuses: [] }, precacheFallback: { fallbackURL: '/index.html' } },
+        },
+      ],
       cleanupOutdatedCaches: true,
       skipWaiting: false,
       clientsClaim: false,

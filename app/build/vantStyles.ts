@@ -23,14 +23,18 @@ const styleCache = new Map<string, string[]>()
 // its size: 26 KB gzip, which alone would break the first-paint budget). The
 // rules keep their place among the components' styles, since later rules of
 // the same weight win (a popup's close icon is placed by the popup's rule,
-// which must come after the icon's own); the font alone follows the first
-// screen, imported as ICON_FONT by App.vue.
+// which must come after the icon's own); the font follows the first screen,
+// imported as ICON_FONT by App.vue, and with it the glyph of each icon name
+// (`.van-icon-x:before { content }`, 259 rules, 1.6 KB of the page compressed):
+// without the font a glyph draws nothing, and no other rule sets them.
 export const ICON_RULES = 'virtual:vant-icon-rules.css'
 export const ICON_FONT = 'virtual:vant-icon-font.css'
 const FONT_FACE = /@font-face\{[^}]*\}/g
+const GLYPHS = /\.van-icon-[\w-]+:before\{content:"[^"]*"\}/g
 function iconSheet(part: 'rules' | 'font'): string {
   const css = readFileSync(`${vantRoot}es/icon/index.css`, 'utf8')
-  return part === 'font' ? (css.match(FONT_FACE) ?? []).join('') : css.replace(FONT_FACE, '')
+  const of = (pattern: RegExp) => (css.match(pattern) ?? []).join('')
+  return part === 'font' ? of(FONT_FACE) + of(GLYPHS) : css.replace(FONT_FACE, '').replace(GLYPHS, '')
 }
 function componentStyles(component: string): string[] {
   let sheets = styleCache.get(component)

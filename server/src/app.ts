@@ -28,6 +28,7 @@ import formbody from './plugins/external/formbody'
 import multipart from './plugins/external/multipart'
 import rateLimit from './plugins/external/rateLimit'
 import staticApp from './plugins/external/static'
+import startPage from './plugins/app/startPage'
 import textGuard from './plugins/app/textGuard'
 import noStore from './plugins/app/noStore'
 import helmet from './plugins/external/helmet'
@@ -88,6 +89,7 @@ export async function buildApp({ config, db, logger = false, quietRequests = fal
     for (const m of modules) if (m.devRoutes) await app.register(tagged(m.name, m.devRoutes), { prefix: '/dev' })
   }
 
+  await app.register(startPage)
   await app.register(staticApp)
   return app
 }
@@ -126,7 +128,7 @@ function tagged(name: string, routes: FastifyPluginAsync): FastifyPluginAsync {
 
 function notFoundHandler(config: Config) {
   const spa = join(config.appDist, 'index.html')
-  return function (req: FastifyRequest, reply: FastifyReply): void {
+  return function (this: FastifyInstance, req: FastifyRequest, reply: FastifyReply): void {
     const path = req.url.split('?')[0]
     const isPage =
       (req.method === 'GET' || req.method === 'HEAD') &&
@@ -134,8 +136,8 @@ function notFoundHandler(config: Config) {
       !/\.[a-z0-9]+$/i.test(path) &&
       existsSync(spa)
     if (isPage) {
-      reply.header('cache-control', 'no-cache')
-      void reply.type('text/html; charset=utf-8').sendFile('index.html')
+      // The app's page, as at the root: the app routes in the browser.
+      void this.sendAppPage(req, reply)
       return
     }
     void reply.code(404).send(envelopeOf(404, '不存在'))

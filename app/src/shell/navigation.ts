@@ -211,6 +211,20 @@ export function reLaunch(url: RouteUrl): Promise<void> {
   })
 }
 
+/**
+ * Puts the page of `url` alone on the stack with `screen` as its component, firing none of its
+ * hooks: the server renderer draws a start screen from it (nothing is asked for, nothing runs).
+ */
+export function placePage(url: RouteUrl, screen: Component): PageEntry {
+  const { route, query } = target(url, 'placePage')
+  const entry = createEntry(route, query, normalise(url))
+  entry.component.value = markRaw(screen)
+  resetNavigation()
+  if (route.tab) nav.tabs.push(entry)
+  nav.stack.push(entry)
+  return entry
+}
+
 export function switchTab(url: RouteUrl): Promise<void> {
   return serial(async () => {
     if (!passes(url, 'switchTab')) throw fail('switchTab', 'intercepted')

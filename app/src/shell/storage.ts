@@ -13,7 +13,8 @@ export function setStorageMirror(next: StorageMirror | null): void {
 }
 
 export function getStorage<T = any>(key: string): T | '' {
-  const raw = localStorage.getItem(key)
+  // The server renderer draws start screens with nothing stored.
+  const raw = typeof localStorage === 'undefined' ? null : localStorage.getItem(key)
   if (raw === null) return ''
   try {
     return JSON.parse(raw) as T
