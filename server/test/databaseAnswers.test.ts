@@ -111,6 +111,22 @@ describe('answers written by the database', () => {
     expect(list.map((p) => p.id)).toEqual(all.slice(0, FEED_LIMIT).map((r) => Number(r.id)))
   })
 
+  it("write a post's stored pictures as stored, and fail the library's read on a malformed one", async () => {
+    const author = await t.db.selectFrom('members').select('id').where('phone', '=', '13800000002').executeTakeFirstOrThrow()
+    const pictures = ['/uploads/a "1".png', '/uploads/b\\2.png']
+    const post = await t.db
+      .insertInto('content_posts')
+      .values({ member_id: author.id, kind: 0, content: '图', images: JSON.stringify(pictures), video_url: '', created_at: 4102449999 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const text = (await feed(t.db)).text
+    expect(text).toContain(`"img_url":${JSON.stringify(pictures)}`)
+    expect(JSON.parse(text).list[0]).toMatchObject({ id: Number(post.id), img_url: pictures })
+    await t.db.updateTable('content_posts').set({ images: '["/uploads/a.png"' }).where('id', '=', post.id).execute()
+    await expect(feed(t.db)).rejects.toThrow()
+    await t.db.deleteFrom('content_posts').where('id', '=', post.id).execute()
+  })
+
   it('answer the video section with empty live fields when there is no live record', async () => {
     await t.db.deleteFrom('content_live').execute()
     const videos = JSON.parse((await videoList(t.db)).text)

@@ -27,9 +27,13 @@ export function jsonSql(db: Kysely<any>) {
     scalar(query: Expression<unknown>): Json {
       return sql<string>`(${query})`
     },
-    /** Stored JSON text, checked to be JSON (a malformed one fails the query) and written as stored. */
+    /**
+     * Stored JSON text, checked to be JSON (a malformed one fails the query) and written as stored.
+     * On SQLite a text that is plain JSON goes out as it is (`json_valid` only reads it, where `json`
+     * also writes it again: a tenth of the library's read); any other is left to `json`.
+     */
     stored(e: Expression<unknown>): Json {
-      return postgres ? sql<string>`(${e})::json::text` : sql<string>`json(${e})`
+      return postgres ? sql<string>`(${e})::json::text` : sql<string>`(case when json_valid(${e}) then ${e} else json(${e}) end)`
     },
     /** An object of these members in this order. */
     object(members: Record<string, Json>): Json {
