@@ -1,8 +1,10 @@
-// Statements SQLite keeps prepared: a bound value that decides a statement's plan (a LIMIT, or a
-// comparison with the column of a partial index's condition) makes SQLite prepare the statement
-// again on every run, which costs more than running it. better-sqlite3 shows no count of that, so
-// the test times it: a statement kept prepared runs well under the time of preparing and running it.
-// SQLite only (the database on a file, so that a second connection can time its statements).
+// Statements SQLite keeps prepared: a bound value that may decide a statement's plan (a LIMIT, or a
+// comparison with a column of a partial index's condition) makes SQLite prepare the statement again
+// on every run, which costs more than running it (a bound LIMIT 10.6 against 5.4 µs, a bound flag
+// against a partial index 7.1 against 1.2 µs). better-sqlite3 shows no count of re-preparing, and
+// timing it is at the mercy of a busy machine, so the test reads each statement for what makes
+// SQLite do it: such values must be written into the SQL as constants (`rowCount`, the flags).
+// SQLite only.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -57,27 +59,34 @@ async function statementsOf(read: (db: Kysely<Database>) => Promise<unknown>): P
   return statements.filter((s) => /^(with|select)\b/i.test(s.sql))
 }
 
-/**
- * A statement SQLite prepares again on every run takes about half the time of preparing and running
- * it (0.43 to 0.56 on these reads); one kept prepared a sixth to a quarter (0.12 to 0.29).
- */
-const PREPARED_AGAIN = 0.36
+/** Each partial index's table and the columns its condition names, read from the database's own index definitions. */
+function partialColumns(): { table: string; column: string }[] {
+  const rows = raw.prepare("select tbl_name as \"table\", sql from sqlite_master where type = 'index' and sql like '% where %'").all() as { table: string; sql: string }[]
+  const found = new Map<string, { table: string; column: string }>()
+  for (const { table, sql } of rows) {
+    const condition = sql.slice(sql.toLowerCase().lastIndexOf(' where ') + 7)
+    for (const m of condition.matchAll(/"?([a-z_]+)"?\s*(?:=|<>|!=|<|>|\bin\b|\bis\b)/gi)) {
+      const column = m[1].toLowerCase()
+      found.set(`${table}.${column}`, { table, column })
+    }
+  }
+  return [...found.values()]
+}
 
-/** How long a run of the statement kept prepared takes, as a share of preparing it and running it (median of rounds). */
-function keptShare(statement: CompiledQuery): number {
-  const kept = raw.prepare(statement.sql)
-  const values = statement.parameters as unknown[]
-  const time = (run: () => unknown) => {
-    const start = process.hrtime.bigint()
-    for (let i = 0; i < 100; i++) run()
-    return Number(process.hrtime.bigint() - start)
+/**
+ * What in a statement makes SQLite prepare it again on each run: a bound LIMIT, or a bound value
+ * against the column of a partial index of a table the statement reads.
+ */
+function preparedAgainBy(sql: string, partial: { table: string; column: string }[]): string[] {
+  const found: string[] = []
+  // `? + 0` is an expression, not a value SQLite plans by (what `rowCount` writes).
+  if (/\blimit\s+\?(?!\s*[-+*/])/i.test(sql)) found.push('a bound LIMIT')
+  for (const { table, column } of partial) {
+    if (!new RegExp(`\\b(?:from|join)\\s+"${table}"`, 'i').test(sql)) continue
+    const bound = new RegExp(`(?:"|\\.|\\b)${column}"?\\s*(?:=|<>|!=|<=|>=|<|>|in\\s*\\()\\s*\\?(?!\\s*[-+*/])`, 'i')
+    if (bound.test(sql)) found.push(`a bound ${table}.${column}`)
   }
-  const shares: number[] = []
-  for (let round = 0; round < 21; round++) {
-    const fresh = time(() => raw.prepare(statement.sql).all(...values))
-    shares.push(time(() => kept.all(...values)) / fresh)
-  }
-  return shares.sort((a, b) => a - b)[10]
+  return found
 }
 
 const page = { page: 2, limit: 10 }
@@ -102,17 +111,21 @@ const reads: [string, (db: Kysely<Database>) => Promise<unknown>][] = [
 ]
 
 describe.skipIf(onPostgres)('statements SQLite keeps prepared', () => {
-  it.each(reads)('%s: each statement runs without being prepared again', async (_, read) => {
+  it.each(reads)('%s: binds no value that decides its plan', async (_, read) => {
     const statements = await statementsOf(read)
     expect(statements.length).toBeGreaterThan(0)
-    const preparedAgain = statements.map((s) => ({ sql: s.sql, share: keptShare(s) })).filter((s) => s.share >= PREPARED_AGAIN)
+    const partial = partialColumns()
+    expect(partial.map((p) => p.column)).toEqual(expect.arrayContaining(['is_default', 'status', 'is_new']))
+    const preparedAgain = statements.map((s) => ({ sql: s.sql, by: preparedAgainBy(s.sql, partial) })).filter((s) => s.by.length > 0)
     expect(preparedAgain).toEqual([])
   })
 
-  it('a bound LIMIT or a bound value against a partial index is prepared again (what the check above catches)', () => {
-    const limit = { sql: 'select id from members where id = ? order by id limit ?', parameters: [member, 5] } as unknown as CompiledQuery
-    const partial = { sql: 'select id from addresses where member_id = ? and is_default = ?', parameters: [member, 1] } as unknown as CompiledQuery
-    expect(keptShare(limit)).toBeGreaterThan(PREPARED_AGAIN)
-    expect(keptShare(partial)).toBeGreaterThan(PREPARED_AGAIN)
+  it.each([
+    ['a bound LIMIT', 'select "id" from "members" where "id" = ? order by "id" limit ?', ['a bound LIMIT']],
+    ['a bound flag of a partial index', 'select "id" from "addresses" where "member_id" = ? and "addresses"."is_default" = ?', ['a bound addresses.is_default']],
+    ['the same written as constants', 'select "id" from "addresses" where "member_id" = ? and "is_default" = 1 limit 10', []],
+    ['a limit written as an expression', 'select "id" from "members" where "id" = ? order by "id" limit ? + 0 offset ? + 0', []],
+  ])('tells %s', (_, sql, by) => {
+    expect(preparedAgainBy(sql, partialColumns())).toEqual(by)
   })
 })
