@@ -3,7 +3,8 @@
 // (and per variant and length of its lists) with stand-ins for its values; each call only puts the
 // values in place. On PostgreSQL its statement is also prepared once per connection (`namedStatement`),
 // so the server does not parse it again either.
-import { PostgresAdapter, sql, type CompiledQuery, type Expression, type Kysely } from 'kysely'
+import { sql, type CompiledQuery, type Expression, type Kysely } from 'kysely'
+import { isPostgres } from './schema'
 
 /** Where a value of the call goes: the field `name` (and `index` within a list field). */
 class Slot {
@@ -39,7 +40,7 @@ export function prepared<P extends Values, R, V extends string = ''>(build: (db:
   const compiled = new Map<string, CompiledQuery<R>>()
   return async function run(db: Kysely<any>, values: P, variant = '' as V): Promise<R[]> {
     if (db.getExecutor().plugins.length) return (await db.executeQuery(build(db, values, variant))).rows
-    const postgres = db.getExecutor().adapter instanceof PostgresAdapter
+    const postgres = isPostgres(db)
     let key = `${postgres ? 'pg' : 'sqlite'}|${variant}`
     for (const name in values) if (Array.isArray(values[name])) key += `|${name}:${(values[name] as readonly Value[]).length}`
     let query = compiled.get(key)
@@ -70,6 +71,6 @@ export function prepared<P extends Values, R, V extends string = ''>(build: (db:
  * subquery and hash the whole table instead.
  */
 export function rowCount(db: Kysely<any>, n: number, fixed = false): Expression<number> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) return sql.val(n)
+  if (isPostgres(db)) return sql.val(n)
   return fixed ? sql.lit(n) : sql<number>`${n} + 0`
 }

@@ -8,7 +8,7 @@ import fp from 'fastify-plugin'
 import type { HomeAnswer } from '../../../../contract/home'
 import { encodeAnswer, type EncodedForms } from '../../http/encoding'
 import { envelopeOf } from '../../http/envelope'
-import { homeAnswer } from '../../modules/catalogue/repository'
+import { homeJson } from '../../modules/catalogue/repository'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -64,11 +64,11 @@ export default fp(async (app, opts: { screens?: StartScreens | null }) => {
     if (!screens) return plain
     return kept.value('app-page', async () => {
       try {
-        const answer = await homeAnswer(app.db)
-        const key = JSON.stringify(answer)
+        // Keyed by the text the database wrote: a page already drawn costs no parse of it.
+        const key = (await homeJson(app.db)).text
         let found = drawn.get(key)
         if (!found) {
-          found = pageOf(await drawHome(built!, screens, answer))
+          found = pageOf(await drawHome(built!, screens, JSON.parse(key) as HomeAnswer))
           if (drawn.size >= 8) drawn.clear()
           drawn.set(key, found)
         }
