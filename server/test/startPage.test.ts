@@ -85,7 +85,7 @@ describe("the app's page", () => {
       expect(res.body).toBe(built)
     })
 
-    // Where the answer cache keeps nothing (PostgreSQL), the page is still drawn once per home answer.
+    // Drawn once per home answer, on either database (it keeps no answer of the cache's).
     it('is made once per change of the catalogue, re-checked by its ETag, and compressed', async () => {
       const first = await page()
       const etag = String(first.headers.etag)

@@ -16,7 +16,6 @@ const caches = new Set<AnswerCache>()
 
 export class AnswerCache {
   private readonly entries = new Map<string, { json: string | Buffer; forms: EncodedForms }>()
-  private readonly values = new Map<string, unknown>()
   private version = 0
 
   constructor(
@@ -45,33 +44,15 @@ export class AnswerCache {
     return reply.send(encodeAnswer(reply, entry.json, kept ? entry.forms : undefined))
   }
 
-  /** The kept value of `key` (something made from the same data as the answers, such as a page), or `compute`'s, kept as an answer is. */
-  async value<T>(key: string, compute: () => Promise<T>): Promise<T> {
-    if (this.enabled && this.values.has(key)) return this.values.get(key) as T
-    const version = this.version
-    const value = await compute()
-    if (this.enabled && version === this.version) {
-      if (this.values.size >= this.max) this.values.clear()
-      this.values.set(key, value)
-    }
-    return value
-  }
-
   invalidate(key?: string): void {
     this.version++
-    if (key === undefined) {
-      this.entries.clear()
-      this.values.clear()
-    } else {
-      this.entries.delete(key)
-      this.values.delete(key)
-    }
+    if (key === undefined) this.entries.clear()
+    else this.entries.delete(key)
   }
 
   dispose(): void {
     caches.delete(this)
     this.entries.clear()
-    this.values.clear()
   }
 }
 

@@ -36,9 +36,8 @@ interface Page {
 /**
  * The app's page at its root and at the page addresses of the SPA: the built page, with home's
  * first screen drawn in by the build's server renderer from the home answer (the page's head shows
- * it to a member with a stored token; see app/build/startScreens.ts). The page is made once per
- * change of the catalogue (it is kept in the catalogue's answer cache, as `api/index` is), carries
- * an ETag of its content and is re-checked on every start. Without a renderer (no build, or a
+ * it to a member with a stored token; see app/build/startScreens.ts). The page is drawn once per
+ * home answer (see `page` below), carries an ETag of its content and is re-checked on every start. Without a renderer (no build, or a
  * build without one) or when rendering fails, the built page goes out as it is.
  *
  * `/index.html` stays the plain built page: it is what the service worker keeps for the offline
@@ -54,30 +53,26 @@ export default fp(async (app, opts: { screens?: StartScreens | null }) => {
   }
   const screens = built.includes(HOME_MARK) ? (opts.screens !== undefined ? opts.screens : await loadScreens(dist, app.log)) : null
   const plain = pageOf(built)
-  const kept = app.answerCache('catalogue')
 
-  // Pages by the home answer they were drawn from. The same answer always draws the same page, so
-  // where the answer cache keeps nothing (PostgreSQL, or with it turned off) a start costs the home
-  // query rather than a render and a compression of the whole page.
+  // Pages by the home answer they were drawn from, as the database wrote it. The same answer always
+  // draws the same page, so a start costs the home query, not a render and a compression of the
+  // whole page, and a changed catalogue draws a new one on every database.
   const drawn = new Map<string, Page>()
   async function page(): Promise<Page> {
     if (!screens) return plain
-    return kept.value('app-page', async () => {
-      try {
-        // Keyed by the text the database wrote: a page already drawn costs no parse of it.
-        const key = (await homeJson(app.db)).text
-        let found = drawn.get(key)
-        if (!found) {
-          found = pageOf(await drawHome(built!, screens, JSON.parse(key) as HomeAnswer))
-          if (drawn.size >= 8) drawn.clear()
-          drawn.set(key, found)
-        }
-        return found
-      } catch (err) {
-        app.log.error({ err }, 'home start screen not drawn')
-        return plain
+    try {
+      const key = (await homeJson(app.db)).text
+      let found = drawn.get(key)
+      if (!found) {
+        found = pageOf(await drawHome(built!, screens, JSON.parse(key) as HomeAnswer))
+        if (drawn.size >= 8) drawn.clear()
+        drawn.set(key, found)
       }
-    })
+      return found
+    } catch (err) {
+      app.log.error({ err }, 'home start screen not drawn')
+      return plain
+    }
   }
 
   async function sendAppPage(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
@@ -88,7 +83,7 @@ export default fp(async (app, opts: { screens?: StartScreens | null }) => {
   }
   app.decorate('sendAppPage', sendAppPage)
   app.get('/', (req, reply) => sendAppPage(req, reply))
-}, { name: 'startPage', dependencies: ['config', 'database', 'answerCache'] })
+}, { name: 'startPage', dependencies: ['config', 'database'] })
 
 async function loadScreens(dist: string, log: { warn: (o: object, m: string) => void }): Promise<StartScreens | null> {
   const file = join(dist, '..', 'ssr', 'startScreens.js')
