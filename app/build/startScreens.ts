@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { build, type Plugin, type UserConfig } from 'vite'
+import { HOME_MARK } from '../../contract/startPage'
 
 // The page starts on a screen it draws itself, before any of the app's code has
 // arrived. Beside the splash it carries the login screen, rendered here from the
@@ -19,7 +20,6 @@ export const SSR_DIR = 'ssr'
 export const SSR_ENTRY = 'startScreens.js'
 /** The marks in index.html the start screens go in place of. */
 export const LOGIN_MARK = '<!--start-login-->'
-export const HOME_MARK = '<!--start-home-->'
 
 /**
  * The start screen chooser, run in the head before the body is parsed: it marks `<html>` with

@@ -2,13 +2,12 @@
 // drawn. The page carries the splash, the login screen drawn from its own
 // components at build time, and (when the service served it) home's first
 // screen with the home answer; a script in the page's head shows the one that
-// fits (see `startChooser` in app/build/startScreens.ts). The app mounts under
+// fits (see `START_CHOOSER` in app/build/startScreens.ts). The app mounts under
 // it and takes it down once its own first screen is in the document.
+import { START_ANSWERS } from '@contract/startPage'
 
 /** The start screens the page may carry, by element id. */
 export const START_SCREENS = ['splash', 'start-login', 'start-home'] as const
-/** The element holding the answers home's start screen was drawn from (JSON). */
-export const START_ANSWERS = 'start-answers'
 
 /**
  * Takes the start screen down. What a member typed into the start screen's

@@ -6,6 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { HomeAnswer } from '../../../../contract/home'
+import { HOME_MARK, START_ANSWERS } from '../../../../contract/startPage'
 import { encodeAnswer, type EncodedForms } from '../../http/encoding'
 import { envelopeOf } from '../../http/envelope'
 import { homeJson } from '../../modules/catalogue/repository'
@@ -22,10 +23,6 @@ export interface StartScreens {
   renderHome(answer: Pick<HomeAnswer, 'banner' | 'menus'>): Promise<string>
 }
 
-/** Where home's start screen goes in the built page. */
-export const HOME_MARK = '<!--start-home-->'
-/** The element id the app reads the start screen's answers from. */
-export const START_ANSWERS = 'start-answers'
 
 interface Page {
   html: string
