@@ -35,10 +35,14 @@ export function jsonSql(db: Kysely<any>) {
     stored(e: Expression<unknown>): Json {
       return postgres ? sql<string>`(${e})::json::text` : sql<string>`(case when json_valid(${e}) then ${e} else json(${e}) end)`
     },
-    /** An object of these members in this order. */
+    /**
+     * An object of these members in this order. One `concat` of all its pieces: a chain of `||` copies
+     * the text written so far at each step (a third of My orders' read on SQLite). Its values are never
+     * null (`value` writes null as `null`), where `concat` would skip them.
+     */
     object(members: Record<string, Json>): Json {
-      const parts = Object.entries(members).map(([key, value], i) => sql`${sql.lit(`${i ? ',' : '{'}${JSON.stringify(key)}:`)} || ${value}`)
-      return sql<string>`(${sql.join(parts, sql` || `)} || '}')`
+      const parts = Object.entries(members).flatMap(([key, value], i) => [sql.lit(`${i ? ',' : '{'}${JSON.stringify(key)}:`), value])
+      return sql<string>`concat(${sql.join([...parts, sql.lit('}')])})`
     },
     /** The array of `item` over the rows of an aggregate query, in the order of `order`; `[]` for none. */
     array(item: Json, order: Expression<unknown>[]): Json {
