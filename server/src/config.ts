@@ -29,6 +29,8 @@ export interface Config {
   seedGoods: number
   /** PostgreSQL: the most connections the service holds open */
   dbPoolMax: number
+  /** SQLite file: the threads that run the hot reads beside the service's own (0: all on the service's thread) */
+  dbReaders: number
   /** SQLite: keep the answers of hot reads until their data changes (off: every read queries) */
   answerCache: boolean
   nodeEnv: string
@@ -198,6 +200,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     seedPassword: text(env, 'SEED_PASSWORD', builtInSecrets.seedPassword),
     seedGoods: int(env, 'SEED_GOODS', 0),
     dbPoolMax: int(env, 'DB_POOL_MAX', 10),
+    dbReaders: int(env, 'DB_READERS', 2),
     answerCache: flag(env, 'ANSWER_CACHE', true),
     nodeEnv,
     isDevelopment,
@@ -239,6 +242,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
   config.isProduction = !config.isDevelopment
   if (config.hashConcurrency < 1) throw new Error('setting HASH_CONCURRENCY must be at least 1')
   if (config.dbPoolMax < 1) throw new Error(`setting DB_POOL_MAX must be at least 1, got ${config.dbPoolMax}`)
+  if (config.dbReaders < 0 || config.dbReaders > 16) throw new Error(`setting DB_READERS must be from 0 to 16, got ${config.dbReaders}`)
   if (!Number.isInteger(Math.log2(config.scryptN)) || config.scryptN < 2) {
     throw new Error(`setting SCRYPT_N must be a power of two, got ${config.scryptN}`)
   }

@@ -6,6 +6,7 @@ import type { Kysely, Migration } from 'kysely'
 import { buildApp, type BuildOptions } from './app'
 import { productionProblems, type Config } from './config'
 import { connect } from './db/connection'
+import { readersOf } from './db/readers'
 import { migrate } from './db/migrate'
 import { seed } from './db/seed'
 import type { Database } from './modules/database'
@@ -65,6 +66,7 @@ export async function startService(config: Config, options: Omit<BuildOptions, '
     await migrateAll(db)
     await refuseKnownSecrets(db, config)
     const seeded = await seedAll(db, config)
+    readersOf(db)?.start()
     const app = await buildApp({ config, db, ...options })
     return {
       app,

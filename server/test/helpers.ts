@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import pg from 'pg'
@@ -19,9 +22,16 @@ export interface TestApp {
 /**
  * A ready app on a fresh, migrated and seeded database: in-memory SQLite, or, when DATABASE_URL
  * names a PostgreSQL server, a database of its own created for the caller and dropped on close.
+ * With TEST_SQLITE_FILES=1, SQLite in a file of its own, its hot reads in reader threads as in the
+ * running service.
  */
 export async function makeApp(overrides: Partial<Config> = {}, options: Pick<BuildOptions, 'logger' | 'quietRequests'> = {}): Promise<TestApp> {
-  const { databaseUrl, dropDatabase } = await testDatabase(':memory:')
+  const dir = process.env.TEST_SQLITE_FILES === '1' ? mkdtempSync(join(tmpdir(), 'tessaly-test-')) : ''
+  const { databaseUrl, dropDatabase: drop } = await testDatabase(dir ? join(dir, 'tessaly.sqlite') : ':memory:')
+  const dropDatabase = async () => {
+    await drop()
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  }
   // Development mode, asked for as npm start does; a production app gets a merchant key of its own.
   const production = overrides.nodeEnv !== undefined && overrides.nodeEnv !== 'development'
   const secrets = production ? { wxpayKey: randomBytes(16).toString('hex'), uploadKey: randomBytes(16).toString('hex'), codeKey: randomBytes(16).toString('hex') } : {}

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import { isPostgresUrl, type Config } from '../config'
 import { namedStatement } from './prepared'
+import { attachReaders, ReaderPool } from './readers'
 
 // bigint (int8) and numeric arrive as text from pg by default; our values (fen, seconds, counts)
 // all fit in a double, so read them as numbers to match what SQLite answers.
@@ -12,7 +13,7 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value))
 
 /** Opens the database the settings name; `D` is the caller's database interface. */
-export function connect<D>(config: Pick<Config, 'databaseUrl' | 'sqliteFile'> & Partial<Pick<Config, 'dbPoolMax'>>): Kysely<D> {
+export function connect<D>(config: Pick<Config, 'databaseUrl' | 'sqliteFile'> & Partial<Pick<Config, 'dbPoolMax' | 'dbReaders'>>): Kysely<D> {
   const url = config.databaseUrl
   if (isPostgresUrl(url)) {
     const max = config.dbPoolMax ?? 10
@@ -29,9 +30,16 @@ export function connect<D>(config: Pick<Config, 'databaseUrl' | 'sqliteFile'> & 
   const sqlite = new SQLite(file)
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<D>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+  // A file's prepared reads run in reader threads (readers.ts); an in-memory database has only this connection.
+  const size = file === ':memory:' ? 0 : (config.dbReaders ?? 0)
+  const readers = size > 0 ? new ReaderPool(file, size, BUSY_TIMEOUT_MS) : undefined
+  const db = new Kysely<D>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => readers?.close()) }) })
+  if (readers) attachReaders(db, readers)
+  return db
 }
+
+const BUSY_TIMEOUT_MS = 5000
 
 const named = Symbol('named statements')
 
@@ -52,8 +60,9 @@ function withNamedStatements(client: pg.PoolClient): pg.PoolClient {
 
 // Kysely prepares every query afresh; the same few dozen statements serve every
 // request, so keep each prepared once. Statements run synchronously, one at a
-// time on this connection, so sharing them is safe.
-function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
+// time on this connection, so sharing them is safe. Closing the connection
+// (the database's destroy) also runs `closed`.
+function withStatementCache(sqlite: SQLite.Database, closed: () => void): SQLite.Database {
   const cache = new Map<string, SQLite.Statement>()
   const prepare = sqlite.prepare.bind(sqlite)
   return new Proxy(sqlite, {
@@ -67,6 +76,12 @@ function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
             cache.set(source, stmt)
           }
           return stmt
+        }
+      }
+      if (key === 'close') {
+        return () => {
+          closed()
+          return target.close()
         }
       }
       const value = Reflect.get(target, key, receiver)

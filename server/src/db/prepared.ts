@@ -4,6 +4,7 @@
 // values in place. On PostgreSQL its statement is also prepared once per connection (`namedStatement`),
 // so the server does not parse it again either.
 import { sql, type CompiledQuery, type Expression, type Kysely } from 'kysely'
+import { readersOf } from './readers'
 import { isPostgres } from './schema'
 
 /** Where a value of the call goes: the field `name` (and `index` within a list field). */
@@ -59,6 +60,12 @@ export function prepared<P extends Values, R, V extends string = ''>(build: (db:
       const v = values[p.name]
       return p.index < 0 ? v : (v as readonly Value[])[p.index]
     })
+    // A read of the database as opened (not of a transaction) goes to its reader threads, if it has them.
+    const readers = postgres ? undefined : readersOf(db)
+    if (readers && query.query.kind === 'SelectQueryNode') {
+      const rows = await readers.all(query.sql, parameters)
+      if (rows) return rows as R[]
+    }
     return (await db.executeQuery<R>({ ...query, parameters })).rows
   }
 }
