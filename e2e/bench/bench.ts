@@ -11,7 +11,7 @@ import pg from 'pg'
 import type { Browser } from 'playwright-core'
 import { launch } from '../support/browser'
 import { lighthouseScore } from './lighthouse'
-import { load, LOAD_CONNECTIONS, startCeilingServer, type LoadFigure } from './load'
+import { beside, load, LOAD_CONNECTIONS, startCeilingServer, type LoadFigure } from './load'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const dist = join(root, 'app/dist')
@@ -370,12 +370,13 @@ try {
           const svc = await startService({ ...(await db.env(goods)), SEED_GOODS: String(goods), ANSWER_CACHE: cached ? '1' : '0' })
           try {
             const member = await signIn(svc.url)
-            const base = await load(`${svc.url}/healthz`, seconds)
             const where = `${db.name}, ${catalogue}, cache ${cached ? 'on' : 'off'}`
-            report(`constant route (${where})`, `${figure(base)} = ${((base.rps / ceiling.rps) * 100).toFixed(0)}% of the generator's ceiling`, '', !base.errors)
+            const constants: LoadFigure[] = []
+            const constantRow = rows.length
+            report(`constant route (${where})`, '', '', true)
             for (const [name, path] of hotReads(member, cached)) {
-              const r = await load(`${svc.url}${path}`, seconds)
-              const share = r.rps / base.rps
+              const { read: r, base, share } = await beside(`${svc.url}/healthz`, `${svc.url}${path}`, seconds)
+              constants.push(base)
               const label = `${name} (${where})`
               if (cached) {
                 report(`${label}`, `${figure(r)} = ${(share * 100).toFixed(0)}% of constant, p99 ${(r.p99 / base.p99).toFixed(2)}×`, '≥ 40%, p99 ≤ 3×', share >= 0.4 && r.p99 <= 3 * base.p99 && !r.errors)
@@ -396,6 +397,14 @@ try {
               }
               report(label, `${figure(r)} = ${(share * 100).toFixed(0)}% of constant${also}`, budget, pass)
             }
+            const base = constants.reduce((n, f) => n + f.rps, 0) / constants.length
+            const errors = constants.reduce((n, f) => n + f.errors, 0)
+            rows[constantRow] = [
+              `constant route (${where})`,
+              `${base.toFixed(0)} req/s (${constants.map((f) => f.rps.toFixed(0)).join(', ')} beside each read) = ${((base / ceiling.rps) * 100).toFixed(0)}% of the generator's ceiling`,
+              '',
+              !errors,
+            ]
           } finally {
             await svc.stop()
           }

@@ -39,3 +39,21 @@ export async function startCeilingServer(port: number): Promise<ChildProcess> {
   proc.kill()
   throw new Error('the ceiling server did not start')
 }
+
+/**
+ * A read beside the constant route of the same service, their load runs taken in turns (two of each,
+ * half the time each): a machine that grows busier or quieter in the meantime weighs on both alike,
+ * where one constant figure taken first stood for every read after it.
+ */
+export async function beside(constantUrl: string, url: string, seconds: number): Promise<{ read: LoadFigure; base: LoadFigure; share: number }> {
+  const turns: [LoadFigure, LoadFigure][] = []
+  for (let i = 0; i < 2; i++) turns.push([await load(constantUrl, seconds / 2), await load(url, seconds / 2)])
+  const mean = (figures: LoadFigure[]): LoadFigure => ({
+    rps: figures.reduce((n, f) => n + f.rps, 0) / figures.length,
+    p99: figures.reduce((n, f) => n + f.p99, 0) / figures.length,
+    errors: figures.reduce((n, f) => n + f.errors, 0),
+  })
+  const base = mean(turns.map(([b]) => b))
+  const read = mean(turns.map(([, r]) => r))
+  return { read, base, share: read.rps / base.rps }
+}
