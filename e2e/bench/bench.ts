@@ -360,54 +360,59 @@ try {
       report('PostgreSQL reads', 'not measured (no PostgreSQL here)', 'measured', false)
     }
     for (const db of databases) {
-      const seeded = new Map<string, { share: number; rps: number }>()
-      // `BENCH_LARGE=0` leaves out the large catalogue.
-      for (const goods of process.env.BENCH_LARGE === '0' ? [0] : [0, LARGE_CATALOGUE]) {
-        const catalogue = goods ? `${goods} goods` : 'seeded catalogue'
-        // The answer cache is kept on SQLite only: PostgreSQL is measured without it.
-        // `BENCH_CACHED=0` leaves out the cached runs.
-        for (const cached of db.name === 'SQLite' && process.env.BENCH_CACHED !== '0' ? [true, false] : [false]) {
-          const svc = await startService({ ...(await db.env(goods)), SEED_GOODS: String(goods), ANSWER_CACHE: cached ? '1' : '0' })
-          try {
-            const member = await signIn(svc.url)
-            const where = `${db.name}, ${catalogue}, cache ${cached ? 'on' : 'off'}`
-            const constants: LoadFigure[] = []
-            const constantRow = rows.length
-            report(`constant route (${where})`, '', '', true)
-            for (const [name, path] of hotReads(member, cached)) {
-              const { read: r, base, share } = await beside(`${svc.url}/healthz`, `${svc.url}${path}`, seconds)
-              constants.push(base)
-              const label = `${name} (${where})`
+      // The answer cache is kept on SQLite only: PostgreSQL is measured without it.
+      // `BENCH_CACHED=0` leaves out the cached runs.
+      for (const cached of db.name === 'SQLite' && process.env.BENCH_CACHED !== '0' ? [true, false] : [false]) {
+        // The seeded catalogue and the large one (`BENCH_LARGE=0` leaves it out), a service each, both up
+        // at once: each read is measured on one and at once on the other, so that the two catalogues'
+        // figures of a read are seconds apart, not minutes, on a machine whose load drifts.
+        const catalogues = process.env.BENCH_LARGE === '0' ? [0] : [0, LARGE_CATALOGUE]
+        const services = await Promise.all(
+          catalogues.map(async (goods) => startService({ ...(await db.env(goods)), SEED_GOODS: String(goods), ANSWER_CACHE: cached ? '1' : '0' })),
+        )
+        try {
+          const runs = await Promise.all(
+            services.map(async (svc, i) => ({
+              svc,
+              goods: catalogues[i],
+              where: `${db.name}, ${catalogues[i] ? `${catalogues[i]} goods` : 'seeded catalogue'}, cache ${cached ? 'on' : 'off'}`,
+              reads: hotReads(await signIn(svc.url), cached),
+              constants: [] as LoadFigure[],
+              lines: [] as (typeof rows)[number][],
+            })),
+          )
+          for (let k = 0; k < runs[0].reads.length; k++) {
+            let seeded = { share: NaN, rps: NaN }
+            for (const run of runs) {
+              const [name, path] = run.reads[k]
+              const { read: r, base, share } = await beside(`${run.svc.url}/healthz`, `${run.svc.url}${path}`, seconds)
+              run.constants.push(base)
+              const label = `${name} (${run.where})`
               if (cached) {
-                report(`${label}`, `${figure(r)} = ${(share * 100).toFixed(0)}% of constant, p99 ${(r.p99 / base.p99).toFixed(2)}×`, '≥ 40%, p99 ≤ 3×', share >= 0.4 && r.p99 <= 3 * base.p99 && !r.errors)
+                run.lines.push([label, `${figure(r)} = ${(share * 100).toFixed(0)}% of constant, p99 ${(r.p99 / base.p99).toFixed(2)}×`, '≥ 40%, p99 ≤ 3×', share >= 0.4 && r.p99 <= 3 * base.p99 && !r.errors])
                 continue
               }
-              const key = `${name}`
               let budget = `≥ ${db.uncachedTarget * 100}%`
               let pass = share >= db.uncachedTarget && !r.errors
               let also = ''
-              // Against the seeded catalogue as shares of each run's own constant route: the machine is
-              // shared, and a run minutes later may find it busier or quieter for every route alike.
-              if (goods === 0) seeded.set(key, { share, rps: r.rps })
+              // Against the seeded catalogue as shares of each service's own constant route.
+              if (run.goods === 0) seeded = { share, rps: r.rps }
               else {
-                const against = seeded.get(key) ?? { share: NaN, rps: NaN }
-                also = `, ${(share / against.share).toFixed(2)}× the seeded catalogue's share (${(r.rps / against.rps).toFixed(2)}× its req/s)`
+                also = `, ${(share / seeded.share).toFixed(2)}× the seeded catalogue's share (${(r.rps / seeded.rps).toFixed(2)}× its req/s)`
                 budget += ', ≥ 0.8× seeded'
-                pass &&= share >= 0.8 * against.share
+                pass &&= share >= 0.8 * seeded.share
               }
-              report(label, `${figure(r)} = ${(share * 100).toFixed(0)}% of constant${also}`, budget, pass)
+              run.lines.push([label, `${figure(r)} = ${(share * 100).toFixed(0)}% of constant${also}`, budget, pass])
             }
-            const base = constants.reduce((n, f) => n + f.rps, 0) / constants.length
-            const errors = constants.reduce((n, f) => n + f.errors, 0)
-            rows[constantRow] = [
-              `constant route (${where})`,
-              `${base.toFixed(0)} req/s (${constants.map((f) => f.rps.toFixed(0)).join(', ')} beside each read) = ${((base / ceiling.rps) * 100).toFixed(0)}% of the generator's ceiling`,
-              '',
-              !errors,
-            ]
-          } finally {
-            await svc.stop()
           }
+          for (const run of runs) {
+            const base = run.constants.reduce((n, f) => n + f.rps, 0) / run.constants.length
+            const each = run.constants.map((f) => f.rps.toFixed(0)).join(', ')
+            report(`constant route (${run.where})`, `${base.toFixed(0)} req/s (${each} beside each read) = ${((base / ceiling.rps) * 100).toFixed(0)}% of the generator's ceiling`, '', !run.constants.some((f) => f.errors))
+            rows.push(...run.lines)
+          }
+        } finally {
+          await Promise.all(services.map((svc) => svc.stop()))
         }
       }
     }
