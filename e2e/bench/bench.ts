@@ -252,6 +252,12 @@ async function pgDatabase(server: string, name: string): Promise<string> {
   url.pathname = `/${name}`
   return url.toString()
 }
+async function pgAnalyze(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  await client.query('analyze')
+  await client.end()
+}
 function run(cmd: string, args: string[], env: Record<string, string>): Promise<string> {
   return new Promise((resolve, reject) => {
     const proc = spawn(cmd, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
@@ -368,7 +374,14 @@ try {
         // figures of a read are seconds apart, not minutes, on a machine whose load drifts.
         const catalogues = process.env.BENCH_LARGE === '0' ? [0] : [0, LARGE_CATALOGUE]
         const services = await Promise.all(
-          catalogues.map(async (goods) => startService({ ...(await db.env(goods)), SEED_GOODS: String(goods), ANSWER_CACHE: cached ? '1' : '0' })),
+          catalogues.map(async (goods) => {
+            const env = await db.env(goods)
+            const svc = await startService({ ...env, SEED_GOODS: String(goods), ANSWER_CACHE: cached ? '1' : '0' })
+            // A database as it is in service: with its planner's statistics, which autovacuum would
+            // otherwise gather a minute or so into the reads (and plan the statements held again then).
+            if (env.DATABASE_URL) await pgAnalyze(env.DATABASE_URL)
+            return svc
+          }),
         )
         try {
           const runs = await Promise.all(
