@@ -396,9 +396,13 @@ try {
           )
           for (let k = 0; k < runs[0].reads.length; k++) {
             let seeded = { share: NaN, rps: NaN }
-            for (const run of runs) {
-              const [name, path] = run.reads[k]
-              const { read: r, base, share } = await beside(`${run.svc.url}/healthz`, `${run.svc.url}${path}`, seconds)
+            const figures = await beside(
+              runs.map((run) => [`${run.svc.url}/healthz`, `${run.svc.url}${run.reads[k][1]}`]),
+              seconds,
+            )
+            for (const [i, run] of runs.entries()) {
+              const name = run.reads[k][0]
+              const { read: r, base, share } = figures[i]
               run.constants.push(base)
               const label = `${name} (${run.where})`
               if (cached) {
@@ -408,12 +412,13 @@ try {
               let budget = `≥ ${db.uncachedTarget * 100}%`
               let pass = share >= db.uncachedTarget && !r.errors
               let also = ''
-              // Against the seeded catalogue as shares of each service's own constant route.
+              // Against the seeded catalogue's figure of the same read, taken in turns with it: two figures
+              // of the same seconds, where a ratio of shares would carry the noise of four.
               if (run.goods === 0) seeded = { share, rps: r.rps }
               else {
-                also = `, ${(share / seeded.share).toFixed(2)}× the seeded catalogue's share (${(r.rps / seeded.rps).toFixed(2)}× its req/s)`
+                also = `, ${(r.rps / seeded.rps).toFixed(2)}× the seeded catalogue's req/s (${(share / seeded.share).toFixed(2)}× its share)`
                 budget += ', ≥ 0.8× seeded'
-                pass &&= share >= 0.8 * seeded.share
+                pass &&= r.rps >= 0.8 * seeded.rps
               }
               run.lines.push([label, `${figure(r)} = ${(share * 100).toFixed(0)}% of constant${also}`, budget, pass])
             }

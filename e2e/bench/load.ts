@@ -41,19 +41,27 @@ export async function startCeilingServer(port: number): Promise<ChildProcess> {
 }
 
 /**
- * A read beside the constant route of the same service, their load runs taken in turns (two of each,
- * half the time each): a machine that grows busier or quieter in the meantime weighs on both alike,
- * where one constant figure taken first stood for every read after it.
+ * Reads, each beside the constant route of its own service, their load runs taken in turns (two of
+ * each, half the time each, going round all the pairs): a machine that grows busier or quieter in the
+ * meantime weighs on every figure alike, where one constant figure taken first stood for every read
+ * after it, and the reads of two services come seconds apart.
  */
-export async function beside(constantUrl: string, url: string, seconds: number): Promise<{ read: LoadFigure; base: LoadFigure; share: number }> {
-  const turns: [LoadFigure, LoadFigure][] = []
-  for (let i = 0; i < 2; i++) turns.push([await load(constantUrl, seconds / 2), await load(url, seconds / 2)])
+export async function beside(pairs: [constantUrl: string, url: string][], seconds: number): Promise<{ read: LoadFigure; base: LoadFigure; share: number }[]> {
+  const turns = pairs.map(() => ({ base: [] as LoadFigure[], read: [] as LoadFigure[] }))
+  for (let i = 0; i < 2; i++) {
+    for (const [k, [constantUrl, url]] of pairs.entries()) {
+      turns[k].base.push(await load(constantUrl, seconds / 2))
+      turns[k].read.push(await load(url, seconds / 2))
+    }
+  }
   const mean = (figures: LoadFigure[]): LoadFigure => ({
     rps: figures.reduce((n, f) => n + f.rps, 0) / figures.length,
     p99: figures.reduce((n, f) => n + f.p99, 0) / figures.length,
     errors: figures.reduce((n, f) => n + f.errors, 0),
   })
-  const base = mean(turns.map(([b]) => b))
-  const read = mean(turns.map(([, r]) => r))
-  return { read, base, share: read.rps / base.rps }
+  return turns.map((t) => {
+    const base = mean(t.base)
+    const read = mean(t.read)
+    return { read, base, share: read.rps / base.rps }
+  })
 }
