@@ -272,7 +272,7 @@ type SignedIn = { token: string; userInfo: { uid: number } }
 const signIn = (url: string) =>
   api<{ data: SignedIn }>(url, 'api/applogin', { account: '13800000001', password: process.env.SEED_PASSWORD ?? '123456' }, 'POST').then((r) => r.data)
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 5)
+const seconds = Number(process.env.BENCH_SECONDS ?? 10)
 // `BENCH_PARTS=front` or `BENCH_PARTS=load` measures one half (both by default).
 const parts = new Set((process.env.BENCH_PARTS ?? 'front,load').split(','))
 const LARGE_CATALOGUE = 10000
