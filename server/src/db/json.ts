@@ -37,8 +37,8 @@ export function jsonSql(db: Kysely<any>) {
     },
     /**
      * An object of these members in this order. One `concat` of all its pieces: a chain of `||` copies
-     * the text written so far at each step (a third of My orders' read on SQLite). Its values are never
-     * null (`value` writes null as `null`), where `concat` would skip them.
+     * the text written so far at each step. Its values are never null (`value` writes null as `null`),
+     * where `concat` would skip them.
      */
     object(members: Record<string, Json>): Json {
       const parts = Object.entries(members).flatMap(([key, value], i) => [sql.lit(`${i ? ',' : '{'}${JSON.stringify(key)}:`), value])

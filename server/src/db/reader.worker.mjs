@@ -5,20 +5,18 @@ import SQLite from 'better-sqlite3'
 
 const db = new SQLite(workerData.file, { readonly: true, fileMustExist: true })
 db.pragma(`busy_timeout = ${workerData.busyTimeoutMs}`)
-/** The statements sent so far, by the number the service gave each. */
+// The statements are the service's prepared reads, the same few dozen texts again and again:
+// each is prepared once (a flood of others starts afresh).
 const statements = new Map()
 
-parentPort.on('message', ({ id, statement, sql, parameters, forget }) => {
-  if (forget) {
-    statements.clear()
-    return
-  }
+parentPort.on('message', ({ id, sql, parameters }) => {
   try {
-    let stmt = statements.get(statement)
+    let stmt = statements.get(sql)
     if (!stmt) {
       stmt = db.prepare(sql)
       if (!stmt.reader) throw new TypeError('a reader runs only statements that read')
-      statements.set(statement, stmt)
+      if (statements.size >= 1000) statements.clear()
+      statements.set(sql, stmt)
     }
     parentPort.postMessage({ id, rows: stmt.all(parameters) })
   } catch (error) {

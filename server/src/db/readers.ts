@@ -24,8 +24,6 @@ const FAILED_STARTS = 3
 class Reader {
   readonly worker: Worker
   readonly calls = new Map<number, Call>()
-  /** The statements this reader holds, by number: each one's SQL goes to it once. */
-  readonly known = new Set<number>()
   ready = false
 
   constructor(file: string, busyTimeoutMs: number, stopped: (reader: Reader) => void) {
@@ -66,8 +64,6 @@ function withBuffers(row: Row): Row {
 
 export class ReaderPool {
   private readers: Reader[] = []
-  private readonly statements = new Map<string, number>()
-  private nextStatement = 1
   private nextCall = 1
   private failedStarts = 0
   private closed = false
@@ -101,18 +97,10 @@ export class ReaderPool {
     if (this.readers.length < this.size) this.readers.push(this.reader())
     let reader = this.readers[0]
     for (const r of this.readers) if (r.calls.size < reader.calls.size) reader = r
-    let statement = this.statements.get(sql)
-    if (statement === undefined) {
-      // Statements are few (each prepared query and its variants); a flood of others starts afresh.
-      if (this.statements.size >= 2000) this.forgetStatements()
-      this.statements.set(sql, (statement = this.nextStatement++))
-    }
-    const first = !reader.known.has(statement)
-    if (first) reader.known.add(statement)
     const id = this.nextCall++
     return new Promise((resolve, reject) => {
       reader.calls.set(id, { resolve, reject })
-      reader.worker.postMessage({ id, statement, sql: first ? sql : undefined, parameters })
+      reader.worker.postMessage({ id, sql, parameters })
     })
   }
 
@@ -120,14 +108,6 @@ export class ReaderPool {
     if (!this.readers.includes(reader)) return
     this.readers = this.readers.filter((r) => r !== reader)
     if (!reader.ready) this.failedStarts++
-  }
-
-  private forgetStatements() {
-    this.statements.clear()
-    for (const r of this.readers) {
-      r.known.clear()
-      r.worker.postMessage({ forget: true })
-    }
   }
 
   /** Stops the readers; the reads under way go to the caller's connection. */
