@@ -244,19 +244,19 @@ async function startPostgres(): Promise<string | null> {
   }
 }
 async function pgDatabase(server: string, name: string): Promise<string> {
-  const client = new pg.Client({ connectionString: server })
-  await client.connect()
-  await client.query(`create database ${name}`)
-  await client.end()
+  await pgQuery(server, `create database ${name}`)
   const url = new URL(server)
   url.pathname = `/${name}`
   return url.toString()
 }
-async function pgAnalyze(url: string): Promise<void> {
+async function pgQuery(url: string, text: string): Promise<void> {
   const client = new pg.Client({ connectionString: url })
   await client.connect()
-  await client.query('analyze')
-  await client.end()
+  try {
+    await client.query(text)
+  } finally {
+    await client.end()
+  }
 }
 function run(cmd: string, args: string[], env: Record<string, string>): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -379,7 +379,7 @@ try {
             const svc = await startService({ ...env, SEED_GOODS: String(goods), ANSWER_CACHE: cached ? '1' : '0' })
             // A database as it is in service: with its planner's statistics, which autovacuum would
             // otherwise gather a minute or so into the reads (and plan the statements held again then).
-            if (env.DATABASE_URL) await pgAnalyze(env.DATABASE_URL)
+            if (env.DATABASE_URL) await pgQuery(env.DATABASE_URL, 'analyze')
             return svc
           }),
         )
