@@ -1,4 +1,5 @@
 // Hot reads keep their answers; the writes behind them must make them fresh.
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { get, makeApp, post, signIn, type TestApp } from './helpers'
 
@@ -35,5 +36,27 @@ describe('kept answers', () => {
     const paid = await post(t.app, 'api/order/create', { cartIds: String(buy.body.data.cartId), addressId: addresses[0].id, payType: 'balance', countyName: '' }, token)
     expect(paid.body.status).toBe(200)
     expect((await store()).find((g) => g.id === goods.id)!.sales).toBe(goods.sales + 1)
+  })
+})
+
+describe('answers read afresh (the cache off)', () => {
+  let fresh: TestApp
+  beforeAll(async () => {
+    fresh = await makeApp({ answerCache: false })
+  })
+  afterAll(() => fresh.close())
+
+  // Such an answer goes out in the compressed forms of the last one sent when it comes out the same.
+  it('goes out compressed as it reads now, in either encoding, once the catalogue changes', async () => {
+    const home = async (encoding: 'br' | 'gzip') => {
+      const res = await fresh.app.inject({ url: '/api/index', headers: { 'accept-encoding': encoding } })
+      expect(res.headers['content-encoding']).toBe(encoding)
+      return JSON.parse((encoding === 'br' ? brotliDecompressSync : gunzipSync)(res.rawPayload).toString()).data as { info: { id: number; store_info: string }[] }
+    }
+    const before = await home('br')
+    expect(await home('br')).toEqual(before)
+    expect(await home('gzip')).toEqual(before)
+    await fresh.db.updateTable('products').set({ name: '改过名的商品' }).where('id', '=', before.info[0].id).execute()
+    for (const encoding of ['br', 'gzip', 'br'] as const) expect((await home(encoding)).info[0].store_info).toBe('改过名的商品')
   })
 })

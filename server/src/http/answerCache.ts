@@ -4,6 +4,11 @@
 // a hit costs neither a query nor a serialisation, and its compressed forms are
 // kept beside it, so that it costs no compression either.
 //
+// An answer that is not kept (the cache is off, or a write came while it was read) is read afresh
+// every time, but most come out as the last one of their key did (home is the same for every member
+// until the catalogue changes): the last one sent under each key keeps its compressed forms, which
+// serve an answer equal to it byte for byte.
+//
 // Only for SQLite, where the service runs on one serialised connection, so a
 // read can never see a transaction half-done. On PostgreSQL reads overlap
 // transactions and the pool scales them, so nothing is cached there.
@@ -15,7 +20,9 @@ import { JSON_TYPE, okText } from './envelope'
 const caches = new Set<AnswerCache>()
 
 export class AnswerCache {
-  private readonly entries = new Map<string, { json: string | Buffer; forms: EncodedForms }>()
+  private readonly entries = new Map<string, Entry>()
+  /** The last answer sent under each key that was not kept, with its compressed forms. */
+  private readonly lastSent = new Map<string, Entry>()
   private version = 0
 
   constructor(
@@ -32,16 +39,20 @@ export class AnswerCache {
     let kept = entry !== undefined
     if (entry === undefined) {
       const version = this.version
-      entry = { json: okText(await compute()), forms: new Map() }
+      const json = okText(await compute())
       if (this.enabled && version === this.version) {
-        if (this.entries.size >= this.max) this.entries.clear()
-        this.entries.set(key, entry)
+        entry = { json, forms: new Map() }
+        remember(this.entries, key, entry, this.max)
         kept = true
+      } else {
+        const last = this.lastSent.get(key)
+        entry = last !== undefined && sameBytes(last.json, json) ? last : { json, forms: new Map() }
+        if (entry !== last) remember(this.lastSent, key, entry, this.max)
       }
     }
     reply.type(JSON_TYPE)
-    // Only a kept answer keeps its compressed forms (and is worth compressing harder).
-    return reply.send(encodeAnswer(reply, entry.json, kept ? entry.forms : undefined))
+    // A kept answer is sent again and again: worth compressing harder.
+    return reply.send(encodeAnswer(reply, entry.json, entry.forms, kept))
   }
 
   invalidate(key?: string): void {
@@ -53,7 +64,22 @@ export class AnswerCache {
   dispose(): void {
     caches.delete(this)
     this.entries.clear()
+    this.lastSent.clear()
   }
+}
+
+interface Entry {
+  json: string | Buffer
+  forms: EncodedForms
+}
+
+function remember(map: Map<string, Entry>, key: string, entry: Entry, max: number): void {
+  if (map.size >= max) map.clear()
+  map.set(key, entry)
+}
+
+function sameBytes(a: string | Buffer, b: string | Buffer): boolean {
+  return typeof a === 'string' || typeof b === 'string' ? a === b : a.equals(b)
 }
 
 /** Drops what every cache of a tag holds (or one key of it). */

@@ -22,10 +22,10 @@ const KEPT_QUALITY = 5
 
 /**
  * The payload as it goes out to this request: compressed in one step, with its headers set; as it
- * is when small, not text, or not wanted. `kept` holds the compressed forms of an answer sent again
- * and again, made once each.
+ * is when small, not text, or not wanted. `forms` holds the compressed forms of this payload made
+ * so far, each made once; `oftenSent` says it is sent again and again, worth a higher quality.
  */
-export function encodeAnswer(reply: FastifyReply, payload: string | Buffer, kept?: EncodedForms): string | Buffer {
+export function encodeAnswer(reply: FastifyReply, payload: string | Buffer, forms?: EncodedForms, oftenSent = forms !== undefined): string | Buffer {
   const size = Buffer.byteLength(payload)
   if (size < COMPRESS_THRESHOLD) return payload
   if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? 'application/json'))) return payload
@@ -33,20 +33,20 @@ export function encodeAnswer(reply: FastifyReply, payload: string | Buffer, kept
   const encoding = acceptedEncoding(reply.request.headers['accept-encoding'])
   if (!encoding) return payload
   reply.header('content-encoding', encoding)
-  let body = kept?.get(encoding)
+  let body = forms?.get(encoding)
   if (!body) {
     body =
       encoding === 'br'
         ? brotliCompressSync(payload, {
             params: {
-              [constants.BROTLI_PARAM_QUALITY]: kept ? KEPT_QUALITY : FRESH_QUALITY,
+              [constants.BROTLI_PARAM_QUALITY]: oftenSent ? KEPT_QUALITY : FRESH_QUALITY,
               // The smallest window that holds the answer costs the least to set up.
               [constants.BROTLI_PARAM_LGWIN]: size <= 1 << 16 ? 16 : 18,
               [constants.BROTLI_PARAM_SIZE_HINT]: size,
             },
           })
         : gzipSync(payload, { level: 6 })
-    kept?.set(encoding, body)
+    forms?.set(encoding, body)
   }
   return body
 }
