@@ -42,18 +42,19 @@ export async function startCeilingServer(port: number): Promise<ChildProcess> {
 
 /**
  * Reads, each beside the constant route of its own service, their load runs taken in turns (two of
- * each, half the time each, going round all the pairs): a machine that grows busier or quieter in the
- * meantime weighs on every figure alike, where one constant figure taken first stood for every read
- * after it, and the reads of two services come seconds apart.
+ * each, half the time each): a machine that grows busier or quieter in the meantime weighs on every
+ * figure alike, where one constant figure taken first stood for every read after it, and the reads of
+ * two services come seconds apart. The second round goes back the way the first came (constant, read
+ * of each pair in turn, then the same backwards), so that every figure's two turns lie around the same
+ * moment and a machine slowing down all along does not weigh on the later ones.
  */
 export async function beside(pairs: [constantUrl: string, url: string][], seconds: number): Promise<{ read: LoadFigure; base: LoadFigure; share: number }[]> {
   const turns = pairs.map(() => ({ base: [] as LoadFigure[], read: [] as LoadFigure[] }))
-  for (let i = 0; i < 2; i++) {
-    for (const [k, [constantUrl, url]] of pairs.entries()) {
-      turns[k].base.push(await load(constantUrl, seconds / 2))
-      turns[k].read.push(await load(url, seconds / 2))
-    }
-  }
+  const runs = pairs.flatMap(([constantUrl, url], k) => [
+    { url: constantUrl, into: turns[k].base },
+    { url, into: turns[k].read },
+  ])
+  for (const run of [...runs, ...[...runs].reverse()]) run.into.push(await load(run.url, seconds / 2))
   const mean = (figures: LoadFigure[]): LoadFigure => ({
     rps: figures.reduce((n, f) => n + f.rps, 0) / figures.length,
     p99: figures.reduce((n, f) => n + f.p99, 0) / figures.length,
