@@ -377,9 +377,10 @@ try {
           catalogues.map(async (goods) => {
             const env = await db.env(goods)
             const svc = await startService({ ...env, SEED_GOODS: String(goods), ANSWER_CACHE: cached ? '1' : '0' })
-            // A database as it is in service: with its planner's statistics, which autovacuum would
-            // otherwise gather a minute or so into the reads (and plan the statements held again then).
-            if (env.DATABASE_URL) await pgQuery(env.DATABASE_URL, 'analyze')
+            // A database as it is in service: vacuumed and with its planner's statistics. Autovacuum
+            // would otherwise do both some seconds into the reads (the large catalogue's freshly
+            // seeded tables during its first read's turns) and plan the statements held again then.
+            if (env.DATABASE_URL) await pgQuery(env.DATABASE_URL, 'vacuum analyze')
             return svc
           }),
         )
