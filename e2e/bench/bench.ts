@@ -393,10 +393,11 @@ try {
               reads: hotReads(await signIn(svc.url), cached),
               constants: [] as LoadFigure[],
               lines: [] as (typeof rows)[number][],
+              compared: [] as { line: number; read: LoadFigure; seeded?: LoadFigure }[],
             })),
           )
           for (let k = 0; k < runs[0].reads.length; k++) {
-            let seeded = { share: NaN, rps: NaN }
+            let seeded: LoadFigure | undefined
             const figures = await beside(
               runs.map((run) => [`${run.svc.url}/healthz`, `${run.svc.url}${run.reads[k][1]}`]),
               seconds,
@@ -411,21 +412,33 @@ try {
                 continue
               }
               let budget = `≥ ${db.uncachedTarget * 100}%`
-              let pass = share >= db.uncachedTarget && !r.errors
-              let also = ''
-              // Against the seeded catalogue's figure of the same read, taken in turns with it: two figures
-              // of the same seconds, where a ratio of shares would carry the noise of four.
-              if (run.goods === 0) seeded = { share, rps: r.rps }
+              if (run.goods === 0) seeded = r
               else {
-                also = `, ${(r.rps / seeded.rps).toFixed(2)}× the seeded catalogue's req/s (${(share / seeded.share).toFixed(2)}× its share)`
+                run.compared.push({ line: run.lines.length, read: r, seeded })
                 budget += ', ≥ 0.8× seeded'
-                pass &&= r.rps >= 0.8 * seeded.rps
               }
-              run.lines.push([label, `${figure(r)} = ${(share * 100).toFixed(0)}% of constant${also}`, budget, pass])
+              run.lines.push([label, `${figure(r)} = ${(share * 100).toFixed(0)}% of constant`, budget, share >= db.uncachedTarget && !r.errors])
+            }
+          }
+          // The large catalogue's read against the seeded one's, their req/s taken in turns, at the same
+          // pace. Two services of the same code and data differ in speed here by up to a seventh for
+          // minutes on end (whichever cores a shared machine gives them), which their req/s carry: the
+          // member record, the same work on either catalogue, came out at 0.78× the seeded req/s in one
+          // run. Each service's pace is its constant route over every read's turns; a share of the
+          // constant route beside one read alone carries the noise of those few seconds instead
+          // (My orders on PostgreSQL at 0.74× that way in one run, 0.93× as measured).
+          const pace = (run: (typeof runs)[number]) => run.constants.reduce((n, f) => n + f.rps, 0) / run.constants.length
+          for (const run of runs.slice(1)) {
+            const speed = pace(run) / pace(runs[0])
+            for (const { line, read, seeded } of run.compared) {
+              const measured = read.rps / seeded!.rps
+              const row = run.lines[line]
+              row[1] += `, ${(measured / speed).toFixed(2)}× the seeded catalogue's req/s at the same pace (${measured.toFixed(2)}× as measured, the constant route at ${speed.toFixed(2)}×)`
+              row[3] &&= measured / speed >= 0.8
             }
           }
           for (const run of runs) {
-            const base = run.constants.reduce((n, f) => n + f.rps, 0) / run.constants.length
+            const base = pace(run)
             const each = run.constants.map((f) => f.rps.toFixed(0)).join(', ')
             report(`constant route (${run.where})`, `${base.toFixed(0)} req/s (${each} beside each read) = ${((base / ceiling.rps) * 100).toFixed(0)}% of the generator's ceiling`, '', !run.constants.some((f) => f.errors))
             rows.push(...run.lines)
