@@ -11,7 +11,8 @@
 //
 // Only for SQLite, where the service runs on one serialised connection, so a
 // read can never see a transaction half-done. On PostgreSQL reads overlap
-// transactions and the pool scales them, so nothing is cached there.
+// transactions and the pool scales them, so no answer is kept there (only the compressed forms of
+// the last one sent, which serve an answer read afresh and found equal to it).
 
 import type { FastifyReply } from 'fastify'
 import { encodeAnswer, type EncodedForms } from './encoding'
