@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import pg from 'pg'
 import type { Browser } from 'playwright-core'
+import { adminQuery, createDatabase } from '../../server/test/pgAdmin'
 import { launch } from '../support/browser'
 import { lighthouseScore } from './lighthouse'
 import { beside, load, LOAD_CONNECTIONS, startCeilingServer, type LoadFigure } from './load'
@@ -243,21 +243,6 @@ async function startPostgres(): Promise<string | null> {
     return null
   }
 }
-async function pgDatabase(server: string, name: string): Promise<string> {
-  await pgQuery(server, `create database ${name}`)
-  const url = new URL(server)
-  url.pathname = `/${name}`
-  return url.toString()
-}
-async function pgQuery(url: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url })
-  await client.connect()
-  try {
-    await client.query(text)
-  } finally {
-    await client.end()
-  }
-}
 function run(cmd: string, args: string[], env: Record<string, string>): Promise<string> {
   return new Promise((resolve, reject) => {
     const proc = spawn(cmd, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
@@ -361,7 +346,7 @@ try {
     ]
     if (pgServer) {
       let n = 0
-      databases.push({ name: 'PostgreSQL', env: async () => ({ DATABASE_URL: await pgDatabase(pgServer, `tessaly_bench_${++n}`) }), uncachedTarget: 0.15 })
+      databases.push({ name: 'PostgreSQL', env: async () => ({ DATABASE_URL: await createDatabase(pgServer, `tessaly_bench_${++n}`) }), uncachedTarget: 0.15 })
     } else {
       report('PostgreSQL reads', 'not measured (no PostgreSQL here)', 'measured', false)
     }
@@ -380,7 +365,7 @@ try {
             // A database as it is in service: vacuumed and with its planner's statistics. Autovacuum
             // would otherwise do both some seconds into the reads (the large catalogue's freshly
             // seeded tables during its first read's turns) and plan the statements held again then.
-            if (env.DATABASE_URL) await pgQuery(env.DATABASE_URL, 'vacuum analyze')
+            if (env.DATABASE_URL) await adminQuery(env.DATABASE_URL, 'vacuum analyze')
             return svc
           }),
         )

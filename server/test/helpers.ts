@@ -4,13 +4,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
-import pg from 'pg'
 import type { Envelope } from '../../contract/envelope'
 import type { BuildOptions } from '../src/app'
 import { isPostgresUrl, loadConfig, roomyLimits, type Config } from '../src/config'
 import { issueToken } from '../src/http/identity'
 import type { Database } from '../src/modules/database'
 import { startService } from '../src/start'
+import { adminQuery, createDatabase } from './pgAdmin'
 
 export interface TestApp {
   app: FastifyInstance
@@ -61,20 +61,7 @@ export async function testDatabase(sqlite: string): Promise<{ databaseUrl: strin
   const serverUrl = process.env.DATABASE_URL ?? ''
   if (!isPostgresUrl(serverUrl)) return { databaseUrl: sqlite, dropDatabase: async () => {} }
   const name = `tessaly_test_${randomBytes(6).toString('hex')}`
-  await adminQuery(serverUrl, `create database ${name}`)
-  const url = new URL(serverUrl)
-  url.pathname = `/${name}`
-  return { databaseUrl: url.toString(), dropDatabase: () => adminQuery(serverUrl, `drop database if exists ${name} with (force)`) }
-}
-
-async function adminQuery(url: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url })
-  await client.connect()
-  try {
-    await client.query(text)
-  } finally {
-    await client.end()
-  }
+  return { databaseUrl: await createDatabase(serverUrl, name), dropDatabase: () => adminQuery(serverUrl, `drop database if exists ${name} with (force)`) }
 }
 
 /** A valid token for the member with this phone number, issued directly. */
