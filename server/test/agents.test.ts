@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { setClock } from '../src/clock'
 import { createMember } from '../src/modules/account/repository'
 import { runOps } from '../src/ops/run'
 import { opsCommands } from '../src/modules/index'
@@ -15,7 +16,12 @@ const DISTRICT_AGENT = '13800000002'
 const NANSHAN = '440305'
 const LUOHU = '440303'
 
+// The seed places its orders before the moment it runs: the clock stops on a Wednesday so that
+// the seeded orders of 1.2, 4 and 21 days ago fall in this week, earlier this month and last month.
+const SEEDED_AT = '2026-02-25T14:00:00+08:00'
+
 beforeAll(async () => {
+  setClock(SEEDED_AT)
   t = await makeApp()
   for (const m of await t.db.selectFrom('members').select(['id', 'phone']).execute()) {
     ids[m.phone] = Number(m.id)
@@ -26,7 +32,10 @@ beforeAll(async () => {
   tokens.other = await signIn(t.db, '17800000001')
   await t.db.insertInto('agencies').values({ member_id: ids.other, kind: 1, region_code: '440100', application_id: null }).execute()
 })
-afterAll(() => t.close())
+afterAll(async () => {
+  setClock(null)
+  await t.close()
+})
 
 const apply = (phone: string, s_id: string | number, type: number | string = 2, remarks = '') =>
   post(t.app, 'api/total/agentadd', { s_id, type, remarks }, tokens[phone])
@@ -173,10 +182,23 @@ describe('agent centre', () => {
     const rows = city.body.data.list
     expect(rows.find((r: any) => r.id === '440304')).toMatchObject({ city: '福田区', name: '周雨桐' })
     expect(rows.find((r: any) => r.id === NANSHAN)).toMatchObject({ city: '南山区', name: '' })
-    expect(Number(city.body.data.month)).toBeGreaterThan(0)
-    expect(Number(city.body.data.month)).toBeGreaterThanOrEqual(Number(city.body.data.week))
+    expect(Number(city.body.data.week)).toBeGreaterThan(0)
+    expect(Number(city.body.data.month)).toBeGreaterThan(Number(city.body.data.week))
     const district = await get(t.app, 'api/total/ZoneTime', { type: 2 }, tokens[DISTRICT_AGENT])
     expect(district.body.data.list.map((r: any) => r.name)).toEqual(expect.arrayContaining(['赵一鸣', '冯乐乐']))
+  })
+
+  it("counts the week back into the last month at a month's first minutes, Beijing time", async () => {
+    const before = (await get(t.app, 'api/total/ZoneTime', { type: 1 }, tokens[CITY_AGENT])).body.data
+    try {
+      // Sunday 1 March, 00:00:30 in Beijing (still 28 February in UTC): the week began on 23 February.
+      setClock('2026-03-01T00:00:30+08:00')
+      const first = (await get(t.app, 'api/total/ZoneTime', { type: 1 }, tokens[CITY_AGENT])).body.data
+      expect(first).toMatchObject({ day: '0.00', month: '0.00', week: before.week })
+      expect(first.list.find((r: any) => r.id === '440304')).toMatchObject({ month: '0.00', Last_month: before.list.find((r: any) => r.id === '440304').month })
+    } finally {
+      setClock(SEEDED_AT)
+    }
   })
 
   it('refuses a member without an agency of that kind', async () => {

@@ -13,7 +13,7 @@ import { feed } from '../src/modules/content/repository'
 import type { Database } from '../src/modules/database'
 import { yuanText } from '../src/http/envelope'
 import { listOrders, myOrders } from '../src/modules/orders/index'
-import { orderTime } from '../src/modules/orders/store'
+import { beijingMinute as orderTime } from '../src/clock'
 import { get, makeApp, type TestApp } from './helpers'
 
 let t: TestApp

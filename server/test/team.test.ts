@@ -9,7 +9,7 @@ import { insertOrder, orderAmounts, type PayType } from '../src/modules/orders/i
 import { orderPurpose } from '../src/modules/orders/payment'
 import { createPrepay, settlePayment } from '../src/modules/pay/index'
 import { move, reconcile } from '../src/modules/wallet/index'
-import { monthPeriod } from '../src/modules/team/periods'
+import { currentPeriods, monthPeriod } from '../src/modules/team/periods'
 import { get, makeApp, post, signIn, type TestApp } from './helpers'
 
 let t: TestApp
@@ -79,6 +79,24 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const as = (who: string) => tokens[who]
+
+describe('periods around a moment, in Beijing time', () => {
+  const at = (iso: string) => Date.parse(iso) / 1000
+  const day = (iso: string) => at(`${iso}T00:00:00+08:00`)
+  it.each([
+    // moment, day, week (from Monday), month, last month
+    ['a Sunday, the first of a month', '2026-02-01T00:00:30+08:00', '2026-02-01', '2026-01-26', ['2026-02-01', '2026-03-01'], ['2026-01-01', '2026-02-01']],
+    ["a year's last seconds", '2026-12-31T23:59:30+08:00', '2026-12-31', '2026-12-28', ['2026-12-01', '2027-01-01'], ['2026-11-01', '2026-12-01']],
+    ["a year's first seconds", '2027-01-01T00:00:05+08:00', '2027-01-01', '2026-12-28', ['2027-01-01', '2027-02-01'], ['2026-12-01', '2027-01-01']],
+    ['a leap day', '2028-02-29T12:00:00+08:00', '2028-02-29', '2028-02-28', ['2028-02-01', '2028-03-01'], ['2028-01-01', '2028-02-01']],
+  ])('on %s', (_name, moment, today, monday, month, lastMonth) => {
+    const p = currentPeriods(at(moment))
+    expect(p.day).toEqual({ from: day(today), to: day(today) + 86400 })
+    expect(p.week).toEqual({ from: day(monday), to: day(monday) + 7 * 86400 })
+    expect(p.month).toEqual({ from: day(month[0]), to: day(month[1]) })
+    expect(p.lastMonth).toEqual({ from: day(lastMonth[0]), to: day(lastMonth[1]) })
+  })
+})
 
 describe('team reads', () => {
   it('counts the direct and indirect members, the officers and the paid money orders of the team only', async () => {

@@ -7,11 +7,6 @@ export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 
-/** Current time in unix seconds. */
-export function unixNow(): number {
-  return Math.floor(Date.now() / 1000)
-}
-
 /** The database's own "now" in unix seconds, for column defaults. */
 export function nowExpression(db: Kysely<any>) {
   return isPostgres(db)

@@ -2,7 +2,7 @@ import { hash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import { prepared } from '../db/prepared'
-import { unixNow } from '../db/schema'
+import { unixNow } from '../clock'
 import type { Database } from '../modules/database'
 import { HttpError } from './envelope'
 

@@ -3,7 +3,7 @@
 // and it can no longer sign in, by password, SMS code or a password reset.
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
-import { unixNow } from '../../db/schema'
+import { unixNow } from '../../clock'
 import { inTransaction, type Db } from '../database'
 import { HttpError, ok, refuse } from '../../http/envelope'
 import { effectiveUid, requireMember } from '../../http/identity'

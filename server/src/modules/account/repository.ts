@@ -1,3 +1,4 @@
+import { unixNow } from '../../clock'
 import type { MemberRecord } from '../../../../contract/member'
 import type { Db } from '../database'
 import { prepared } from '../../db/prepared'
@@ -27,6 +28,7 @@ export interface NewMember {
   integral?: number
   quantity?: number
   text?: string
+  createdAt?: number
 }
 
 /** Inserts a member and gives it its account number. Run it inside a transaction. Answers the new id. */
@@ -46,6 +48,7 @@ export async function createMember(db: Db, m: NewMember): Promise<number> {
       integral: m.integral ?? 0,
       quantity: m.quantity ?? 0,
       text: m.text ?? '',
+      created_at: m.createdAt ?? unixNow(),
     })
     .returning('id')
     .executeTakeFirstOrThrow()

@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Config } from '../../config'
-import { unixNow } from '../../db/schema'
+import { unixNow } from '../../clock'
 import type { Database } from '../database'
 import { refuse } from '../../http/envelope'
 
@@ -76,7 +76,7 @@ export async function issueSmsCode(db: Kysely<Database>, phone: string, send: Sm
   // One statement decides the interval, so two quick taps cannot both send.
   const issued = await db
     .insertInto('sms_codes')
-    .values({ phone, ...fresh })
+    .values({ phone, ...fresh, created_at: now })
     .onConflict((oc) => oc.column('phone').doUpdateSet(fresh).where('sms_codes.sent_at', '<=', now - smsRules.resendSeconds))
     .returning('id')
     .executeTakeFirst()

@@ -1,3 +1,4 @@
+import { unixNow } from '../../clock'
 import { sql } from 'kysely'
 import type { AddressRecord } from '../../../../contract/address'
 import { resolveRegionText } from '../regions/index'
@@ -143,7 +144,7 @@ export async function saveAddress(db: Db, memberId: number, id: number | null, i
       if (Number(others.n) === 0) makeDefault = true
       const row = await trx
         .insertInto('addresses')
-        .values({ ...values, member_id: memberId, is_default: 0 })
+        .values({ ...values, member_id: memberId, is_default: 0, created_at: unixNow() })
         .returning('id')
         .executeTakeFirstOrThrow()
       addressId = Number(row.id)

@@ -3,7 +3,8 @@
 import { sql, type Kysely } from 'kysely'
 import type { AreaApplication, ZoneRow } from '../../../../contract/team'
 import { rowCount } from '../../db/prepared'
-import { isPostgres, unixNow } from '../../db/schema'
+import { isPostgres } from '../../db/schema'
+import { unixNow } from '../../clock'
 import { inTransaction, type Database, type Db } from '../database'
 import { HttpError, refuse, yuanText } from '../../http/envelope'
 import { isUniqueViolation } from '../account/repository'
@@ -131,7 +132,7 @@ export async function applyForAgency(db: Kysely<Database>, memberId: number, inp
     try {
       const row = await trx
         .insertInto('agency_applications')
-        .values({ member_id: memberId, kind, region_code: region.code, remarks: input.remarks, settled_by: null, settled_at: null })
+        .values({ member_id: memberId, kind, region_code: region.code, remarks: input.remarks, created_at: unixNow(), settled_by: null, settled_at: null })
         .returning('id')
         .executeTakeFirstOrThrow()
       return Number(row.id)
@@ -212,7 +213,7 @@ export async function settleApplication(db: Kysely<Database>, approverId: number
       if (approve) {
         if (await holderOf(trx, kind, application.region_code)) refuse(agencyMessages.taken)
         if ((await agenciesOf(trx, memberId)).some((a) => a.kind === kind)) refuse(agencyMessages.applicantHolds)
-        await trx.insertInto('agencies').values({ member_id: memberId, kind, region_code: application.region_code, application_id: applicationId }).execute()
+        await trx.insertInto('agencies').values({ member_id: memberId, kind, region_code: application.region_code, application_id: applicationId, created_at: now }).execute()
         const others = await trx
           .updateTable('agency_applications')
           .set(settle(APPLICATION.refused))
@@ -240,7 +241,7 @@ export async function appointAgent(db: Kysely<Database>, memberId: number, kind:
     return await inTransaction(db, async (trx) => {
       if (await holderOf(trx, kind, region.code)) refuse(agencyMessages.taken)
       if ((await agenciesOf(trx, memberId)).some((a) => a.kind === kind)) refuse(agencyMessages.applicantHolds)
-      const row = await trx.insertInto('agencies').values({ member_id: memberId, kind, region_code: region.code, application_id: null }).returning('id').executeTakeFirstOrThrow()
+      const row = await trx.insertInto('agencies').values({ member_id: memberId, kind, region_code: region.code, application_id: null, created_at: unixNow() }).returning('id').executeTakeFirstOrThrow()
       await trx
         .updateTable('agency_applications')
         .set({ status: APPLICATION.refused, settled_by: null, settled_at: unixNow() })

@@ -1,3 +1,4 @@
+import { unixNow } from '../../clock'
 import type { SeedContext } from '../descriptor'
 
 /** The city branch of Shenzhen, held by the level-3 demo member. */
@@ -17,17 +18,17 @@ export async function seedAgents({ db }: SeedContext): Promise<void> {
   const ids = new Map((await trx.selectFrom('members').select(['id', 'phone']).execute()).map((m) => [m.phone, Number(m.id)]))
   const holder = ids.get(seededCity.holder)
   if (holder === undefined) return
-  await trx.insertInto('agencies').values({ member_id: holder, kind: 1, region_code: seededCity.code, application_id: null }).execute()
+  await trx.insertInto('agencies').values({ member_id: holder, kind: 1, region_code: seededCity.code, application_id: null, created_at: unixNow() }).execute()
   for (const d of seededDistricts) {
     const member = ids.get(d.holder)
-    if (member !== undefined) await trx.insertInto('agencies').values({ member_id: member, kind: 2, region_code: d.code, application_id: null }).execute()
+    if (member !== undefined) await trx.insertInto('agencies').values({ member_id: member, kind: 2, region_code: d.code, application_id: null, created_at: unixNow() }).execute()
   }
   for (const a of seededApplications) {
     const member = ids.get(a.phone)
     if (member === undefined) continue
     await trx
       .insertInto('agency_applications')
-      .values({ member_id: member, kind: 2, region_code: a.code, remarks: a.remarks, settled_by: null, settled_at: null })
+      .values({ member_id: member, kind: 2, region_code: a.code, remarks: a.remarks, settled_by: null, settled_at: null, created_at: unixNow() })
       .execute()
   }
 }

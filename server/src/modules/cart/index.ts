@@ -1,3 +1,4 @@
+import { unixNow } from '../../clock'
 // The cart's rules, for the cart routes and for the orders module.
 import { invalidateAnswers } from '../../http/answerCache'
 import { sql } from 'kysely'
@@ -81,7 +82,7 @@ export async function addCartLine(db: Db, memberId: number, line: NewCartLine): 
   if (!found.found) lookupRefusal(found.reason)
   const goods = found.goods
   const skuKey = goods.skuId ?? 0
-  const base = { member_id: memberId, category: goods.category, product_id: goods.productId, sku_id: goods.skuId, sku_key: skuKey }
+  const base = { member_id: memberId, category: goods.category, product_id: goods.productId, sku_id: goods.skuId, sku_key: skuKey, created_at: unixNow() }
 
   if (line.isNew) {
     await checkSale(db, memberId, goods, line.quantity)

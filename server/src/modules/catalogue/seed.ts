@@ -1,5 +1,5 @@
 import type { SeedContext } from '../descriptor'
-import { unixNow } from '../../db/schema'
+import { unixNow } from '../../clock'
 import { bannerSlogan, mediaUrl } from '../media/pictures'
 import type { Db } from '../database'
 import { EXCLUSIVE_ZONE, FACTORY_ZONE, findGoods, LIMITED_ZONE, ZONE_EXCHANGE, ZONE_ONE_YUAN, ZONE_STORE, type GoodsUnit } from './index'

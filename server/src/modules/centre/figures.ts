@@ -1,7 +1,7 @@
 // The member centre's money figures, read from the wallet and its ledger.
 import { sql } from 'kysely'
 import type { Db } from '../database'
-import { orderTime } from '../orders/index'
+import { beijingMinute as orderTime } from '../../clock'
 import { ledgerOf } from '../wallet/index'
 
 /**

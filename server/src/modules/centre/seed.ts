@@ -1,5 +1,5 @@
 import type { SeedContext } from '../descriptor'
-import { unixNow } from '../../db/schema'
+import { unixNow } from '../../clock'
 import { defaultAddress, memberAddress } from '../addresses/index'
 import { insertOrder, packageItems } from '../orders/index'
 import { move } from '../wallet/index'

@@ -1,4 +1,5 @@
 // The operator's commands of the content module: the publishing right.
+import { beijingTime } from '../../clock'
 import { fail, type OpsCommand, type OpsContext } from '../../ops/command'
 import { memberByPhoneOrId } from '../account/repository'
 import { grantPublisher, publishers, revokePublisher } from './index'
@@ -28,7 +29,7 @@ export const contentCommands: OpsCommand[] = [
         }
         case 'list': {
           const rows = await publishers(ctx.db)
-          for (const r of rows) ctx.out(`${r.id}\t${r.phone}\t${r.name}\tsince ${new Date(r.grantedAt * 1000).toISOString().slice(0, 10)}`)
+          for (const r of rows) ctx.out(`${r.id}\t${r.phone}\t${r.name}\tsince ${beijingTime(r.grantedAt).slice(0, 10)}`)
           ctx.out(`${rows.length} publisher(s)`)
           return
         }

@@ -1,3 +1,4 @@
+import { unixNow } from '../../clock'
 // What other modules and the operator's command line may use of the content module: the publishing right.
 import type { Db } from '../database'
 import { memberCards } from '../account/repository'
@@ -11,7 +12,7 @@ export async function isPublisher(db: Db, memberId: number): Promise<boolean> {
 export async function grantPublisher(db: Db, memberId: number): Promise<boolean> {
   const res = await db
     .insertInto('content_publishers')
-    .values({ member_id: memberId })
+    .values({ member_id: memberId, granted_at: unixNow() })
     .onConflict((oc) => oc.column('member_id').doNothing())
     .executeTakeFirst()
   return Number(res.numInsertedOrUpdatedRows ?? 0) > 0

@@ -1,3 +1,4 @@
+import { unixNow } from '../../clock'
 // The business school's posts and videos: queries and the rules of publishing.
 import { sql } from 'kysely'
 import type { LiveRecord, VideoDetail } from '../../../../contract/content'
@@ -130,6 +131,7 @@ export async function createPost(db: Db, memberId: number, post: NewPost): Promi
       images: JSON.stringify(images),
       video_url: video,
       product_id: post.productId || null,
+      created_at: unixNow(),
     })
     .execute()
 }

@@ -1,5 +1,5 @@
 import type { SeedContext } from '../descriptor'
-import { unixNow } from '../../db/schema'
+import { unixNow } from '../../clock'
 import { memberByPhone } from '../account/repository'
 import { promotableProducts } from '../catalogue/index'
 import { mediaUrl } from '../media/pictures'
@@ -44,7 +44,7 @@ const courses = [
 
 export async function seedContent({ db }: SeedContext): Promise<void> {
   const publisher = await memberByPhone(db, demoPublisher)
-  if (publisher) await db.insertInto('content_publishers').values({ member_id: Number(publisher.id) }).execute()
+  if (publisher) await db.insertInto('content_publishers').values({ member_id: Number(publisher.id), granted_at: unixNow() }).execute()
 
   const products = await promotableProducts(db)
   const ids = new Map<string, number>()
@@ -76,8 +76,8 @@ export async function seedContent({ db }: SeedContext): Promise<void> {
   for (const [i, c] of courses.entries()) {
     await db
       .insertInto('content_videos')
-      .values({ ...c, image: mediaUrl(`school-course-${i + 1}`), video: clipUrl(`school-course-${i + 1}`), sort: i })
+      .values({ ...c, image: mediaUrl(`school-course-${i + 1}`), video: clipUrl(`school-course-${i + 1}`), sort: i, created_at: unixNow() })
       .execute()
   }
-  await db.insertInto('content_live').values({ image: mediaUrl('school-live'), live_id: 'sphTessaly' }).execute()
+  await db.insertInto('content_live').values({ image: mediaUrl('school-live'), live_id: 'sphTessaly', created_at: unixNow() }).execute()
 }

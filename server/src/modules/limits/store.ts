@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { nowMs } from '../../clock'
 import type { Db } from '../database'
 
 type Answer = (err: Error | null, res: { current: number; ttl: number }) => void
@@ -8,7 +9,7 @@ type Answer = (err: Error | null, res: { current: number; ttl: number }) => void
  * counts the same events: one row per key with its hits and the end of its fixed window.
  * A hit is one statement (insert, or add one / start a new window), so parallel hits never lose a count.
  */
-export async function hit(db: Db, key: string, windowMs: number, now = Date.now()): Promise<{ current: number; ttl: number }> {
+export async function hit(db: Db, key: string, windowMs: number, now = nowMs()): Promise<{ current: number; ttl: number }> {
   const row = await db
     .insertInto('rate_limits')
     .values({ key, hits: 1, reset_at: now + windowMs })
@@ -26,7 +27,7 @@ export async function hit(db: Db, key: string, windowMs: number, now = Date.now(
 }
 
 /** Gives back one hit of the current window (a sign-in that succeeded is not counted against anyone). */
-export async function refund(db: Db, key: string, now = Date.now()): Promise<{ current: number; ttl: number }> {
+export async function refund(db: Db, key: string, now = nowMs()): Promise<{ current: number; ttl: number }> {
   const row = await db
     .updateTable('rate_limits')
     .set({ hits: sql`case when hits > 0 then hits - 1 else 0 end` })
@@ -37,7 +38,7 @@ export async function refund(db: Db, key: string, now = Date.now()): Promise<{ c
   return row ? { current: Number(row.hits), ttl: Number(row.reset_at) - now } : { current: 0, ttl: 0 }
 }
 
-export async function peek(db: Db, key: string, now = Date.now()): Promise<{ current: number; ttl: number }> {
+export async function peek(db: Db, key: string, now = nowMs()): Promise<{ current: number; ttl: number }> {
   const row = await db.selectFrom('rate_limits').select(['hits', 'reset_at']).where('key', '=', key).where('reset_at', '>', now).executeTakeFirst()
   return row ? { current: Number(row.hits), ttl: Number(row.reset_at) - now } : { current: 0, ttl: 0 }
 }

@@ -8,7 +8,8 @@ import { JsonData } from '../../http/envelope'
 import { jsonSql } from '../../db/json'
 import { prepared } from '../../db/prepared'
 import { isPostgres } from '../../db/schema'
-import { orderTimeSql, type Db } from './store'
+import { beijingMinuteSql } from '../../clock'
+import type { Db } from './store'
 
 export type OrderTab = 0 | 1 | 2 | 3
 
@@ -80,7 +81,7 @@ const tabQueryJson = prepared((db: Db, p: { member: number; since: number }, tab
   const order = j.object({
     id: j.integerColumn('id'),
     order_id: j.column('order_no'),
-    time: j.value(orderTimeSql(db, sql.ref('created_at'))),
+    time: j.value(beijingMinuteSql(db, sql.ref('created_at'))),
     _info: sql<string>`items`,
     user_address: j.column('user_address'),
     mark: j.column('mark'),

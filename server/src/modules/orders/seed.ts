@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely'
 import type { SeedContext } from '../descriptor'
 import type { Database } from '../database'
-import { unixNow } from '../../db/schema'
+import { unixNow } from '../../clock'
 import { memberAddress } from '../addresses/index'
 import type { OrderLine } from '../cart/index'
 import type { GoodsUnit } from '../catalogue/index'

@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely'
-import { unixNow } from '../../db/schema'
+import { unixNow } from '../../clock'
 import type { Database, Db } from '../database'
 import { refuse } from '../../http/envelope'
 import { recordPurchase } from '../catalogue/index'
@@ -95,7 +95,7 @@ async function payCommission(trx: Transaction<Database>, order: SettlementOrder)
     const rate = commissionRates[tier][level] ?? 0
     const amount = Math.floor((order.goodsFen * rate) / 100)
     if (amount > 0) {
-      await trx.insertInto('commissions').values({ member_id: inviterId, order_id: order.id, buyer_id: order.memberId, tier, level, rate, amount_fen: amount }).execute()
+      await trx.insertInto('commissions').values({ member_id: inviterId, order_id: order.id, buyer_id: order.memberId, tier, level, rate, amount_fen: amount, created_at: unixNow() }).execute()
       await move(trx, { memberId: inviterId, account: 'balance', amount, kind: 'commission', refType: 'order', refId: order.id })
     }
     memberId = inviterId

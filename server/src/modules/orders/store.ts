@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
-import { sql, type Expression, type RawBuilder, type Transaction } from 'kysely'
-import { isPostgres, unixNow } from '../../db/schema'
+import type { Transaction } from 'kysely'
+import { isPostgres } from '../../db/schema'
+import { beijingCompact, unixNow } from '../../clock'
 import type { Database, Db } from '../database'
 import { HttpError, refuse } from '../../http/envelope'
 import type { StoredAddress } from '../addresses/index'
@@ -14,25 +15,8 @@ export type { Db }
 export type PayType = 'weixin' | 'balance' | 'integral'
 
 // Order numbers: the Beijing time of ordering and six random digits, e.g. 20240501123045123456.
-function beijing(seconds: number): Date {
-  return new Date((seconds + 8 * 3600) * 1000)
-}
-
 function orderNumber(now: number): string {
-  const d = beijing(now).toISOString()
-  return `${d.slice(0, 19).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-}
-
-/** Beijing time as "2024-05-01 12:30". */
-export function orderTime(seconds: number): string {
-  return beijing(seconds).toISOString().slice(0, 16).replace('T', ' ')
-}
-
-/** `orderTime` in SQL, of a time in seconds. */
-export function orderTimeSql(db: Db, seconds: Expression<unknown>): RawBuilder<string> {
-  return isPostgres(db)
-    ? sql<string>`to_char(to_timestamp(${seconds} + 8 * 3600) at time zone 'UTC', 'YYYY-MM-DD HH24:MI')`
-    : sql<string>`strftime('%Y-%m-%d %H:%M', ${seconds} + 8 * 3600, 'unixepoch')`
+  return `${beijingCompact(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 export function goodsFenOf(lines: OrderLine[]): number {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
-import { unixNow } from '../../db/schema'
+import { beijingCompact, unixNow } from '../../clock'
 import { ok, refuse, yuanText } from '../../http/envelope'
 import { accepts, parse } from '../../http/validate'
 import { appIdFor, type TradeType } from './gateway'
@@ -38,9 +38,7 @@ interface SimTrade {
 }
 
 /** yyyyMMddHHmmss in Beijing time, as WeChat Pay writes `time_end`. */
-function timeEnd(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace(/\D/g, '')
-}
+const timeEnd = beijingCompact
 
 export const payDevRoutes: FastifyPluginAsync = async (app) => {
   acceptXml(app)

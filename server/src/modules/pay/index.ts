@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { sql, type Expression, type Kysely, type SqlBool, type Transaction } from 'kysely'
 import { z } from 'zod'
 import { prepared } from '../../db/prepared'
-import { unixNow } from '../../db/schema'
+import { unixNow } from '../../clock'
 import { inTransaction, type Database, type Db } from '../database'
 import { refuse } from '../../http/envelope'
 import { openidOf } from '../account/repository'
@@ -114,6 +114,7 @@ export async function createPrepay(trx: Transaction<Database>, settings: WxpaySe
       trade_type: weixin ? tradeType : '',
       transaction_id: null,
       settled_at: null,
+      created_at: unixNow(),
     })
     .execute()
   return { outTradeNo, weixin: weixin ? { outTradeNo, memberId, amount: p.amount, description, tradeType, openid } : null }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { AppPayConfig, JsConfig } from '../../../../contract/orders'
-import { unixNow } from '../../db/schema'
+import { unixNow } from '../../clock'
 
 // WeChat Pay API v2 signatures (MD5), for the XML messages and for the payment parameters the app
 // hands to the payment bridge: the JSAPI set in a browser, the app SDK's set in the phone shell.

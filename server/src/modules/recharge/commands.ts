@@ -1,6 +1,7 @@
 import { Refusal, yuanText } from '../../http/envelope'
 import { fail, type OpsCommand, type OpsContext } from '../../ops/command'
-import { chinaTime, completeOrder, failOrder, findOrder } from './orders'
+import { beijingTime as chinaTime } from '../../clock'
+import { completeOrder, failOrder, findOrder } from './orders'
 import { findTopup, pendingTopups, reviewTopup, topupStateNames } from './topups'
 
 function idArg(arg: string | undefined, what: string): number {

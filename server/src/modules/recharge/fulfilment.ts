@@ -2,7 +2,7 @@
 // handed over (in progress), a recharging one is asked after until it is done or failed; a failed
 // one is refunded. Each step is a conditional update, so a step run twice changes nothing twice.
 import type { Kysely } from 'kysely'
-import { unixNow } from '../../db/schema'
+import { unixNow } from '../../clock'
 import type { Database } from '../database'
 import { Refusal } from '../../http/envelope'
 import { completeOrder, failOrder, markInProgress, ordersInHand, type RechargeOrder } from './orders'

@@ -4,7 +4,8 @@ import type { Kysely, Selectable } from 'kysely'
 import type { GridType, RechargeOrderRow, RechargeStatus } from '../../../../contract/recharge'
 import type { TradeType } from '../pay/index'
 import type { Config } from '../../config'
-import { isPostgres, unixNow } from '../../db/schema'
+import { isPostgres } from '../../db/schema'
+import { beijingMonth as chinaMonth, beijingTime as chinaTime, unixNow } from '../../clock'
 import { inTransaction, type Database, type Db, type Trx } from '../database'
 import { refuse, yuanText } from '../../http/envelope'
 import { pageOffset } from '../../http/validate'
@@ -26,15 +27,6 @@ export type RechargeState = 'placed' | 'paid' | 'in_progress' | 'done' | 'failed
 /** The code the order list shows for each state. */
 export const statusCodes: Record<RechargeState, RechargeStatus> = { placed: '0', paid: '1', in_progress: '1', done: '2', failed: '3' }
 
-/** The month of a moment in China time, 'YYYY-MM'. */
-export function chinaMonth(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 7)
-}
-
-/** A moment in China time, 'YYYY-MM-DD HH:mm:ss'. */
-export function chinaTime(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}
 
 export interface RechargeOrder {
   id: number
@@ -175,6 +167,7 @@ async function place(db: Kysely<Database>, config: Config, p: Placement, clientI
           paid_at: null,
           submitted_at: null,
           finished_at: null,
+          created_at: now,
         })
         .returning('id')
         .executeTakeFirstOrThrow()

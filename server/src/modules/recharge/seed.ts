@@ -1,9 +1,9 @@
 import type { SeedContext } from '../descriptor'
-import { unixNow } from '../../db/schema'
+import { unixNow } from '../../clock'
 import type { Trx } from '../database'
 import { carrierNames, numberInfo, type Carrier } from './carriers'
 import { gridNames } from './grids'
-import { chinaMonth } from './orders'
+import { beijingMonth as chinaMonth } from '../../clock'
 
 const SLOW: Record<Carrier, number[]> = { mobile: [100, 200, 300, 500], unicom: [50, 100, 200], telecom: [100, 200, 500] }
 const FAST = 50

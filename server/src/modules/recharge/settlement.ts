@@ -1,5 +1,5 @@
 // The recharge side of a payment's settlement: what a paid recharge order gets, once.
-import { unixNow } from '../../db/schema'
+import { unixNow } from '../../clock'
 import type { Trx } from '../database'
 import { refuse } from '../../http/envelope'
 import { lockMember, move } from '../wallet/index'

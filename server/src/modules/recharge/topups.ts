@@ -1,7 +1,8 @@
 // Top-ups by bank transfer: the member records a transfer to our account with its screenshot; the
 // operator approves it (the amount is credited to the balance, once) or refuses it (nothing moves).
 import type { Kysely } from 'kysely'
-import { isPostgres, unixNow } from '../../db/schema'
+import { isPostgres } from '../../db/schema'
+import { unixNow } from '../../clock'
 import { inTransaction, type Database, type Db } from '../database'
 import { refuse, yuanText } from '../../http/envelope'
 import { memberUploadAt } from '../uploads/index'
@@ -59,7 +60,7 @@ export async function submitTopup(db: Kysely<Database>, memberId: number, input:
     if (Number(pending.n) >= TOPUP_PENDING_LIMIT) refuse('待审核的充值记录过多，请等待审核后再提交')
     const row = await trx
       .insertInto('topups')
-      .values({ member_id: memberId, amount_fen: amount, remitter, upload_id: upload.id, picture: `/uploads/${upload.name}`, state: 'pending', reviewed_at: null })
+      .values({ member_id: memberId, amount_fen: amount, remitter, upload_id: upload.id, picture: `/uploads/${upload.name}`, state: 'pending', reviewed_at: null, created_at: unixNow() })
       .returning('id')
       .executeTakeFirstOrThrow()
     return Number(row.id)

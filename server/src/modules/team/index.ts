@@ -5,7 +5,7 @@ import { sql } from 'kysely'
 import type { TeamMemberRow, TeamOrderRow, CommissionRow } from '../../../../contract/team'
 import type { Db } from '../database'
 import { yuanText } from '../../http/envelope'
-import { orderTime } from '../orders/index'
+import { beijingMinute as orderTime } from '../../clock'
 import { chinaYear, yearPeriod, type Period } from './periods'
 import { rowCount } from '../../db/prepared'
 

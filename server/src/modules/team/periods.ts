@@ -1,5 +1,6 @@
-// Periods of performance in China time (UTC+8), as unix-second ranges [from, to).
-const OFFSET = 8 * 3600
+import { beijingDate as chinaDate, beijingMidnight as chinaMidnight } from '../../clock'
+
+// Periods of performance in Beijing time, as unix-second ranges [from, to).
 const DAY = 86400
 
 export interface Period {
@@ -7,16 +8,6 @@ export interface Period {
   to: number
 }
 
-/** Unix seconds of 00:00 China time on that calendar day (month 1-12; days and months may overflow). */
-function chinaMidnight(year: number, month: number, day: number): number {
-  return Date.UTC(year, month - 1, day) / 1000 - OFFSET
-}
-
-/** The China-time calendar date of a moment. */
-function chinaDate(seconds: number): { year: number; month: number; day: number; weekday: number } {
-  const d = new Date((seconds + OFFSET) * 1000)
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), weekday: d.getUTCDay() }
-}
 
 export function monthPeriod(year: number, month: number): Period {
   return { from: chinaMidnight(year, month, 1), to: chinaMidnight(year, month + 1, 1) }

@@ -1,5 +1,5 @@
 import type { SeedContext } from '../descriptor'
-import { unixNow } from '../../db/schema'
+import { unixNow } from '../../clock'
 import { hashPassword } from '../../plugins/app/password'
 import { createMember } from '../account/repository'
 import { memberAddress, saveAddress } from '../addresses/index'

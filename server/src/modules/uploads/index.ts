@@ -2,6 +2,7 @@
 // A private upload is shown to its owner through a signed address that is valid for a short
 // time (`UPLOAD_URL_TTL`); a published one has a plain, lasting address.
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import { unixNow } from '../../clock'
 import type { Config } from '../../config'
 import type { Db } from '../database'
 
@@ -30,13 +31,13 @@ export function uploadUrl(name: string): string {
 }
 
 /** A short-lived address of an upload, for its owner. */
-export function signedUploadUrl(config: Signing, name: string, now = Math.floor(Date.now() / 1000)): string {
+export function signedUploadUrl(config: Signing, name: string, now = unixNow()): string {
   const expires = now + config.uploadUrlTtlSeconds
   return `${uploadUrl(name)}?expires=${expires}&signature=${signatureOf(config.uploadKey, name, expires)}`
 }
 
 /** Whether `expires` and `sig` of a request sign this name and have not run out. */
-export function validSignature(config: Pick<Config, 'uploadKey'>, name: string, expires: unknown, sig: unknown, now = Math.floor(Date.now() / 1000)): boolean {
+export function validSignature(config: Pick<Config, 'uploadKey'>, name: string, expires: unknown, sig: unknown, now = unixNow()): boolean {
   if (typeof expires !== 'string' || typeof sig !== 'string' || !/^\d{1,12}$/.test(expires)) return false
   if (Number(expires) <= now) return false
   const expected = Buffer.from(signatureOf(config.uploadKey, name, Number(expires)))

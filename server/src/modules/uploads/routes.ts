@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto'
+import { unixNow } from '../../clock'
 import { createWriteStream, mkdirSync } from 'node:fs'
 import { rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -105,7 +106,7 @@ async function storeUpload(app: FastifyInstance, req: FastifyRequest, opts: { pr
     await rename(temp, join(dir, name))
     const row = await app.db
       .insertInto('uploads')
-      .values({ member_id: memberId, name, mime: found.mime, size })
+      .values({ member_id: memberId, name, mime: found.mime, size, created_at: unixNow() })
       .returning('id')
       .executeTakeFirstOrThrow()
     return { id: Number(row.id), name, url: signedUploadUrl(app.config, name) }
@@ -122,7 +123,7 @@ async function storeUpload(app: FastifyInstance, req: FastifyRequest, opts: { pr
  */
 async function dailyAllowance(app: FastifyInstance, memberId: number): Promise<number> {
   const { uploadCount, uploadBytes } = app.config.limits
-  const since = (window: number) => Math.floor(Date.now() / 1000) - window
+  const since = (window: number) => unixNow() - window
   const used = async (window: number) => {
     const row = await app.db
       .selectFrom('uploads')

@@ -1,3 +1,4 @@
+import { unixNow } from '../../clock'
 // Bank cards: each belongs to its member, who alone may list, change or delete it. A deleted card
 // is marked removed rather than dropped, so the withdrawals paid to it keep their card.
 import { inTransaction, type Db } from '../database'
@@ -61,7 +62,7 @@ export async function saveCard(db: Db, memberId: number, fields: CardFields, car
       .where('removed', '=', 0)
       .executeTakeFirstOrThrow()
     if (Number(n) >= MAX_CARDS) refuse(`最多添加${MAX_CARDS}张银行卡`)
-    const row = await trx.insertInto('bank_cards').values({ member_id: memberId, ...fields }).returning('id').executeTakeFirstOrThrow()
+    const row = await trx.insertInto('bank_cards').values({ member_id: memberId, ...fields, created_at: unixNow() }).returning('id').executeTakeFirstOrThrow()
     return Number(row.id)
   })
 }

@@ -1,3 +1,4 @@
+import { beijingTime as time } from '../../clock'
 import { yuanText } from '../../http/envelope'
 import { fail, type OpsCommand, type OpsContext } from '../../ops/command'
 import { memberByPhoneOrId } from '../account/repository'
@@ -21,9 +22,6 @@ async function memberArg(ctx: OpsContext, arg: string | undefined) {
   return member
 }
 
-function time(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}
 
 export const walletCommands: OpsCommand[] = [
   {

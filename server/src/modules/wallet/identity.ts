@@ -1,6 +1,6 @@
 // The identity record of the supplementary profile: one per member, replaced by each submission.
 // Its ID card pictures must be pictures this member uploaded to this service.
-import { unixNow } from '../../db/schema'
+import { unixNow } from '../../clock'
 import type { Db } from '../database'
 import { refuse } from '../../http/envelope'
 import { memberUpload, uploadUrl } from '../uploads/index'
@@ -47,7 +47,7 @@ export async function saveIdentity(db: Db, memberId: number, input: IdentityInpu
   const values = { ...fields, front_upload_id: front, back_upload_id: back, updated_at: unixNow() }
   await db
     .insertInto('identities')
-    .values({ member_id: memberId, ...values })
+    .values({ member_id: memberId, ...values, created_at: values.updated_at })
     .onConflict((oc) => oc.column('member_id').doUpdateSet(values))
     .execute()
 }

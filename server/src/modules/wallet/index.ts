@@ -1,3 +1,4 @@
+import { unixNow } from '../../clock'
 // What a member holds and their level: the one place that changes them. Every move of an account
 // is a conditional update of the member's figure column and one row of the ledger, in the caller's
 // transaction, so the move and its record stand or fall together and the figures always equal the
@@ -76,6 +77,7 @@ export async function move(trx: Trx, m: Move): Promise<void> {
       ref_type: m.refType ?? null,
       ref_id: m.refId ?? null,
       note: (m.note ?? '').slice(0, 200),
+      created_at: unixNow(),
     })
     .execute()
 }

@@ -1,3 +1,4 @@
+import { unixNow } from '../../clock'
 // The demo members' wallets: a bank card each, the commission of the seeded paid orders, a few
 // transfers and withdrawals in every state. Everything goes through the wallet's own moves, so
 // the ledger reconciles.
@@ -22,7 +23,7 @@ export async function seedPayouts({ db: trx }: SeedContext): Promise<void> {
     // As the supplementary profile registers a card: the branch is shown as the card's bank text.
     const row = await trx
       .insertInto('bank_cards')
-      .values({ member_id: Number(m.id), real_name: m.real_name || m.nickname, bank_code: `${prefix}${String(100_000 + Number(m.id) * 7_919).slice(-6)}`, bank_address: branch, branch: bank })
+      .values({ member_id: Number(m.id), real_name: m.real_name || m.nickname, bank_code: `${prefix}${String(100_000 + Number(m.id) * 7_919).slice(-6)}`, bank_address: branch, branch: bank, created_at: unixNow() })
       .returning('id')
       .executeTakeFirstOrThrow()
     cards.set(Number(m.id), Number(row.id))

@@ -3,7 +3,7 @@
 // two moves in one transaction: neither side can go below zero, and nothing is lost between them.
 import type { Db, Trx } from '../database'
 import { refuse } from '../../http/envelope'
-import { orderTime } from '../orders/index'
+import { beijingMinute as orderTime } from '../../clock'
 import { figures, ledgerOf, lockMember, move, type LedgerKind } from './index'
 import { rowCount } from '../../db/prepared'
 

@@ -3,7 +3,8 @@
 import { sql } from 'kysely'
 import type { Db } from '../database'
 import { yuanText } from '../../http/envelope'
-import { commissionSources, orderTime } from '../orders/index'
+import { beijingMinute as orderTime } from '../../clock'
+import { commissionSources } from '../orders/index'
 import { figures, ledgerOf } from './index'
 import { peopleByIds } from './people'
 

@@ -1,3 +1,4 @@
+import { unixNow } from '../../clock'
 import type { SeedContext } from '../descriptor'
 import { accountColumns, accounts } from './index'
 
@@ -11,7 +12,7 @@ export async function seedWallet({ db }: SeedContext): Promise<void> {
   const rows = members.flatMap((m) =>
     accounts
       .filter((a) => Number(m[accountColumns[a]]) !== 0)
-      .map((a) => ({ member_id: Number(m.id), account: a, kind: 'opening', amount: Number(m[accountColumns[a]]), ref_type: null, ref_id: null, note: '' })),
+      .map((a) => ({ member_id: Number(m.id), account: a, kind: 'opening', amount: Number(m[accountColumns[a]]), ref_type: null, ref_id: null, note: '', created_at: unixNow() })),
   )
   if (rows.length) await trx.insertInto('ledger').values(rows).execute()
 }

@@ -1,9 +1,10 @@
+import { unixNow } from '../../clock'
 // Balance transfers between members: one transaction that locks both members (lower id first,
 // so that two transfers crossing each other cannot deadlock), debits the sender conditionally and
 // credits the recipient, each move a ledger row.
 import { inTransaction, type Db, type Trx } from '../database'
 import { refuse, yuanText } from '../../http/envelope'
-import { orderTime } from '../orders/index'
+import { beijingMinute as orderTime } from '../../clock'
 import { lockMember, move } from './index'
 import { peopleByIds } from './people'
 import { rowCount } from '../../db/prepared'
@@ -18,7 +19,7 @@ async function transferIn(trx: Trx, fromId: number, toId: number, amountFen: num
   const to = await trx.selectFrom('members').select('id').where('id', '=', toId).executeTakeFirst()
   if (!to) refuse('收款会员不存在')
   for (const id of [fromId, toId].sort((a, b) => a - b)) await lockMember(trx, id)
-  const row = await trx.insertInto('transfers').values({ from_id: fromId, to_id: toId, amount_fen: amountFen }).returning('id').executeTakeFirstOrThrow()
+  const row = await trx.insertInto('transfers').values({ from_id: fromId, to_id: toId, amount_fen: amountFen, created_at: unixNow() }).returning('id').executeTakeFirstOrThrow()
   const ref = { refType: 'transfer', refId: Number(row.id) }
   await move(trx, { memberId: fromId, account: 'balance', amount: -amountFen, kind: 'transfer_out', ...ref })
   await move(trx, { memberId: toId, account: 'balance', amount: amountFen, kind: 'transfer_in', ...ref })

@@ -2,10 +2,10 @@
 // frozen balance; an operator then pays it out (it leaves the frozen balance) or refuses it (it goes
 // back to the balance). Each step is one transaction whose moves are ledger rows, and a withdrawal
 // changes state only from awaiting payment, so paying and refusing cannot both happen.
-import { unixNow } from '../../db/schema'
+import { unixNow } from '../../clock'
 import { inTransaction, type Db, type Trx } from '../database'
 import { refuse, yuanText } from '../../http/envelope'
-import { orderTime } from '../orders/index'
+import { beijingMinute as orderTime } from '../../clock'
 import { ownCard } from './cards'
 import { lockMember, move } from './index'
 import { rowCount } from '../../db/prepared'
@@ -37,6 +37,7 @@ async function withdrawIn(trx: Trx, memberId: number, cardId: number, amountFen:
       bank_code: card.bank_code,
       bank_address: card.bank_address,
       branch: card.branch,
+      created_at: unixNow(),
     })
     .returning('id')
     .executeTakeFirstOrThrow()
