@@ -1,7 +1,7 @@
 // `npm run bench`: the budgets, each figure printed beside its budget.
 // Times are compared with a baseline measured in the same run, since the
 // machines are shared and noisy.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'

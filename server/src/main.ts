@@ -1,6 +1,6 @@
 import { isPostgresUrl, loadConfig } from './config'
 import { loggedRequest } from './http/logging'
-import { demoMembers } from './modules/account/seed'
+import { demoMembers } from './modules/account/index'
 import { startService, UnsafeSettings } from './start'
 
 const config = loadConfig()

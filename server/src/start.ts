@@ -12,8 +12,8 @@ import { seed } from './db/seed'
 import type { Database } from './modules/database'
 import type { ModuleDescriptor } from './modules/descriptor'
 import { modules } from './modules/index'
-import { demoMembers, membersWithPassword } from './modules/account/seed'
-import { teamMembers } from './modules/team/seed'
+import { demoMembers, membersWithPassword } from './modules/account/index'
+import { teamMembers } from './modules/team/index'
 
 /** Every module's migrations under their global names; a name used twice is a fault of the list. */
 export function migrationsOf(list: readonly ModuleDescriptor[]): Record<string, Migration> {

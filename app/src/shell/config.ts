@@ -60,7 +60,7 @@ export interface ShellConfig {
  * The app names its route paths here (`declare module '@/shell/config'`), so
  * that navigation to a route that does not exist fails the type check.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-interface
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Register {}
 
 /** A route path with its leading slash, e.g. `/pages/order/order`. */

@@ -54,6 +54,7 @@ export function refusalMessage(error: z.ZodError): string {
 // Control characters: NUL and the rest of the C0 set have no place in any text a member sends
 // (PostgreSQL refuses NUL outright, SQLite would store it). Tab, line feed and carriage return are
 // let through, for the fields that hold several lines (a remark, an article).
+// eslint-disable-next-line no-control-regex
 const controlCharacter = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/
 
 /** No field of ours nests deeper; a body that does is refused rather than walked. */

@@ -23,7 +23,7 @@ export async function upload(base: UploadBase, path: 'api/upload/image' | 'api/u
     name: 'file',
     header: token ? { Authorization: `Bearer ${token}` } : {},
   })
-  let envelope: UploadAnswer['envelope'] = null
+  let envelope: UploadAnswer['envelope']
   try {
     envelope = JSON.parse(res.data)
   } catch {

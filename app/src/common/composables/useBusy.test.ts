@@ -1,7 +1,7 @@
 // A quick second tap on a submit must not place a second order, payment,
 // delivery, address or buy-now line; and the work that ends later acts only on
 // its own screen.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { navigateBack, navigateTo } from '@/shell'
 import { deferred, httpStatus, mountAt, ok, type Backend, type Harness } from '@/test/harness'
 import { member as detailMember, productDetail, PRODUCT_PATH, CART_ADD } from '@/components/detail/fixtures'

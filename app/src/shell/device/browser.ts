@@ -60,7 +60,8 @@ export function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
     input.multiple = multiple
     input.onchange = () => {
       const files = Array.from(input.files ?? [])
-      files.length ? resolve(files) : reject({ errMsg: 'chooseFile:fail cancel' })
+      if (files.length) resolve(files)
+      else reject({ errMsg: 'chooseFile:fail cancel' })
     }
     input.click()
   })

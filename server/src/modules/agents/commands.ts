@@ -1,6 +1,6 @@
 import { fail, type OpsCommand, type OpsContext } from '../../ops/command'
 import { Refusal } from '../../http/envelope'
-import { memberByPhoneOrId } from '../account/repository'
+import { memberByPhoneOrId } from '../account/index'
 import { appointAgent, isKind, kindNames, listApplications, revokeAgency, settleApplication, APPLICATION } from './index'
 
 const statusNames: Record<number, string> = { [APPLICATION.pending]: 'pending', [APPLICATION.approved]: 'approved', [APPLICATION.refused]: 'refused' }

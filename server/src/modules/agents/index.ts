@@ -7,11 +7,11 @@ import { isPostgres } from '../../db/schema'
 import { unixNow } from '../../clock'
 import { inTransaction, type Database, type Db } from '../database'
 import { HttpError, refuse, yuanText } from '../../http/envelope'
-import { isUniqueViolation } from '../account/repository'
+import { isUniqueViolation } from '../account/index'
 import { regionByCode, regionChildren, type RegionRow } from '../regions/index'
 import { lockMember } from '../wallet/index'
 import { countedOrders } from '../team/index'
-import { currentPeriods } from '../team/periods'
+import { currentPeriods } from '../team/index'
 
 export type AgencyKind = 1 | 2
 export const kindNames: Record<AgencyKind, string> = { 1: '城市分公司', 2: '区域代理' }

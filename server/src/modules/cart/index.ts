@@ -1,5 +1,5 @@
-import { unixNow } from '../../clock'
 // The cart's rules, for the cart routes and for the orders module.
+import { unixNow } from '../../clock'
 import { invalidateAnswers } from '../../http/answerCache'
 import { sql } from 'kysely'
 import type { CartLine } from '../../../../contract/cart'
@@ -7,7 +7,7 @@ import type { Db, Trx } from '../database'
 import { prepared } from '../../db/prepared'
 import { HttpError, JsonData, refuse } from '../../http/envelope'
 import { jsonSql } from '../../db/json'
-import { memberRecord } from '../account/repository'
+import { memberRecord } from '../account/index'
 import { checkAllowance, findGoods, findGoodsMany, purchasedQuantity, withLineGoods, type GoodsKey, type GoodsUnit, type SoldGoods } from '../catalogue/index'
 
 

@@ -1,5 +1,5 @@
 import type { SeedContext } from '../descriptor'
-import { sampleGoods } from '../catalogue/seed'
+import { sampleGoods } from '../catalogue/index'
 import { addCartLine } from './index'
 
 /** Demo carts: a few lines for the members who shop in the demo. */

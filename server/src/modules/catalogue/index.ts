@@ -380,3 +380,6 @@ export async function promotableProducts(db: Db): Promise<{ id: number; name: st
     .execute()
   return rows.map((r) => ({ id: Number(r.id), name: r.name }))
 }
+
+export { homeJson } from './repository'
+export { sampleGoods } from './seed'

@@ -3,7 +3,7 @@ import { unixNow } from '../../clock'
 import { defaultAddress, memberAddress } from '../addresses/index'
 import { insertOrder, packageItems } from '../orders/index'
 import { move } from '../wallet/index'
-import { claimPoints, tradePoints } from '../wallet/points'
+import { claimPoints, tradePoints } from '../wallet/index'
 
 const day = 86400
 

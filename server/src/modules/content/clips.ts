@@ -2,7 +2,7 @@
 // H.264 (Baseline) MP4 whose macroblocks are all uncompressed (I_PCM), so that
 // the service writes a file every phone and browser plays without an encoder.
 // The same name always gives the same bytes.
-import { hash } from '../media/pictures'
+import { hash } from '../media/index'
 
 export const clipName = /^[a-z0-9]+(?:-[a-z0-9]+){0,6}\.mp4$/
 

@@ -1,7 +1,7 @@
 // The operator's commands of the content module: the publishing right.
 import { beijingTime } from '../../clock'
 import { fail, type OpsCommand, type OpsContext } from '../../ops/command'
-import { memberByPhoneOrId } from '../account/repository'
+import { memberByPhoneOrId } from '../account/index'
 import { grantPublisher, publishers, revokePublisher } from './index'
 
 async function memberArg(ctx: OpsContext, arg: string | undefined) {

@@ -1,7 +1,7 @@
-import { unixNow } from '../../clock'
 // What other modules and the operator's command line may use of the content module: the publishing right.
+import { unixNow } from '../../clock'
 import type { Db } from '../database'
-import { memberCards } from '../account/repository'
+import { memberCards } from '../account/index'
 
 export async function isPublisher(db: Db, memberId: number): Promise<boolean> {
   const row = await db.selectFrom('content_publishers').select('member_id').where('member_id', '=', memberId).executeTakeFirst()

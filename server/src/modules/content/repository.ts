@@ -1,5 +1,5 @@
-import { unixNow } from '../../clock'
 // The business school's posts and videos: queries and the rules of publishing.
+import { unixNow } from '../../clock'
 import { sql } from 'kysely'
 import type { LiveRecord, VideoDetail } from '../../../../contract/content'
 import { jsonSql } from '../../db/json'
@@ -7,7 +7,7 @@ import { prepared, rowCount } from '../../db/prepared'
 import { JsonData, refuse } from '../../http/envelope'
 import type { Db } from '../database'
 import { promotableProducts } from '../catalogue/index'
-import { mediaUrl } from '../media/pictures'
+import { mediaUrl } from '../media/index'
 import { memberUploadAt, publishUpload } from '../uploads/index'
 
 /** The library answers its newest posts; older ones drop off the feed (they are not paged). */

@@ -9,7 +9,7 @@ registerPurpose(orderPurpose, orderSettlement)
 
 export { previewOrder } from './preview'
 export { createOrder, parseCartIds, orderAmounts, checkOrderSale, type CreateOrderInput, type CreatedOrder } from './create'
-export { payOrder, queryOrderPayments } from './payment'
+export { orderPurpose, payOrder, queryOrderPayments } from './payment'
 export { cancelOrder } from './cancel'
 export { listOrders, myOrders, unpaidOrderIds, type OrderTab } from './queries'
 export { drawPackageStock, packageItems, type StockDrawInput } from './delivery'

@@ -5,7 +5,7 @@ import { unixNow } from '../../clock'
 import { memberAddress } from '../addresses/index'
 import type { OrderLine } from '../cart/index'
 import type { GoodsUnit } from '../catalogue/index'
-import { sampleGoods } from '../catalogue/seed'
+import { sampleGoods } from '../catalogue/index'
 import { insertOrder, orderAmounts, type PayType } from './index'
 
 const day = 86400

@@ -8,7 +8,7 @@ import { prepared } from '../../db/prepared'
 import { unixNow } from '../../clock'
 import { inTransaction, type Database, type Db } from '../database'
 import { refuse } from '../../http/envelope'
-import { openidOf } from '../account/repository'
+import { openidOf } from '../account/index'
 import { appPayUnavailable, GatewayError, isWechatGateway, orderQuery, unifiedOrder, weixinUnavailable, type TradeType, type WxpaySettings } from './gateway'
 import { appPayConfig, jsapiConfig, type AppPayConfig, type JsapiConfig } from './sign'
 

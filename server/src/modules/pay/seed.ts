@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { SeedContext } from '../descriptor'
-import { demoMembers } from '../account/seed'
+import { demoMembers } from '../account/index'
 
 /** A demo member's WeChat openid: 28 characters of the shape WeChat gives ("o" and 27 more). */
 export function demoOpenid(phone: string): string {

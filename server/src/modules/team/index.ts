@@ -305,3 +305,6 @@ export async function commissionList(db: Db, memberId: number, state: Commission
     number: yuanText(Number(r.amount)),
   }))
 }
+
+export { currentPeriods } from './periods'
+export { teamMembers } from './seed'

@@ -1,6 +1,6 @@
-import { unixNow } from '../../clock'
 // Bank cards: each belongs to its member, who alone may list, change or delete it. A deleted card
 // is marked removed rather than dropped, so the withdrawals paid to it keep their card.
+import { unixNow } from '../../clock'
 import { inTransaction, type Db } from '../database'
 import { HttpError, refuse } from '../../http/envelope'
 

@@ -1,9 +1,9 @@
-import { unixNow } from '../../clock'
 // What a member holds and their level: the one place that changes them. Every move of an account
 // is a conditional update of the member's figure column and one row of the ledger, in the caller's
 // transaction, so the move and its record stand or fall together and the figures always equal the
 // sums of their rows. A debit never takes an account below zero: two requests racing for the same
 // balance cannot both spend it.
+import { unixNow } from '../../clock'
 import { sql } from 'kysely'
 import { isPostgres } from '../../db/schema'
 import type { Db, Trx } from '../database'
@@ -203,3 +203,5 @@ export async function inviterOf(trx: Trx, memberId: number): Promise<{ id: numbe
     .executeTakeFirst()
   return row ? { id: Number(row.id), level: Number(row.level) } : undefined
 }
+
+export { claimPoints, tradePoints } from './points'

@@ -1,7 +1,7 @@
-import { unixNow } from '../../clock'
 // The demo members' wallets: a bank card each, the commission of the seeded paid orders, a few
 // transfers and withdrawals in every state. Everything goes through the wallet's own moves, so
 // the ledger reconciles.
+import { unixNow } from '../../clock'
 import type { SeedContext } from '../descriptor'
 import { payCommissionOf } from '../orders/index'
 import { transferBalance } from './transfers'

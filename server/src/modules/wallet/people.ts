@@ -1,7 +1,7 @@
 // How the wallet names the other member of a record: their nickname, else their phone number
 // with its middle hidden, and their avatar.
 import type { Db } from '../database'
-import { mediaUrl } from '../media/pictures'
+import { mediaUrl } from '../media/index'
 
 export interface Person {
   uid: number

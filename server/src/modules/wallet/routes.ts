@@ -13,6 +13,7 @@ import { personByAccount } from './people'
 import { amounts, earnings } from './records'
 import { transferBalance, transferRecords } from './transfers'
 import { requestWithdrawal, withdrawalRecords } from './withdrawals'
+import { pointsRoutes } from './pointsRoutes'
 
 /** A required text field of at most `max` characters, trimmed. */
 const text = (missing: string, max: number, tooLong = missing) => z.string({ error: missing }).trim().min(1, missing).max(max, tooLong)
@@ -91,6 +92,8 @@ const identityForm = z.object({
 })
 
 export const walletRoutes: FastifyPluginAsync = async (app) => {
+  // The points routes are the wallet's own, though the member centre is where they show.
+  await app.register(pointsRoutes)
   const guard = { preHandler: requireMember }
   const query = (schema: z.ZodType) => ({ ...guard, ...accepts({ query: schema }) })
   const body = (schema: z.ZodType) => ({ ...guard, ...accepts({ body: schema }) })

@@ -1,7 +1,7 @@
-import { unixNow } from '../../clock'
 // Balance transfers between members: one transaction that locks both members (lower id first,
 // so that two transfers crossing each other cannot deadlock), debits the sender conditionally and
 // credits the recipient, each move a ledger row.
+import { unixNow } from '../../clock'
 import { inTransaction, type Db, type Trx } from '../database'
 import { refuse, yuanText } from '../../http/envelope'
 import { beijingMinute as orderTime } from '../../clock'

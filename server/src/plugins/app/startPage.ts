@@ -9,7 +9,7 @@ import type { HomeAnswer } from '../../../../contract/home'
 import { HOME_MARK, START_ANSWERS } from '../../../../contract/startPage'
 import { encodeAnswer, type EncodedForms } from '../../http/encoding'
 import { envelopeOf } from '../../http/envelope'
-import { homeJson } from '../../modules/catalogue/repository'
+import { homeJson } from '../../modules/catalogue/index'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Limits } from '../../config'
 import { Refusal } from '../../http/envelope'
-import { databaseStore } from '../../modules/limits/store'
+import { databaseStore } from '../../modules/limits/index'
 
 /** What a refused event tells the member, per limit. */
 const messages: Record<keyof Limits, string> = {

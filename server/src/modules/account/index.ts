@@ -1,0 +1,4 @@
+// The account module's face: members, their records and the demo members, for the other modules.
+export { createMember, isUniqueViolation, memberByPhone, memberByPhoneOrId, memberCards, memberRecord, openidOf } from './repository'
+export { levelName } from './levels'
+export { demoMembers, membersWithPassword } from './seed'

@@ -1,0 +1,2 @@
+// The limits module's face: the shared counters the rate limiter keeps in the database.
+export { databaseStore } from './store'
