@@ -3,6 +3,7 @@ import type { Migration } from 'kysely'
 import type { Config } from '../config'
 import type { OpsCommand } from '../ops/command'
 import type { Database, Trx } from './database'
+import type { SettlementHandler } from './pay/index'
 
 export interface SeedContext {
   /** The seed's one transaction. */
@@ -27,4 +28,6 @@ export interface ModuleDescriptor {
   tables: (keyof Database)[]
   /** Its commands of the operator's command line. */
   commands?: OpsCommand[]
+  /** How it settles the payments made for each of its purposes of payment ('order', 'recharge'). */
+  settlements?: Record<string, SettlementHandler>
 }

@@ -1,6 +1,7 @@
 // The service's modules, each once. A module's routes, development routes, migrations, seed,
 // tables and operator's commands come with its descriptor; the seed steps run in this order.
 import type { ModuleDescriptor } from './descriptor'
+import { registerPurpose } from './pay/index'
 import { limits } from './limits/module'
 import { account } from './account/module'
 import { wallet } from './wallet/module'
@@ -21,6 +22,9 @@ import { content } from './content/module'
 // The wallet seeds after the orders and before the modules whose seeds move figures: its opening
 // rows take the figures the seeds before it gave, and its payouts pay the seeded orders' commission.
 export const modules: ModuleDescriptor[] = [limits, account, uploads, media, catalogue, cart, regions, addresses, orders, pay, wallet, recharge, centre, team, agents, content]
+
+// A payment is settled by the module that owns its purpose, as that module's descriptor names it.
+for (const m of modules) for (const [purpose, handler] of Object.entries(m.settlements ?? {})) registerPurpose(purpose, handler)
 
 /** The operator's commands (`npm run ops -- <command>`), every module's. */
 export const opsCommands = modules.flatMap((m) => m.commands ?? [])

@@ -1,12 +1,6 @@
 // The orders module: preview (preview.ts), create and resubmit (create.ts), payment (payment.ts),
 // cancel (cancel.ts), queries (queries.ts), the order side of settlement (settlement.ts) and
 // package deliveries (delivery.ts), over the order records of store.ts.
-import { registerPurpose } from '../pay/index'
-import { orderPurpose } from './payment'
-import { orderSettlement } from './settlement'
-
-registerPurpose(orderPurpose, orderSettlement)
-
 export { previewOrder } from './preview'
 export { createOrder, parseCartIds, orderAmounts, checkOrderSale, type CreateOrderInput, type CreatedOrder } from './create'
 export { orderPurpose, payOrder, queryOrderPayments } from './payment'

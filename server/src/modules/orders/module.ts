@@ -4,11 +4,14 @@ import * as m0400 from './migrations/0400_orders'
 import * as m0410 from './migrations/0410_order_list_index'
 import { ordersRoutes } from './routes'
 import { seedOrders } from './seed'
+import { orderPurpose } from './payment'
+import { orderSettlement } from './settlement'
 
 export const orders: ModuleDescriptor = {
   name: 'orders',
   routes: ordersRoutes,
   migrations: { '0400_orders': m0400, '0410_order_list_index': m0410 },
   seed: seedOrders,
+  settlements: { [orderPurpose]: orderSettlement },
   tables: ['orders', 'order_items', 'commissions'] satisfies (keyof OrdersTables)[],
 }

@@ -4,12 +4,15 @@ import { rechargeCommands } from './commands'
 import * as m0900 from './migrations/0900_recharge'
 import { rechargeRoutes } from './routes'
 import { seedRecharge } from './seed'
+import { RECHARGE_PURPOSE } from './payment'
+import { settleRecharge } from './settlement'
 
 export const recharge: ModuleDescriptor = {
   name: 'recharge',
   routes: rechargeRoutes,
   migrations: { '0900_recharge': m0900 },
   seed: seedRecharge,
+  settlements: { [RECHARGE_PURPOSE]: { settle: settleRecharge } },
   tables: ['recharge_products', 'recharge_orders', 'recharge_numbers', 'topups'] satisfies (keyof RechargeTables)[],
   commands: rechargeCommands,
 }
