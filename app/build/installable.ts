@@ -1,5 +1,5 @@
 import { VitePWA } from 'vite-plugin-pwa'
-import { BRAND, ICONS } from './icons'
+import { BRAND, ICONS } from './icons.ts'
 
 // The installable web build: the manifest a phone installs the app from, and
 // a service worker that keeps the app shell and every hashed file of one build.

@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { build, type Plugin, type UserConfig } from 'vite'
-import { HOME_MARK } from '../../contract/startPage'
+import { HOME_MARK } from '../../contract/startPage.ts'
 
 // The page starts on a screen it draws itself, before any of the app's code has
 // arrived. Beside the splash it carries the login screen, rendered here from the

@@ -6,9 +6,6 @@ import { installAccessibleNames } from '@/shell/accessible'
 import { installWebCashier } from '@/shell/cashier'
 import { SHELL_CONFIG } from './shellConfig'
 import './styles.css'
-// The entry route travels with the main package: a visitor's first screen then
-// paints without waiting for a chunk of its own.
-import './pages/auth/index.vue'
 
 configureShell(SHELL_CONFIG)
 syncBrowserHistory()

@@ -3,12 +3,19 @@
 import type { Component } from 'vue'
 import type { BarStyle, PackageName, RouteRecord } from '@/shell/config'
 import { APP } from './appSettings'
+import LoginScreen from './pages/auth/index.vue'
 
-const screens = import.meta.glob<{ default: Component }>([
-  './pages/**/*.vue',
-  './subPackages/pages/**/*.vue',
-  './subPackagesB/pages/**/*.vue',
-])
+// The entry route travels with the main package: a visitor's first screen then paints without
+// waiting for a chunk of its own. Every other screen is a chunk fetched when it first opens.
+const screens: Record<string, () => Promise<{ default: Component }>> = {
+  ...import.meta.glob<{ default: Component }>([
+    './pages/**/*.vue',
+    './subPackages/pages/**/*.vue',
+    './subPackagesB/pages/**/*.vue',
+    '!./pages/auth/index.vue',
+  ]),
+  './pages/auth/index.vue': () => Promise.resolve({ default: LoginScreen }),
+}
 const empty = () => import('./components/EmptyPage.vue')
 
 // [route, title, bar, tab]; registration order, the first is the entry route.

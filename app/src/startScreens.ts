@@ -11,8 +11,7 @@ import ShellRoot from '@/shell/ShellRoot.vue'
 import { configureShell, placePage, resetNavigation, type RouteUrl } from '@/shell'
 import { setStartAnswers } from '@/shell/splash'
 import { SHELL_CONFIG } from './shellConfig'
-import LoginScreen from './pages/auth/index.vue'
-import HomeScreen from './pages/index/index.vue'
+import { ROUTES } from './routes'
 
 configureShell(SHELL_CONFIG)
 
@@ -45,11 +44,17 @@ function draw(url: RouteUrl, screen: Component, answers: Record<string, unknown>
 }
 
 /** The login screen as a visitor without a token first sees it. */
-export function renderLogin(): Promise<string> {
-  return draw('/pages/auth/index', LoginScreen, null)
+/** A screen's component, through the route table's own loader (home stays a chunk of its own in the app). */
+async function screen(path: string): Promise<Component> {
+  const loaded = (await ROUTES.find((r) => r.path === path)!.load()) as { default?: Component } | Component
+  return 'default' in loaded && loaded.default ? loaded.default : (loaded as Component)
+}
+
+export async function renderLogin(): Promise<string> {
+  return draw('/pages/auth/index', await screen('pages/auth/index'), null)
 }
 
 /** Home's first screen drawn from `answer` (what `api/index` answers): banner and shortcut grid filled, the rest as it waits. */
-export function renderHome(answer: Pick<HomeAnswer, 'banner' | 'menus'>): Promise<string> {
-  return draw('/pages/index/index', HomeScreen, { index: answer })
+export async function renderHome(answer: Pick<HomeAnswer, 'banner' | 'menus'>): Promise<string> {
+  return draw('/pages/index/index', await screen('pages/index/index'), { index: answer })
 }
