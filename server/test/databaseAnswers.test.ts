@@ -2,6 +2,8 @@
 // same values (no spaces, members in order, texts escaped alike, numbers as numbers, prices as text),
 // each in one query. Runs on SQLite, and on PostgreSQL when DATABASE_URL names one.
 import type { Kysely, KyselyPlugin } from 'kysely'
+import type { Banner, ExclusiveGoods } from '../../contract/home'
+import { jsonSql } from '../src/db/json'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type JsonData, okText, yuanText } from '../src/http/envelope'
 import { EXCLUSIVE_ZONE, ZONE_EXCHANGE, ZONE_ONE_YUAN, ZONE_STORE } from '../src/modules/catalogue/index'
@@ -148,5 +150,18 @@ describe('answers written by the database', () => {
     expect(store.length).toBeGreaterThanOrEqual(10)
     expect(strip).toHaveLength(10)
     expect(strip.map((r) => r.id)).not.toContain(Number(empty.id))
+  })
+})
+
+describe('the JSON builders are typed by the contract', () => {
+  it('refuses at compile time an object without its contract type, or with a field of another type', () => {
+    const j = jsonSql(t.db)
+    // @ts-expect-error: an object names the contract type it writes
+    j.object({ pic: j.column('pic') })
+    // @ts-expect-error: a banner's title is missing
+    j.object<Banner>({ pic: j.column('pic') })
+    // @ts-expect-error: a price is yuan text, not a whole number
+    j.object<ExclusiveGoods>({ id: j.integerColumn('id'), image: j.column('image'), store_info: j.column('name'), price: j.integerColumn('price_fen') })
+    expect(j.object<Banner>({ pic: j.column('pic'), title: j.column('title') })).toBeDefined()
   })
 })

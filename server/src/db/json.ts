@@ -8,8 +8,17 @@
 import { sql, type Expression, type Kysely, type RawBuilder } from 'kysely'
 import { isPostgres } from './schema'
 
-/** An SQL expression whose value is JSON text. */
-export type Json = RawBuilder<string>
+declare const writes: unique symbol
+
+/**
+ * An SQL expression whose value is JSON text, of a `T` where the builder knows it: an object builder
+ * is typed by the contract type it writes, so that a field renamed in `contract/` fails to compile
+ * here. Column values are of any type (their SQL types are the tables' business).
+ */
+export type Json<T = any> = RawBuilder<string> & { readonly [writes]?: T }
+
+/** The members of a `T` as JSON expressions: each of its fields, and what more the service adds. */
+type Members<T> = { [K in keyof T]-?: Json<T[K]> } & Record<string, Json>
 
 /** Writers of JSON text in SQL for the dialect of `db`. */
 export function jsonSql(db: Kysely<any>) {
@@ -40,12 +49,12 @@ export function jsonSql(db: Kysely<any>) {
      * the text written so far at each step. Its values are never null (`value` writes null as `null`),
      * where `concat` would skip them.
      */
-    object(members: Record<string, Json>): Json {
-      const parts = Object.entries(members).flatMap(([key, value], i) => [sql.lit(`${i ? ',' : '{'}${JSON.stringify(key)}:`), value])
+    object<T extends object = never>(members: [T] extends [never] ? 'name the contract type it writes: object<T>({…})' : NoInfer<Members<T>>): Json<T> {
+      const parts = Object.entries(members as Record<string, Json>).flatMap(([key, value], i) => [sql.lit(`${i ? ',' : '{'}${JSON.stringify(key)}:`), value])
       return sql<string>`concat(${sql.join([...parts, sql.lit('}')])})`
     },
     /** The array of `item` over the rows of an aggregate query, in the order of `order`; `[]` for none. */
-    array(item: Json, order: Expression<unknown>[]): Json {
+    array<T>(item: Json<T>, order: Expression<unknown>[]): Json<T[]> {
       const by = sql.join(order)
       const joined = postgres ? sql`string_agg(${item}, ',' order by ${by})` : sql`group_concat(${item}, ',' order by ${by})`
       return sql<string>`('[' || coalesce(${joined}, '') || ']')`
@@ -57,7 +66,7 @@ export function jsonSql(db: Kysely<any>) {
      * aggregate cost about as much as the rest of a small read (My orders: 118 µs, 30 µs without).
      * PostgreSQL is told the order.
      */
-    arrayInOrder(item: Json, order: Expression<unknown>[]): Json {
+    arrayInOrder<T>(item: Json<T>, order: Expression<unknown>[]): Json<T[]> {
       return postgres ? writer.array(item, order) : sql<string>`('[' || coalesce(group_concat(${item}, ','), '') || ']')`
     },
     /**
@@ -68,15 +77,15 @@ export function jsonSql(db: Kysely<any>) {
       return postgres ? json : sql<Buffer>`cast(${json} as blob)`
     },
     /** A whole number that is never null (an id, a count, a time) as JSON: its digits, with no quoting to do. */
-    integer(e: Expression<unknown>): Json {
+    integer(e: Expression<unknown>): Json<number> {
       return postgres ? sql<string>`(${e})::text` : sql<string>`(${e})`
     },
     /** An integer column that is never null, by name, as JSON. */
-    integerColumn(name: string): Json {
+    integerColumn(name: string): Json<number> {
       return writer.integer(sql.ref(name))
     },
     /** A price in fen (never negative) as yuan text with two decimals: 12345 as "123.45", like `yuanText`. */
-    yuan(fen: Expression<unknown>): Json {
+    yuan(fen: Expression<unknown>): Json<string> {
       return postgres
         ? sql<string>`('"' || (${fen} / 100)::text || '.' || lpad((${fen} % 100)::text, 2, '0') || '"')`
         : sql<string>`('"' || (${fen} / 100) || '.' || substr('0' || (${fen} % 100), -2) || '"')`

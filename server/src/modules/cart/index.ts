@@ -2,7 +2,7 @@
 import { unixNow } from '../../clock'
 import { invalidateAnswers } from '../../http/answerCache'
 import { sql } from 'kysely'
-import type { CartLine } from '../../../../contract/cart'
+import type { CartLine, CartList } from '../../../../contract/cart'
 import type { Db, Trx } from '../database'
 import { prepared } from '../../db/prepared'
 import { HttpError, JsonData, refuse } from '../../http/envelope'
@@ -153,7 +153,7 @@ const cartQuery = prepared((db: Db, p: { member: number }) => {
       .orderBy('line.id', 'desc'),
     'line',
   )
-  const line = j.object({
+  const line = j.object<CartLine>({
     id: j.integerColumn('id'),
     image: j.column('goods_image'),
     store_name: j.column('goods_name'),
@@ -165,7 +165,7 @@ const cartQuery = prepared((db: Db, p: { member: number }) => {
     sku: j.column('goods_sku'),
     on_sale: j.integer(sql`case when goods_on_sale = 1 then 1 else 0 end`),
   })
-  return db.selectFrom(lines.as('l')).select(j.answer(j.object({ goods: j.arrayInOrder(line, [sql`id desc`]) })).as('answer'))
+  return db.selectFrom(lines.as('l')).select(j.answer(j.object<CartList>({ goods: j.arrayInOrder(line, [sql`id desc`]) })).as('answer'))
 })
 
 /** The cart's answer (`{ goods }`, lines newest first; lines whose goods are gone left out) as JSON text. */

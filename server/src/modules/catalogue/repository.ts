@@ -1,6 +1,7 @@
 // The catalogue's reads behind its routes: home, notices, lists, categories and details.
 import { sql } from 'kysely'
-import type { Category, HomeAnswer, Notice } from '../../../../contract/home'
+import type { Banner, Category, ExclusiveGoods, HomeAnswer, MenuEntry, Notice } from '../../../../contract/home'
+import type { ZoneListRecord } from '../../../../contract/catalogue'
 import { jsonSql } from '../../db/json'
 import { prepared, rowCount } from '../../db/prepared'
 import { JsonData } from '../../http/envelope'
@@ -22,10 +23,10 @@ const homeQuery = prepared((db: Db, p: { zone: number }) => {
   const byOrder = [sql.ref('sort'), sql.ref('id')]
   const banners = db
     .selectFrom(db.selectFrom('banners').select(['pic', 'title', 'sort', 'id']).orderBy('sort').orderBy('id').as('b'))
-    .select(j.arrayInOrder(j.object({ pic: j.column('pic'), title: j.column('title') }), byOrder).as('list'))
+    .select(j.arrayInOrder(j.object<Banner>({ pic: j.column('pic'), title: j.column('title') }), byOrder).as('list'))
   const menus = db
     .selectFrom(db.selectFrom('menus').select(['pic', 'name', 'url', 'sort', 'id']).orderBy('sort').orderBy('id').as('m'))
-    .select(j.arrayInOrder(j.object({ pic: j.column('pic'), name: j.column('name'), url: j.column('url') }), byOrder).as('list'))
+    .select(j.arrayInOrder(j.object<MenuEntry>({ pic: j.column('pic'), name: j.column('name'), url: j.column('url') }), byOrder).as('list'))
   const goods = db
     .selectFrom(
       db
@@ -38,8 +39,8 @@ const homeQuery = prepared((db: Db, p: { zone: number }) => {
         .limit(rowCount(db, HOME_GOODS_LIMIT, true))
         .as('g'),
     )
-    .select(j.arrayInOrder(j.object({ id: j.integerColumn('id'), image: j.column('image'), store_info: j.column('name'), price: j.yuan(sql.ref('price_fen')) }), byOrder).as('list'))
-  return db.selectNoFrom(j.answer(j.object({ banner: j.scalar(banners), menus: j.scalar(menus), info: j.scalar(goods) })).as('answer'))
+    .select(j.arrayInOrder(j.object<ExclusiveGoods>({ id: j.integerColumn('id'), image: j.column('image'), store_info: j.column('name'), price: j.yuan(sql.ref('price_fen')) }), byOrder).as('list'))
+  return db.selectNoFrom(j.answer(j.object<HomeAnswer>({ banner: j.scalar(banners), menus: j.scalar(menus), info: j.scalar(goods) })).as('answer'))
 })
 
 /** Home's answer (`HomeAnswer`) as the JSON text the database writes. */
@@ -111,8 +112,8 @@ function shownRecords(db: Db, p: ZoneListValues, variant: ZoneListVariant) {
 const zoneQuery = prepared((db: Db, p: ZoneListValues, variant: ZoneListVariant) => {
   const j = jsonSql(db)
   const info = (id: string, title: string, price: string, image: string) =>
-    j.object({ id: j.integerColumn(id), title: j.column(title), market_price: j.yuan(sql.ref(price)), img_url: j.column(image) })
-  const row = j.object({
+    j.object<ZoneListRecord['_info']>({ id: j.integerColumn(id), title: j.column(title), market_price: j.yuan(sql.ref(price)), img_url: j.column(image) })
+  const row = j.object<ZoneListRecord>({
     id: j.integerColumn('r.id'),
     sales: j.integerColumn('r.sales'),
     _info: sql<string>`(case when r.product_id is null then ${info('s.id', 's.title', 's.price_fen', 's.img_url')} else ${info('p.id', 'p.name', 'p.price_fen', 'p.image')} end)`,

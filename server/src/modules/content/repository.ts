@@ -1,7 +1,7 @@
 // The business school's posts and videos: queries and the rules of publishing.
 import { unixNow } from '../../clock'
 import { sql } from 'kysely'
-import type { LiveRecord, VideoDetail } from '../../../../contract/content'
+import type { LiveRecord, MaterialList, MaterialPost, TrainingVideo, VideoDetail, VideoList } from '../../../../contract/content'
 import { jsonSql } from '../../db/json'
 import { prepared, rowCount } from '../../db/prepared'
 import { JsonData, refuse } from '../../http/envelope'
@@ -36,7 +36,7 @@ const feedQuery = prepared((db: Db, _: Record<string, never>) => {
   const j = jsonSql(db)
   // A member without a picture has the drawn one of their id.
   const [avatarBefore, avatarAfter] = mediaUrl('avatar-m|').split('|')
-  const post = j.object({
+  const post = j.object<MaterialPost>({
     id: j.integerColumn('r.id'),
     uid: j.integerColumn('r.member_id'),
     avatar: j.value(sql`coalesce(nullif(m.avatar, ''), ${sql.lit(avatarBefore)} || r.member_id || ${sql.lit(avatarAfter)})`),
@@ -67,7 +67,7 @@ const feedQuery = prepared((db: Db, _: Record<string, never>) => {
     .orderBy('r.id', 'desc')
   return db
     .selectFrom(posts.as('f'))
-    .select(j.answer(j.object({ list: j.arrayInOrder(sql<string>`f.post`, [sql`f.created_at desc`, sql`f.id desc`]) })).as('answer'))
+    .select(j.answer(j.object<MaterialList>({ list: j.arrayInOrder(sql<string>`f.post`, [sql`f.created_at desc`, sql`f.id desc`]) })).as('answer'))
 })
 
 /** The library (`{ list: MaterialPost[] }`): the newest posts, newest first, as JSON text. */
@@ -150,16 +150,16 @@ const videosQuery = prepared((db: Db, _: Record<string, never>) => {
   const j = jsonSql(db)
   const live = db
     .selectFrom('content_live')
-    .select(j.object({ image: j.column('image'), live_id: j.column('live_id') }).as('live'))
+    .select(j.object<LiveRecord>({ image: j.column('image'), live_id: j.column('live_id') }).as('live'))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(rowCount(db, 1, true))
   const videos = db
     .selectFrom('content_videos')
-    .select(j.array(j.object({ id: j.integerColumn('id'), image: j.column('image'), title: j.column('title'), introduction: j.column('introduction') }), [sql.ref('sort'), sql.ref('id')]).as('list'))
+    .select(j.array(j.object<TrainingVideo>({ id: j.integerColumn('id'), image: j.column('image'), title: j.column('title'), introduction: j.column('introduction') }), [sql.ref('sort'), sql.ref('id')]).as('list'))
   // Without a live record, its fields are empty.
   const noLive = JSON.stringify({ image: '', live_id: '' } satisfies LiveRecord)
-  return db.selectNoFrom(j.answer(j.object({ live: sql<string>`coalesce((${live}), ${sql.lit(noLive)})`, video: j.scalar(videos) })).as('answer'))
+  return db.selectNoFrom(j.answer(j.object<VideoList>({ live: sql<string>`coalesce((${live}), ${sql.lit(noLive)})`, video: j.scalar(videos) })).as('answer'))
 })
 
 /** The video section (`{ live: LiveRecord; video: TrainingVideo[] }`) as JSON text. */

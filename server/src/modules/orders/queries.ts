@@ -1,4 +1,4 @@
-import type { OrderRecord } from '../../../../contract/orders'
+import type { OrderGoods, OrderRecord } from '../../../../contract/orders'
 import type { Config } from '../../config'
 import { sql } from 'kysely'
 import { hasOpenPayment, openPaymentsSince, type Logger } from '../pay/index'
@@ -55,7 +55,7 @@ const tabQueryJson = prepared((db: Db, p: { member: number; since: number }, tab
         .orderBy('order_items.id')
         .as('item'),
     )
-    .select(j.arrayInOrder(j.object({ id: j.integerColumn('item.id'), image: j.column('item.image'), store_name: j.column('item.name') }), [sql.ref('item.id')]).as('list'))
+    .select(j.arrayInOrder(j.object<OrderGoods>({ id: j.integerColumn('item.id'), image: j.column('item.image'), store_name: j.column('item.name') }), [sql.ref('item.id')]).as('list'))
   const awaitsPayment = tab === '0' || tab === '1'
   const list = tabQuery(db, p.member, Number(tab) as OrderTab)
     .select([
@@ -78,7 +78,7 @@ const tabQueryJson = prepared((db: Db, p: { member: number; since: number }, tab
     ])
     .orderBy('orders.created_at', 'desc')
     .orderBy('orders.id', 'desc')
-  const order = j.object({
+  const order = j.object<OrderRecord>({
     id: j.integerColumn('id'),
     order_id: j.column('order_no'),
     time: j.value(beijingMinuteSql(db, sql.ref('created_at'))),
