@@ -66,15 +66,15 @@ export async function checkLevelPackage(db: Db, memberId: number, levelGrant: nu
   if (member && Number(member.level) >= levelGrant) refuse('本商品限购一次')
 }
 
-/**
- * Adds goods to a member's cart by the rules of `shopAdd`: a cart line of the same goods and specification
- * takes the quantity on top of its own; a buy-now line (`isNew`) is always a fresh line. Answers the line id.
- */
 /** The kept answer of a member's cart is stale once a line of it changes. */
 export function cartChanged(memberId: number): void {
   invalidateAnswers('cart', `cart:${memberId}`)
 }
 
+/**
+ * Adds goods to a member's cart by the rules of `shopAdd`: a cart line of the same goods and specification
+ * takes the quantity on top of its own; a buy-now line (`isNew`) is always a fresh line. Answers the line id.
+ */
 export async function addCartLine(db: Db, memberId: number, line: NewCartLine): Promise<number> {
   cartChanged(memberId)
   if (!Number.isInteger(line.quantity) || line.quantity < 1) refuse('购买数量至少为1件')

@@ -286,13 +286,13 @@ function checkQuantity(quantity: number): void {
   if (!Number.isInteger(quantity) || quantity < 1) throw new Error(`stock move of ${quantity} pieces`)
 }
 
-/** Takes stock for a paid line: a conditional decrement; false (and nothing changed) when too little is left. */
 /** Lists show stock and sales: answers kept of them, and of carts, are stale once these move. */
 export function catalogueChanged(): void {
   invalidateAnswers('catalogue')
   invalidateAnswers('cart')
 }
 
+/** Takes stock for a paid line: a conditional decrement; false (and nothing changed) when too little is left. */
 export async function takeStock(trx: Trx, line: StockLine): Promise<boolean> {
   checkQuantity(line.quantity)
   catalogueChanged()

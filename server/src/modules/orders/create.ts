@@ -97,6 +97,9 @@ export async function createOrder(db: Kysely<Database>, config: Config, memberId
   if (before) await queryOrderPayments(db, config, [Number(before.id)], log)
 
   const made = await inTransaction(db, async (trx) => {
+    // The pending order is read twice: first to learn which order to lock (the lock order takes the
+    // order before the member), then again under that lock, since a payment or a cancellation may
+    // have settled it between the first read and the lock. Only the second read decides.
     const waiting = before && (await pendingOrderOf(trx, memberId, input.cartIds))
     if (waiting) await lockOrder(trx, Number(waiting.id))
     await lockMember(trx, memberId)

@@ -37,13 +37,6 @@ async function markOrderPaid(trx: Transaction<Database>, orderId: number, channe
   return Number(res.numUpdatedRows) === 1
 }
 
-/**
- * Settles a payment of an order: the amount (points for a points payment) must be the order's. The
- * order is marked paid exactly once (its row is the first this transaction locks, the members
- * after it) and, in the same transaction, the member gets the points the goods promise (money
- * payments only), the level of a level package (raised, never lowered) and its package stock, the
- * purchase is recorded and commission is paid.
- */
 let settlementsStarted = 0
 
 /** How many order settlements this process has begun: a read that sees it change may have missed one. */
@@ -51,6 +44,13 @@ export function settlementCount(): number {
   return settlementsStarted
 }
 
+/**
+ * Settles a payment of an order: the amount (points for a points payment) must be the order's. The
+ * order is marked paid exactly once (its row is the first this transaction locks, the members
+ * after it) and, in the same transaction, the member gets the points the goods promise (money
+ * payments only), the level of a level package (raised, never lowered) and its package stock, the
+ * purchase is recorded and commission is paid.
+ */
 export const orderSettlement: SettlementHandler = {
   async settle(trx, { refId, channel, amount }) {
     settlementsStarted++
