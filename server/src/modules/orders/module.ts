@@ -1,4 +1,5 @@
 import type { ModuleDescriptor } from '../descriptor'
+import { ordersCommands } from './commands'
 import type { OrdersTables } from './tables'
 import * as m0400 from './migrations/0400_orders'
 import * as m0410 from './migrations/0410_order_list_index'
@@ -10,5 +11,6 @@ export const orders: ModuleDescriptor = {
   routes: ordersRoutes,
   migrations: { '0400_orders': m0400, '0410_order_list_index': m0410 },
   seed: seedOrders,
+  commands: ordersCommands,
   tables: ['orders', 'order_items', 'commissions'] satisfies (keyof OrdersTables)[],
 }
