@@ -10,6 +10,7 @@ import { profileRoutes, refuseCancelled } from './profile'
 import {
   accountTaken,
   createMember,
+  DEFAULT_NICKNAME,
   isUniqueViolation,
   memberByPhone,
   memberForSignIn,
@@ -151,7 +152,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     try {
       await inTransaction(app.db, async (trx) => {
         await spendSmsCode(trx, checked)
-        await createMember(trx, { phone: f.phone, account: f.account, passwordHash, nickname: '微信用户' })
+        await createMember(trx, { phone: f.phone, account: f.account, passwordHash, nickname: DEFAULT_NICKNAME })
       })
     } catch (err) {
       if (!isUniqueViolation(err)) throw err
