@@ -298,7 +298,7 @@ describe('listing', () => {
         .executeTakeFirstOrThrow()
       ids.push(Number(row.id))
     }
-    cartChanged(member[A])
+    cartChanged(db, member[A])
     const expected = []
     for (const [i, [category, productId, skuId, isNew = 0, memberId = member[A]]] of lines.entries()) {
       const found = await findGoods(db, category as 1 | 2, productId, skuId)
@@ -317,7 +317,7 @@ describe('listing', () => {
     expect((await cartJson(db, member[A])).text).toBe(JSON.stringify({ goods: expected }))
     expect((await get(t.app, 'api/cart/list', { uid: member[A] }, token[A])).body).toEqual({ status: 200, msg: 'ok', data: { goods: expected } })
     await emptyCart(A)
-    cartChanged(member[A])
+    cartChanged(db, member[A])
     expect((await get(t.app, 'api/cart/list', { uid: member[A] }, token[A])).body.data).toEqual({ goods: [] })
   })
 })

@@ -120,7 +120,7 @@ describe('member centre figures', () => {
     expect((await get(t.app, 'api/Unique', {}, top().token)).body.msg).toBe('1')
     expect((await get(t.app, 'api/Unique', {}, m['13800000002'].token)).body.msg).toBe('2')
     expect((await get(t.app, 'api/Unique', {}, low().token)).body.msg).toBe('0')
-    const paid = await t.db.selectFrom('ledger').select((eb) => eb.fn.sum<number>('amount').as('s')).where('member_id', '=', top().id).where('kind', '=', 'commission').executeTakeFirst()
+    const paid = await t.db.selectFrom('ledger').select((eb) => eb.fn.sum<number>('amount').as('s')).where('member_id', '=', top().id).where('kind', 'in', ['commission', 'commission_held', 'commission_released']).executeTakeFirst()
     const c = (await get(t.app, 'api/commission', {}, top().token)).body.data
     expect(Math.round((c.commissionCount + c.lastDayCount) * 100)).toBe(Number(paid?.s ?? 0))
   })

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseLimit, roomyLimits, type Limits } from '../src/config'
 import { hit, refund } from '../src/modules/limits/store'
@@ -37,6 +40,45 @@ describe('sign-in limits', () => {
     // three failures so far came from this client; three more reach the client's limit of six
     for (const account of ['a1', 'a2', 'a3']) expect((await signInWith(account, 'x')).body.msg).toBe('账号或密码错误')
     expect((await signInWith('13800000003', '123456')).body).toEqual(refusal('登录尝试过于频繁，请稍后再试'))
+  })
+})
+
+describe('sign-ins cut off by a stop', () => {
+  it('never counts a sign-in that did not end: the member signs in on the restarted service', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessaly-limits-'))
+    const file = join(dir, 'tessaly.sqlite')
+    const first = await makeApp({ limits: tight, databaseUrl: file })
+    const second = { current: undefined as TestApp | undefined }
+    // The password checks never end: the service is stopped while they are under way.
+    const verify = first.app.passwords.verify
+    const stuck: (() => void)[] = []
+    first.app.passwords.verify = (password, stored) => new Promise((resolve) => stuck.push(() => resolve(verify(password, stored))))
+    try {
+      // As many as the account's limit get as far as the password check (the rest are held back).
+      const cut = Array.from({ length: 5 }, () => post(first.app, 'api/applogin', { account: '13800000002', password: '123456' }))
+      while (stuck.length < 3) await new Promise((r) => setTimeout(r, 5))
+      second.current = await makeApp({ limits: tight, databaseUrl: file })
+      expect((await post(second.current.app, 'api/applogin', { account: '13800000002', password: '123456' })).body).toMatchObject({ status: 200, msg: '登录成功' })
+      // Failures still count on the restarted service.
+      for (let i = 0; i < 3; i++) expect((await post(second.current.app, 'api/applogin', { account: '13800000002', password: 'nope' })).body.msg).toBe('账号或密码错误')
+      expect((await post(second.current.app, 'api/applogin', { account: '13800000002', password: '123456' })).body.msg).toBe('登录失败次数过多，请稍后再试')
+      for (const go of stuck) go()
+      await Promise.all(cut)
+    } finally {
+      await second.current?.close()
+      await first.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('lets no burst of wrong passwords past the account limit', async () => {
+    const burst = await makeApp({ limits: tight })
+    try {
+      const answers = await Promise.all(Array.from({ length: 8 }, () => post(burst.app, 'api/applogin', { account: '13800000000', password: 'wrong-password' })))
+      expect(answers.map((a) => a.body.msg).sort()).toEqual([...Array(5).fill('登录失败次数过多，请稍后再试'), ...Array(3).fill('账号或密码错误')].sort())
+    } finally {
+      await burst.close()
+    }
   })
 })
 

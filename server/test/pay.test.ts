@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addCartLine } from '../src/modules/cart/index'
 import { settlePayment, signJsapi } from '../src/modules/pay/index'
-import { reconcile } from '../src/modules/wallet/index'
+import { figures, reconcile } from '../src/modules/wallet/index'
 import { get, makeApp, memberState, post, postJson, signIn, signInAll, type SignedIn, type TestApp } from './helpers'
 
 let t: TestApp
@@ -109,13 +109,15 @@ describe('settlement', () => {
   it('grants points, package stock and commission exactly once', async () => {
     const [direct, indirect, top] = ['13800000001', '13800000002', '13800000003']
     const { prepayId, orderId, payFen } = await weixinOrder(toothbrush, direct)
-    const before = await Promise.all([direct, indirect, top].map(state))
+    const held = async (phone: string) => (await figures(t.db, member[phone].id))!.commission
+    const before = await Promise.all([direct, indirect, top].map(held))
     expect(await settlePayment(t.db, { prepayId, amountFen: payFen })).toBe('settled')
     expect(await settlePayment(t.db, { prepayId, amountFen: payFen })).toBe('already')
-    const after = await Promise.all([direct, indirect, top].map(state))
-    // 29.90 bought by a level-1 member: 10% to the level-2 inviter, 5% to the level-3 one above.
-    expect(after[1].balance - before[1].balance).toBe(299)
-    expect(after[2].balance - before[2].balance).toBe(149)
+    const after = await Promise.all([direct, indirect, top].map(held))
+    // 29.90 bought by a level-1 member: 10% to the level-2 inviter, 5% to the level-3 one above,
+    // held until the order is received.
+    expect(after[1] - before[1]).toBe(299)
+    expect(after[2] - before[2]).toBe(149)
     const ledger = await t.db.selectFrom('commissions').select(['member_id', 'tier', 'level', 'amount_fen']).where('order_id', '=', orderId).orderBy('tier').execute()
     expect(ledger).toEqual([
       { member_id: member[indirect].id, tier: 1, level: 2, amount_fen: 299 },

@@ -157,7 +157,7 @@ describe('withdrawals', () => {
     expect(big.body).toMatchObject({ status: 400, msg: '余额不足' })
     const other = await cardOf(B)
     expect((await post(t.app, 'api/extract/cash', { extract_type: 'bank', money: '10', id: other.id }, m[A].token)).statusCode).toBe(403)
-    const added = await post(t.app, 'api/extract/bankcard', { real_name: '王小满', bank_code: '6222 0202 0099 8877', bank_address: '北京银行', branch: '朝阳支行' }, m[A].token)
+    const added = await post(t.app, 'api/extract/bankcard', { real_name: '王小满', bank_code: '6222 0202 0099 8877', bank_address: '朝阳支行', branch: '北京银行' }, m[A].token)
     await get(t.app, 'api/extract/bankcancel', { id: added.body.data.id }, m[A].token)
     const gone = await post(t.app, 'api/extract/cash', { extract_type: 'bank', money: '10', id: added.body.data.id }, m[A].token)
     expect(gone.body).toMatchObject({ status: 400, msg: '该银行卡已删除，请重新选择' })
@@ -206,6 +206,24 @@ describe('bank cards', () => {
     ])
   })
 
+  it('keeps the bank in bank_address and the branch in branch, whichever screen wrote the card', async () => {
+    const { token } = m[D]
+    // The supplementary profile sends the branch as bank_address and the bank as branch.
+    const add = await post(t.app, 'api/extract/bankcard', { real_name: '林思远', bank_code: '6225880137002244', bank_address: '深圳南山支行', branch: '招商银行' }, token)
+    const listed = async () => (await get(t.app, 'api/extract/banklist', {}, token)).body.data.find((c: any) => c.id === add.body.data.id)
+    expect(await listed()).toMatchObject({ bank_address: '招商银行', branch: '深圳南山支行' })
+    // The edit dialog opens with bank = bank_address, branch = branch; one field corrected, confirmed.
+    const card = await listed()
+    await post(t.app, 'api/extract/bankcard', { id: card.id, real_name: card.real_name, bank_code: card.bank_code, bank_address: card.bank_address, branch: '深圳科技园支行' }, token)
+    expect(await listed()).toMatchObject({ bank_address: '招商银行', branch: '深圳科技园支行' })
+  })
+
+  it('seeds every demo card with its bank in bank_address', async () => {
+    const cards = await t.db.selectFrom('bank_cards').select(['bank_address', 'branch']).orderBy('id').limit(4).execute()
+    expect(cards.length).toBeGreaterThan(0)
+    for (const c of cards) expect([c.bank_address, c.branch]).toEqual([expect.stringMatching(/银行$/), expect.stringMatching(/支行$/)])
+  })
+
   it('takes a card number the member already has as that card, brought up to date', async () => {
     const { token } = m[C]
     const before = (await get(t.app, 'api/extract/banklist', {}, token)).body.data
@@ -222,8 +240,12 @@ describe('bank cards', () => {
     [{ real_name: '', bank_code: '6222020200112233', bank_address: '甲行', branch: '乙行' }, '请输入持卡人姓名'],
     [{ real_name: '甲', bank_code: '', bank_address: '甲行', branch: '乙行' }, '请输入银行卡号'],
     [{ real_name: '甲', bank_code: '6222-0202', bank_address: '甲行', branch: '乙行' }, '请输入正确的银行卡号'],
-    [{ real_name: '甲', bank_code: '6222020200112233', bank_address: '', branch: '乙行' }, '请输入开户银行'],
-    [{ real_name: '甲', bank_code: '6222020200112233', bank_address: '甲行', branch: '' }, '请输入开户支行'],
+    // added (no id, the supplementary profile's form): bank_address carries the branch, branch the bank
+    [{ real_name: '甲', bank_code: '6222020200112233', bank_address: '', branch: '乙行' }, '请输入开户支行'],
+    [{ real_name: '甲', bank_code: '6222020200112233', bank_address: '甲行', branch: '' }, '请输入开户银行'],
+    // changed (the edit dialog's form): bank_address is the bank, branch the branch
+    [{ id: 999999, real_name: '甲', bank_code: '6222020200112233', bank_address: '', branch: '乙行' }, '请输入开户银行'],
+    [{ id: 999999, real_name: '甲', bank_code: '6222020200112233', bank_address: '甲行', branch: '' }, '请输入开户支行'],
     [{ id: 999999, real_name: '甲', bank_code: '6222020200112233', bank_address: '甲行', branch: '乙行' }, '银行卡不存在'],
   ])('refuses %j: "%s"', async (fields, msg) => {
     expect((await post(t.app, 'api/extract/bankcard', fields, m[A].token)).body).toMatchObject({ status: 400, msg })

@@ -174,7 +174,8 @@ export async function booksProblems(db: Kysely<Database>, orders: RaceOrder[]): 
     const byBalance = paid && order.pay_type === 'balance'
     if (debits !== (byBalance ? 1 : 0)) problems.push(`order ${o.orderId}: ${debits} balance debits, paid by ${paid ? order.pay_type : 'nothing'}`)
     if (!paid && rows.length > 0) problems.push(`order ${o.orderId}: unpaid with ${rows.length} ledger rows`)
-    if (paid && !rows.some((r) => r.kind === 'commission')) problems.push(`order ${o.orderId}: paid without its commission`)
+    // Held until the order is received (these orders are never received here).
+    if (paid && !rows.some((r) => r.kind === 'commission_held')) problems.push(`order ${o.orderId}: paid without its commission`)
     const keys = rows.map((r) => `${r.member_id}/${r.account}/${r.kind}`)
     if (new Set(keys).size !== keys.length) problems.push(`order ${o.orderId}: a ledger row twice (${keys.join(', ')})`)
   }

@@ -52,7 +52,7 @@ describe("the app's page", () => {
       t = await makeApp({ appDist: join(dir, 'dist') })
       await t.db.updateTable('banners').set({ title: hostileTitle, pic: hostilePic }).where('sort', '=', 0).execute()
       await t.db.updateTable('banners').set({ pic: 'javascript:alert(1)' }).where('sort', '=', 1).execute()
-      invalidateAnswers('catalogue')
+      invalidateAnswers(t.db, 'catalogue')
     })
     afterAll(() => t.close())
 
@@ -98,7 +98,7 @@ describe("the app's page", () => {
       expect(brotliDecompressSync(br.rawPayload).toString()).toBe(first.body)
 
       await t.db.updateTable('banners').set({ title: '新年大促' }).where('sort', '=', 0).execute()
-      invalidateAnswers('catalogue')
+      invalidateAnswers(t.db, 'catalogue')
       const changed = await page('/', { 'if-none-match': etag })
       expect(changed.statusCode).toBe(200)
       expect(changed.headers.etag).not.toBe(etag)

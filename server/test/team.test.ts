@@ -5,7 +5,7 @@ import { createMember } from '../src/modules/account/repository'
 import { memberAddress, saveAddress } from '../src/modules/addresses/index'
 import type { GoodsUnit } from '../src/modules/catalogue/index'
 import { sampleGoods } from '../src/modules/catalogue/seed'
-import { insertOrder, orderAmounts, type PayType } from '../src/modules/orders/index'
+import { insertOrder, markOrderReceived, orderAmounts, type PayType } from '../src/modules/orders/index'
 import { orderPurpose } from '../src/modules/orders/payment'
 import { createPrepay, settlePayment } from '../src/modules/pay/index'
 import { move, reconcile } from '../src/modules/wallet/index'
@@ -49,7 +49,9 @@ async function order(who: string, o: { payType?: PayType; paid?: boolean; at: nu
       await settlePayment(trx, { outTradeNo, amountFen: amounts.payFen })
       if (payType === 'weixin') await trx.updateTable('orders').set({ pay_type: 'weixin' }).where('id', '=', id).execute()
     }
-    await trx.updateTable('orders').set({ paid_at: o.paid === false ? null : o.at, status: o.status ?? 0, cancelled: o.cancelled ? 1 : 0 }).where('id', '=', id).execute()
+    await trx.updateTable('orders').set({ paid_at: o.paid === false ? null : o.at, status: Math.min(o.status ?? 0, 1), cancelled: o.cancelled ? 1 : 0 }).where('id', '=', id).execute()
+    // Received as a buyer receives an order: its held commission goes to the inviters' balances.
+    if (o.status === 2) await markOrderReceived(trx, id)
     return { id, payFen: amounts.payFen, goodsFen: amounts.goodsFen }
   })
 }
@@ -158,7 +160,8 @@ describe('team reads', () => {
 describe('commission detail', () => {
   it('splits the ledger commission by completed and in-progress orders', async () => {
     // a's order is received (completed); c's (paid by balance) is in progress. Both pay root: c's as tier 2.
-    const rows = await t.db.selectFrom('ledger').select(['amount', 'ref_id']).where('member_id', '=', ids.root).where('kind', '=', 'commission').execute()
+    // the commission root was paid: credited to the balance (a's) or held back (c's)
+    const rows = await t.db.selectFrom('commissions').select(['amount_fen as amount', 'order_id as ref_id']).where('member_id', '=', ids.root).execute()
     expect(rows).toHaveLength(2)
     const done = await get(t.app, 'api/spread/commission', { type: 0 }, as('root'))
     const open = await get(t.app, 'api/spread/commission', { type: 1 }, as('root'))

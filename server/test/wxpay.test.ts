@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { XMLBuilder } from 'fast-xml-parser'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addCartLine } from '../src/modules/cart/index'
 import { createMember } from '../src/modules/account/repository'
@@ -62,6 +63,16 @@ function notification(outTradeNo: string, totalFee: number, change: Record<strin
     ...change,
   }
   return writeMessage(signed(fields, key))
+}
+
+/**
+ * A message as an ordinary XML builder writes it, with line breaks and indentation between the
+ * elements: fast-xml-parser's own builder, laid out, each value as CDATA or as plain text.
+ */
+function indented(fields: Record<string, string>, { cdata = true, indentBy = '  ' } = {}): string {
+  const builder = new XMLBuilder({ format: true, indentBy, cdataPropName: '__cdata' })
+  const xml = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, cdata ? { __cdata: v } : v]))
+  return `<?xml version="1.0" encoding="UTF-8"?>\n${builder.build({ xml })}`
 }
 
 async function notify(xml: string, on: TestApp = t) {
@@ -253,6 +264,58 @@ describe('payment notification', () => {
     expect(await paidOf(orderId)).toBe(1)
     expect(await commissionsOf(orderId)).toBe(2)
     expect(await reconcile(t.db)).toEqual([])
+  })
+})
+
+describe('messages laid out by an XML builder', () => {
+  it('reads the fields of an indented message and nothing of its layout', () => {
+    const fields = { return_code: 'SUCCESS', attach: ' two  spaces ', body: 'a\nb' }
+    for (const form of [indented(fields), indented(fields, { cdata: false }), indented(fields, { indentBy: '\t' })]) {
+      expect(form).toMatch(/>\r?\n[ \t]+</)
+      expect(readMessage(form)).toEqual(fields)
+    }
+    expect(() => readMessage('<xml>\n  <a>1</a>\n  loose text\n  <b>2</b>\n</xml>')).toThrow()
+  })
+
+  it('settles an indented notification signed over its fields, and answers FAIL in XML for a bad one', async () => {
+    const { orderId, payFen, prepay } = await weixinOrder()
+    const fields = readMessage(notification(prepay!.out_trade_no, payFen))
+    expect(await notify(indented({ ...fields, sign: 'F'.repeat(32) }))).toEqual({ return_code: 'FAIL', return_msg: '签名错误' })
+    expect(await paidOf(orderId)).toBe(0)
+    expect(await notify(indented(fields))).toEqual({ return_code: 'SUCCESS', return_msg: 'OK' })
+    expect(await paidOf(orderId)).toBe(1)
+    expect(await commissionsOf(orderId)).toBe(2)
+  })
+
+  it('places a unified order with a gateway that answers indented XML', async () => {
+    const gw = createServer(async (req, res) => {
+      let body = ''
+      for await (const chunk of req) body += chunk
+      const f = readMessage(body)
+      const answer = { return_code: 'SUCCESS', return_msg: 'OK', result_code: 'SUCCESS', appid: f.appid!, mch_id: f.mch_id!, nonce_str: 'x', prepay_id: 'wx20241224120000indented', trade_type: 'JSAPI' }
+      res.setHeader('content-type', 'text/xml')
+      res.end(indented(signed(answer, t.config.wxpayKey)))
+    })
+    await new Promise<void>((r) => gw.listen(0, '127.0.0.1', r))
+    const other = await makeApp({ wxpayGateway: `http://127.0.0.1:${(gw.address() as AddressInfo).port}` })
+    try {
+      const { res } = await weixinOrder(other)
+      expect(res.body.status).toBe(200)
+      expect(res.body.data.result.jsConfig.package).toBe('prepay_id=wx20241224120000indented')
+    } finally {
+      await other.close()
+      await new Promise<void>((r) => gw.close(() => r()))
+    }
+  })
+
+  it.each([
+    ['a body over the size limit', 'text/xml', `<xml><attach>${'x'.repeat(70 * 1024)}</attach></xml>`, '报文过大'],
+    ['a body that is not XML', 'application/octet-stream', 'total_fee=1', '报文格式错误'],
+  ])('answers %s with WeChat Pay’s XML, not the envelope', async (_, type, payload, msg) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/wxpay/notify', headers: { 'content-type': type }, payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/xml/)
+    expect(readMessage(res.payload)).toEqual({ return_code: 'FAIL', return_msg: msg })
   })
 })
 

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
+import { transaction } from './commits'
 
 /**
  * Runs the seed steps in order in one transaction, only when every one of `tables` is empty
@@ -13,7 +14,7 @@ export async function seed<D>(
     const row = await sql`select 1 as one from ${sql.table(table)} limit 1`.execute(db)
     if (row.rows.length > 0) return false
   }
-  await db.transaction().execute(async (trx) => {
+  await transaction(db, async (trx) => {
     for (const step of steps) await step(trx)
   })
   return true

@@ -9,12 +9,23 @@
 // until the catalogue changes): the last one sent under each key keeps its compressed forms, which
 // serve an answer equal to it byte for byte.
 //
-// Only for SQLite, where the service runs on one serialised connection, so a
-// read can never see a transaction half-done. On PostgreSQL reads overlap
-// transactions and the pool scales them, so no answer is kept there (only the compressed forms of
-// the last one sent, which serve an answer read afresh and found equal to it).
+// What keeps a kept answer fresh: a write drops the answers it makes stale twice, when it begins
+// and again once its transaction has ended (`invalidateAnswers(db, …)`; outside a transaction, its
+// caller drops again after its statements). Reads do not wait for writes: on a SQLite file they run
+// in reader threads and see the last commit before they began, so a read made while a transaction
+// is open (it may yield to the event loop, awaiting the database or anything else) reads the
+// database as it was before it. Such a read is kept only if no drop came while it was read, and the
+// drop after the commit throws it away if it was kept before; a read that begins after the commit
+// sees the write. So once a write has been answered, every later read shows it, however long its
+// transaction stayed open.
+//
+// Only for SQLite. On PostgreSQL reads overlap transactions and the pool scales them, so no answer
+// is kept there (only the compressed forms of the last one sent, which serve an answer read afresh
+// and found equal to it).
 
 import type { FastifyReply } from 'fastify'
+import type { Kysely } from 'kysely'
+import { afterCommit } from '../db/commits'
 import { encodeAnswer, type EncodedForms } from './encoding'
 import { JSON_TYPE, okText } from './envelope'
 
@@ -83,7 +94,14 @@ function sameBytes(a: string | Buffer, b: string | Buffer): boolean {
   return typeof a === 'string' || typeof b === 'string' ? a === b : a.equals(b)
 }
 
-/** Drops what every cache of a tag holds (or one key of it). */
-export function invalidateAnswers(tag: string, key?: string): void {
-  for (const cache of caches) if (cache.tag === tag) cache.invalidate(key)
+/**
+ * Drops what every cache of a tag holds (or one key of it), now and again when the transaction `db`
+ * has ended. A write outside a transaction calls it before and after its statements.
+ */
+export function invalidateAnswers(db: Kysely<any>, tag: string, key?: string): void {
+  const drop = () => {
+    for (const cache of caches) if (cache.tag === tag) cache.invalidate(key)
+  }
+  drop()
+  if (db.isTransaction) afterCommit(db, drop)
 }

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
+import { transaction } from '../db/commits'
 
 /**
  * The database interface: every module's tables. A module adds its own in its `tables.ts`:
@@ -29,12 +30,13 @@ const CONFLICT_TRIES = 5
  * Runs `fn` in the caller's transaction, or in a new one. A new one that PostgreSQL ends for a
  * conflict with another (see isTransactionConflict) is run again from the start, a few times after
  * a short random pause, so `fn` must do nothing but database work (no network, no answers).
+ * Work left for the transaction's end (`afterCommit` of `db/commits.ts`) runs once it has ended.
  */
 export async function inTransaction<T>(db: Db, fn: (trx: Trx) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db as Trx)
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute(fn)
+      return await transaction(db, fn)
     } catch (err) {
       if (!isTransactionConflict(err) || attempt >= CONFLICT_TRIES) throw err
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 20 * attempt))

@@ -4,6 +4,9 @@ import type { Db } from '../database'
 import { prepared } from '../../db/prepared'
 import { yuan } from '../../http/envelope'
 import { levelName } from './levels'
+import { shownName } from './names'
+
+export { DEFAULT_NICKNAME, maskedPhone, shownName, type NameParts } from './names'
 
 /**
  * The account number shown to a member: an 8-digit number derived from the id.
@@ -109,11 +112,14 @@ const recordOf = prepared((db: Db, p: { id: number }) =>
   db
     .selectFrom('members as m')
     .leftJoin('members as inviter', 'inviter.id', 'm.inviter_id')
+    .leftJoin('identities as idn', 'idn.member_id', 'm.id')
     .select([
       'm.id',
       'm.level',
       'm.uuid',
       'm.nickname',
+      'm.real_name',
+      'idn.name as identity_name',
       'm.phone',
       'm.integral',
       'm.avatar',
@@ -135,7 +141,8 @@ export async function memberRecord(db: Db, id: number): Promise<MemberRecord | u
     uid: Number(row.id),
     level,
     uuid: Number(row.uuid ?? accountNumber(Number(row.id))),
-    nickname: row.nickname,
+    // The name the member is shown by, which is the name they gave wherever they gave it.
+    nickname: shownName(row),
     phone: row.phone,
     // An inviter without a nickname is still an inviter: fall back to the phone number.
     name: row.inviter_id == null ? null : row.inviter_nickname || row.inviter_phone || '',
@@ -151,12 +158,12 @@ export async function memberRecord(db: Db, id: number): Promise<MemberRecord | u
 /** What others see of a member beside their content: the name and the picture. */
 export async function memberCards(db: Db, ids: number[]): Promise<Map<number, { name: string; avatar: string; phone: string }>> {
   if (!ids.length) return new Map()
-  const rows = await db.selectFrom('members').select(['id', 'real_name', 'nickname', 'phone', 'avatar']).where('id', 'in', [...new Set(ids)]).execute()
-  return new Map(
-    rows.map((r) => [
-      Number(r.id),
-      { name: r.real_name || r.nickname || `${r.phone.slice(0, 3)}****${r.phone.slice(7)}`, avatar: r.avatar, phone: r.phone },
-    ]),
-  )
+  const rows = await db
+    .selectFrom('members as m')
+    .leftJoin('identities as idn', 'idn.member_id', 'm.id')
+    .select(['m.id', 'm.real_name', 'm.nickname', 'm.phone', 'm.avatar', 'idn.name as identity_name'])
+    .where('m.id', 'in', [...new Set(ids)])
+    .execute()
+  return new Map(rows.map((r) => [Number(r.id), { name: shownName(r), avatar: r.avatar, phone: r.phone }]))
 }
 

@@ -4,11 +4,13 @@ import { z } from 'zod'
 import { HttpError, ok, refuse, Refusal } from '../../http/envelope'
 import { effectiveUid, hashToken, issueToken, requestToken, requireMember, revokeToken } from '../../http/identity'
 import { accepts, parse, uidField, uidQuery } from '../../http/validate'
+import { BUSY } from '../../plugins/app/password'
 import { bindInviter } from './inviter'
 import { profileRoutes, refuseCancelled } from './profile'
 import {
   accountTaken,
   createMember,
+  DEFAULT_NICKNAME,
   isUniqueViolation,
   memberByPhone,
   memberForSignIn,
@@ -65,25 +67,32 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   let decoy: Promise<string> | undefined
   const decoyHash = () => (decoy ??= app.passwords.hash('decoy-password'))
 
-  // Failed sign-ins count per account and per client; one that succeeds gives its count back.
-  const countSignIn = async (req: FastifyRequest, reply: FastifyReply, account: string) => {
-    await app.limits.take(req, reply, 'signInAccount', account)
-    await app.limits.take(req, reply, 'signInClient')
-  }
-  const forgiveSignIn = async (req: FastifyRequest, account: string) => {
-    await app.limits.refund(req, 'signInAccount', account)
-    await app.limits.refund(req, 'signInClient')
+  // Only failed sign-ins count, per account and per client: a sign-in is let through while the
+  // failures of the window (and the sign-ins under way) are under both limits, and counted once it
+  // has been refused. One that succeeds, or never ends because the service stopped, counts nothing,
+  // so a restart can never lock a member out. A full hashing queue is no failure of the member's.
+  const signInAttempt = async <T>(req: FastifyRequest, reply: FastifyReply, account: string, attempt: () => Promise<T>): Promise<T> => {
+    const held = await app.limits.hold(req, reply, [['signInAccount', account], ['signInClient']])
+    try {
+      return await attempt()
+    } catch (err) {
+      if (err instanceof Refusal && err.message !== BUSY) await held.failed()
+      throw err
+    } finally {
+      held.release()
+    }
   }
 
   // applogin
   app.post('/api/applogin', accepts({ body: signInForm }), async (req, reply) => {
     const f = parse(signInForm, req.body)
-    await countSignIn(req, reply, f.account)
-    const member = await memberForSignIn(app.db, f.account)
-    const matches = await app.passwords.verify(f.password, member?.password_hash ?? (await decoyHash()))
-    if (!member || !matches) refuse(WRONG_SIGN_IN)
-    refuseCancelled(member)
-    await forgiveSignIn(req, f.account)
+    const member = await signInAttempt(req, reply, f.account, async () => {
+      const member = await memberForSignIn(app.db, f.account)
+      const matches = await app.passwords.verify(f.password, member?.password_hash ?? (await decoyHash()))
+      if (!member || !matches) refuse(WRONG_SIGN_IN)
+      refuseCancelled(member)
+      return member
+    })
     const token = await issueToken(app.db, Number(member.id), config.tokenTtlDays)
     return ok({ token, userInfo: await memberRecord(app.db, Number(member.id)) }, '登录成功')
   })
@@ -102,12 +111,13 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   // mobile
   app.post('/api/login/mobile', accepts({ body: smsSignInForm }), async (req, reply) => {
     const f = parse(smsSignInForm, req.body)
-    await countSignIn(req, reply, f.phone)
-    const member = await memberByPhone(app.db, f.phone)
-    if (!member) refuse('该手机号未注册')
-    const checked = await checkSmsCode(app.db, f.phone, f.code)
-    refuseCancelled(member)
-    await forgiveSignIn(req, f.phone)
+    const { member, checked } = await signInAttempt(req, reply, f.phone, async () => {
+      const member = await memberByPhone(app.db, f.phone)
+      if (!member) refuse('该手机号未注册')
+      const checked = await checkSmsCode(app.db, f.phone, f.code)
+      refuseCancelled(member)
+      return { member, checked }
+    })
     const token = await inTransaction(app.db, async (trx) => {
       await spendSmsCode(trx, checked)
       return issueToken(trx, Number(member.id), config.tokenTtlDays)
@@ -142,7 +152,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     try {
       await inTransaction(app.db, async (trx) => {
         await spendSmsCode(trx, checked)
-        await createMember(trx, { phone: f.phone, account: f.account, passwordHash, nickname: '微信用户' })
+        await createMember(trx, { phone: f.phone, account: f.account, passwordHash, nickname: DEFAULT_NICKNAME })
       })
     } catch (err) {
       if (!isUniqueViolation(err)) throw err

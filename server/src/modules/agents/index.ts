@@ -7,7 +7,7 @@ import { isPostgres } from '../../db/schema'
 import { unixNow } from '../../clock'
 import { inTransaction, type Database, type Db } from '../database'
 import { HttpError, refuse, yuanText } from '../../http/envelope'
-import { isUniqueViolation } from '../account/index'
+import { isUniqueViolation, shownName } from '../account/index'
 import { regionByCode, regionChildren, type RegionRow } from '../regions/index'
 import { lockMember } from '../wallet/index'
 import { countedOrders } from '../team/index'
@@ -164,14 +164,15 @@ export async function pendingApplications(db: Db, agentId: number, regionCode: s
   const rows = await db
     .selectFrom('agency_applications as p')
     .innerJoin('members as m', 'm.id', 'p.member_id')
-    .select(['p.id', 'm.phone', 'm.real_name', 'm.nickname'])
+    .leftJoin('identities as idn', 'idn.member_id', 'm.id')
+    .select(['p.id', 'm.phone', 'm.real_name', 'm.nickname', 'idn.name as identity_name'])
     .where('p.region_code', '=', region.code)
     .where('p.kind', '=', 2)
     .where('p.status', '=', PENDING)
     .orderBy('p.id')
     .limit(rowCount(db, 100, true))
     .execute()
-  return rows.map((r) => ({ id: Number(r.id), name: region.name, phone: r.phone, real_name: r.real_name || r.nickname || r.phone }))
+  return rows.map((r) => ({ id: Number(r.id), name: region.name, phone: r.phone, real_name: shownName(r) }))
 }
 
 export interface Settled {
@@ -336,14 +337,19 @@ export async function zoneFigures(db: Db, memberId: number, kind: AgencyKind, pa
   const totals = await areaOrders(db, region)
     .select([sumBetween(p.day.from, p.day.to, 'day'), sumBetween(p.week.from, p.week.to, 'week'), sumBetween(p.month.from, p.month.to, 'month')])
     .executeTakeFirstOrThrow()
-  const agent = await db.selectFrom('members').select(['avatar', 'real_name', 'nickname', 'phone']).where('id', '=', memberId).executeTakeFirstOrThrow()
+  const agent = await db
+    .selectFrom('members as m')
+    .leftJoin('identities as idn', 'idn.member_id', 'm.id')
+    .select(['m.avatar', 'm.real_name', 'm.nickname', 'm.phone', 'idn.name as identity_name'])
+    .where('m.id', '=', memberId)
+    .executeTakeFirstOrThrow()
   const offset = (page.page - 1) * page.limit
   const rows = kind === 1 ? await areaRows(db, region, p, page.limit, offset) : await buyerRows(db, region, p, page.limit, offset)
   return {
     dayFen: Number(totals.day),
     weekFen: Number(totals.week),
     monthFen: Number(totals.month),
-    agent: { avatar: agent.avatar, realName: agent.real_name || agent.nickname || agent.phone },
+    agent: { avatar: agent.avatar, realName: shownName(agent) },
     rows,
   }
 }
@@ -362,7 +368,8 @@ async function areaRows(db: Db, region: RegionRow, p: Periods, limit: number, of
   const holders = await db
     .selectFrom('agencies as g')
     .innerJoin('members as m', 'm.id', 'g.member_id')
-    .select(['g.region_code', 'g.kind', 'm.real_name', 'm.nickname', 'm.phone'])
+    .leftJoin('identities as idn', 'idn.member_id', 'm.id')
+    .select(['g.region_code', 'g.kind', 'm.real_name', 'm.nickname', 'm.phone', 'idn.name as identity_name'])
     .where('g.region_code', 'in', codes)
     .orderBy('g.kind', 'desc')
     .execute()
@@ -372,7 +379,7 @@ async function areaRows(db: Db, region: RegionRow, p: Periods, limit: number, of
   const holderOf = new Map<string, string>()
   for (const h of holders) {
     if (holderOf.has(h.region_code)) continue
-    if (Number(h.kind) === 2 || region.level === 2) holderOf.set(h.region_code, h.real_name || h.nickname || h.phone)
+    if (Number(h.kind) === 2 || region.level === 2) holderOf.set(h.region_code, shownName(h))
   }
   return areas.map((a) => ({
     id: a.code,
@@ -386,8 +393,9 @@ async function areaRows(db: Db, region: RegionRow, p: Periods, limit: number, of
 async function buyerRows(db: Db, region: RegionRow, p: Periods, limit: number, offset: number): Promise<ZoneRow[]> {
   const rows = await areaOrders(db, region)
     .innerJoin('members as m', 'm.id', 'o.member_id')
-    .select(['m.id', 'm.real_name', 'm.nickname', 'm.phone', sumBetween(p.month.from, p.month.to, 'month'), sumBetween(p.lastMonth.from, p.lastMonth.to, 'last')])
-    .groupBy(['m.id', 'm.real_name', 'm.nickname', 'm.phone'])
+    .leftJoin('identities as idn', 'idn.member_id', 'm.id')
+    .select(['m.id', 'm.real_name', 'm.nickname', 'm.phone', 'idn.name as identity_name', sumBetween(p.month.from, p.month.to, 'month'), sumBetween(p.lastMonth.from, p.lastMonth.to, 'last')])
+    .groupBy(['m.id', 'm.real_name', 'm.nickname', 'm.phone', 'idn.name'])
     .orderBy('month', 'desc')
     .orderBy('last', 'desc')
     .orderBy('m.id')
@@ -399,6 +407,6 @@ async function buyerRows(db: Db, region: RegionRow, p: Periods, limit: number, o
     city: region.name,
     month: yuanText(Number(r.month)),
     Last_month: yuanText(Number(r.last)),
-    name: r.real_name || r.nickname || r.phone,
+    name: shownName(r),
   }))
 }

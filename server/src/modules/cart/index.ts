@@ -66,9 +66,9 @@ export async function checkLevelPackage(db: Db, memberId: number, levelGrant: nu
   if (member && Number(member.level) >= levelGrant) refuse('本商品限购一次')
 }
 
-/** The kept answer of a member's cart is stale once a line of it changes. */
-export function cartChanged(memberId: number): void {
-  invalidateAnswers('cart', `cart:${memberId}`)
+/** The kept answer of a member's cart is stale once a line of it changes (dropped again when `db`'s transaction ends). */
+export function cartChanged(db: Db, memberId: number): void {
+  invalidateAnswers(db, 'cart', `cart:${memberId}`)
 }
 
 /**
@@ -76,7 +76,16 @@ export function cartChanged(memberId: number): void {
  * takes the quantity on top of its own; a buy-now line (`isNew`) is always a fresh line. Answers the line id.
  */
 export async function addCartLine(db: Db, memberId: number, line: NewCartLine): Promise<number> {
-  cartChanged(memberId)
+  cartChanged(db, memberId)
+  try {
+    return await addLine(db, memberId, line)
+  } finally {
+    // Outside a transaction its statements have committed by now.
+    cartChanged(db, memberId)
+  }
+}
+
+async function addLine(db: Db, memberId: number, line: NewCartLine): Promise<number> {
   if (!Number.isInteger(line.quantity) || line.quantity < 1) refuse('购买数量至少为1件')
   const found = await findGoods(db, line.category, line.productId, line.skuId)
   if (!found.found) lookupRefusal(found.reason)
@@ -184,7 +193,7 @@ export async function cartList(db: Db, memberId: number): Promise<(CartLine & Re
  * deleted. Ids that no longer exist are taken as already deleted.
  */
 export async function deleteLines(trx: Trx, memberId: number, ids: number[]): Promise<number> {
-  cartChanged(memberId)
+  cartChanged(trx, memberId)
   const unique = [...new Set(ids)]
   const owners = await trx.selectFrom('cart_lines').select(['id', 'member_id']).where('id', 'in', unique).execute()
   if (owners.some((o) => Number(o.member_id) !== memberId)) throw new HttpError(403)
@@ -236,7 +245,7 @@ export async function orderLines(db: Db, memberId: number, cartIds: number[]): P
 
 /** Deletes exactly these lines of the member; false when any of them was already gone (a concurrent submit). */
 export async function consumeLines(trx: Trx, memberId: number, cartIds: number[]): Promise<boolean> {
-  cartChanged(memberId)
+  cartChanged(trx, memberId)
   const unique = [...new Set(cartIds)]
   if (unique.length === 0) return false
   const res = await trx.deleteFrom('cart_lines').where('member_id', '=', memberId).where('id', 'in', unique).executeTakeFirst()

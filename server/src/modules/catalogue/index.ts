@@ -287,15 +287,15 @@ function checkQuantity(quantity: number): void {
 }
 
 /** Lists show stock and sales: answers kept of them, and of carts, are stale once these move. */
-export function catalogueChanged(): void {
-  invalidateAnswers('catalogue')
-  invalidateAnswers('cart')
+export function catalogueChanged(trx: Trx): void {
+  invalidateAnswers(trx, 'catalogue')
+  invalidateAnswers(trx, 'cart')
 }
 
 /** Takes stock for a paid line: a conditional decrement; false (and nothing changed) when too little is left. */
 export async function takeStock(trx: Trx, line: StockLine): Promise<boolean> {
   checkQuantity(line.quantity)
-  catalogueChanged()
+  catalogueChanged(trx)
   const q = line.quantity
   if (line.category === 1) {
     const res = await trx
@@ -326,7 +326,7 @@ export async function takeStock(trx: Trx, line: StockLine): Promise<boolean> {
 /** Puts back the stock of a line that takeStock took (a cancelled or failed order) and its sales. */
 export async function returnStock(trx: Trx, line: StockLine): Promise<void> {
   checkQuantity(line.quantity)
-  catalogueChanged()
+  catalogueChanged(trx)
   const q = line.quantity
   const lessSales = sql<number>`case when sales >= ${q} then sales - ${q} else 0 end`
   if (line.category === 1) {

@@ -2,23 +2,16 @@
 import { sql } from 'kysely'
 import type { Db } from '../database'
 import { beijingMinute as orderTime } from '../../clock'
+import { commissionTotals } from '../orders/index'
 import { ledgerOf } from '../wallet/index'
 
 /**
- * Commission the member was paid, in fen, split by the state of the order it was paid on: orders
- * their buyer has received count as earned, orders still awaiting shipment or on their way as
- * pending.
+ * Commission the member was paid, in fen: credited to the balance (its order received) and pending
+ * (held while its order is on its way), by the commission rule of the orders module.
  */
 export async function commissionSplit(db: Db, memberId: number): Promise<{ earned: number; pending: number }> {
-  const { rows } = await sql<{ earned: number; pending: number }>`
-    select
-      coalesce(sum(case when o.status = 2 then l.amount else 0 end), 0) as earned,
-      coalesce(sum(case when o.status = 2 then 0 else l.amount end), 0) as pending
-    from ledger l
-    left join orders o on l.ref_type = 'order' and o.id = l.ref_id
-    where l.member_id = ${memberId} and l.kind = 'commission'
-  `.execute(db)
-  return { earned: Number(rows[0]?.earned ?? 0), pending: Number(rows[0]?.pending ?? 0) }
+  const c = await commissionTotals(db, memberId)
+  return { earned: c.creditedFen, pending: c.pendingFen }
 }
 
 export interface StockDraw {

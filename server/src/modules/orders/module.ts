@@ -1,4 +1,5 @@
 import type { ModuleDescriptor } from '../descriptor'
+import { ordersCommands } from './commands'
 import type { OrdersTables } from './tables'
 import * as m0400 from './migrations/0400_orders'
 import * as m0410 from './migrations/0410_order_list_index'
@@ -13,5 +14,6 @@ export const orders: ModuleDescriptor = {
   migrations: { '0400_orders': m0400, '0410_order_list_index': m0410 },
   seed: seedOrders,
   settlements: { [orderPurpose]: orderSettlement },
+  commands: ordersCommands,
   tables: ['orders', 'order_items', 'commissions'] satisfies (keyof OrdersTables)[],
 }

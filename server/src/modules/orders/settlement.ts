@@ -1,11 +1,11 @@
 import type { Transaction } from 'kysely'
 import { unixNow } from '../../clock'
-import type { Database, Db } from '../database'
+import { inTransaction, type Database, type Db } from '../database'
 import { refuse } from '../../http/envelope'
 import { recordPurchase } from '../catalogue/index'
 import type { Channel, SettlementHandler } from '../pay/index'
 import { inviterOf, lockMember, move, raiseLevel } from '../wallet/index'
-import { commissionRates } from './commission'
+import { commissionRates, creditCommission, holdCommission, releaseCommission } from './commission'
 import { orderItems } from './store'
 
 // The order side of a settled payment: the order is marked paid once, and what it buys is granted.
@@ -17,12 +17,14 @@ interface SettlementOrder {
   payFen: number
   payPoints: number
   paid: boolean
+  /** shipping state: 0 awaiting shipment, 1 shipped, 2 received */
+  status: number
 }
 
 async function orderForSettlement(trx: Transaction<Database>, orderId: number): Promise<SettlementOrder | undefined> {
-  const o = await trx.selectFrom('orders').select(['id', 'member_id', 'goods_fen', 'pay_fen', 'pay_points', 'paid']).where('id', '=', orderId).executeTakeFirst()
+  const o = await trx.selectFrom('orders').select(['id', 'member_id', 'goods_fen', 'pay_fen', 'pay_points', 'paid', 'status']).where('id', '=', orderId).executeTakeFirst()
   if (!o) return undefined
-  return { id: Number(o.id), memberId: Number(o.member_id), goodsFen: Number(o.goods_fen), payFen: Number(o.pay_fen), payPoints: Number(o.pay_points), paid: Number(o.paid) === 1 }
+  return { id: Number(o.id), memberId: Number(o.member_id), goodsFen: Number(o.goods_fen), payFen: Number(o.pay_fen), payPoints: Number(o.pay_points), paid: Number(o.paid) === 1, status: Number(o.status) }
 }
 
 /** Marks an unpaid, uncancelled order paid by a channel; answers whether this call did it. */
@@ -84,7 +86,11 @@ async function grantPurchase(trx: Transaction<Database>, order: SettlementOrder,
   if (paidWithMoney) await payCommission(trx, order)
 }
 
-/** Credits the buyer's direct and indirect inviters their share of the goods amount (see README, "Commission"). */
+/**
+ * Pays the buyer's direct and indirect inviters their share of the goods amount (see README,
+ * "Commission"): held in their commission accounts until the order is received, credited to their
+ * balances at once when it already has been.
+ */
 async function payCommission(trx: Transaction<Database>, order: SettlementOrder): Promise<void> {
   if (order.goodsFen <= 0) return
   let memberId = order.memberId
@@ -96,10 +102,34 @@ async function payCommission(trx: Transaction<Database>, order: SettlementOrder)
     const amount = Math.floor((order.goodsFen * rate) / 100)
     if (amount > 0) {
       await trx.insertInto('commissions').values({ member_id: inviterId, order_id: order.id, buyer_id: order.memberId, tier, level, rate, amount_fen: amount, created_at: unixNow() }).execute()
-      await move(trx, { memberId: inviterId, account: 'balance', amount, kind: 'commission', refType: 'order', refId: order.id })
+      if (order.status === RECEIVED) await creditCommission(trx, inviterId, order.id, amount)
+      else await holdCommission(trx, inviterId, order.id, amount)
     }
     memberId = inviterId
   }
+}
+
+const RECEIVED = 2
+
+/**
+ * Marks a paid order received by its buyer and credits the commission held for it, in one
+ * transaction (the order's row first, then the inviters up the chain). Answers false, changing
+ * nothing, for an order that is not paid, cancelled or already received.
+ */
+export async function markOrderReceived(db: Db, orderId: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const res = await trx
+      .updateTable('orders')
+      .set({ status: RECEIVED })
+      .where('id', '=', orderId)
+      .where('paid', '=', 1)
+      .where('cancelled', '=', 0)
+      .where('status', '<>', RECEIVED)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) !== 1) return false
+    await releaseCommission(trx, orderId)
+    return true
+  })
 }
 
 /** Pays the commission of a paid order that was never settled (the demo orders of the seed). */

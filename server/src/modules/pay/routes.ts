@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from '../../config'
 import { Refusal } from '../../http/envelope'
 import { appIdFor, notifyAnswer } from './gateway'
@@ -36,10 +36,25 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
   acceptXml(app)
   app.addHook('onListen', async () => useOwnAddress(app.config, app.server.address()))
 
-  app.post('/api/wxpay/notify', async (req, reply) => {
+  app.post('/api/wxpay/notify', { errorHandler: notifyFailure }, async (req, reply) => {
     const verdict = await notification(app, req.body, req.log)
     return reply.type('text/xml; charset=utf-8').send(notifyAnswer(verdict.ok, verdict.ok ? 'OK' : verdict.msg))
   })
+}
+
+/**
+ * WeChat Pay reads only its own XML answer: a notification refused before the handler runs (a body
+ * over the limit, one that is not XML) or one that failed on our side is answered FAIL in that
+ * form too, never with the envelope, so that WeChat Pay logs the reason and sends it again.
+ */
+function notifyFailure(error: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode ?? 500
+  const client = status >= 400 && status < 500
+  if (client) req.log.warn({ code: error.code }, 'WeChat Pay notification refused before it was read')
+  else req.log.error(error, 'WeChat Pay notification failed')
+  const msg = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '报文过大' : client ? '报文格式错误' : '系统繁忙，请稍后重试'
+  // Sent, not returned: a returned reply would be awaited as a thenable.
+  void reply.code(client ? 200 : 500).type('text/xml; charset=utf-8').send(notifyAnswer(false, msg))
 }
 
 async function notification(app: Parameters<FastifyPluginAsync>[0], body: unknown, log: { warn(o: object, m: string): void }): Promise<Verdict> {

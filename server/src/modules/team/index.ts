@@ -8,6 +8,7 @@ import { yuanText } from '../../http/envelope'
 import { beijingMinute as orderTime } from '../../clock'
 import { chinaYear, yearPeriod, type Period } from './periods'
 import { rowCount } from '../../db/prepared'
+import { commissionEntries, commissionTotals } from '../orders/index'
 
 /** Levels below the member that the team reaches; deeper than any real tree (see README, "Team"). */
 export const TEAM_DEPTH = 64
@@ -244,7 +245,10 @@ async function yearsWithOrders(db: Db, memberId: number, first: number, last: nu
 
 // Commission
 
-/** Completed: the buyer has received the goods; in progress: paid, not yet received. */
+/**
+ * Completed: the commission has been credited (its order received); in progress: still pending.
+ * The orders module's commission rule decides, as it does for every other commission figure.
+ */
 export type CommissionState = 'completed' | 'in_progress'
 
 export interface CommissionFigures {
@@ -254,55 +258,23 @@ export interface CommissionFigures {
   inProgressOrders: number
 }
 
-/**
- * The member's commission, read from the ledger (kind 'commission', each row naming its order),
- * split by the state of the order it was paid for.
- */
-function commissionRows(db: Db, memberId: number) {
-  return db
-    .selectFrom('ledger as l')
-    .innerJoin('orders as o', 'o.id', 'l.ref_id')
-    .where('l.member_id', '=', memberId)
-    .where('l.kind', '=', 'commission')
-    .where('l.ref_type', '=', 'order')
-}
-
 export async function commissionFigures(db: Db, memberId: number): Promise<CommissionFigures> {
-  const row = await commissionRows(db, memberId)
-    .select([
-      sql<number>`coalesce(sum(case when o.status = 2 then l.amount else 0 end), 0)`.as('done_fen'),
-      sql<number>`coalesce(sum(case when o.status = 2 then 0 else l.amount end), 0)`.as('open_fen'),
-      sql<number>`count(distinct case when o.status = 2 then o.id end)`.as('done_n'),
-      sql<number>`count(distinct case when o.status = 2 then null else o.id end)`.as('open_n'),
-    ])
-    .executeTakeFirstOrThrow()
-  return {
-    completedFen: Number(row.done_fen),
-    inProgressFen: Number(row.open_fen),
-    completedOrders: Number(row.done_n),
-    inProgressOrders: Number(row.open_n),
-  }
+  const c = await commissionTotals(db, memberId)
+  return { completedFen: c.creditedFen, inProgressFen: c.pendingFen, completedOrders: c.creditedOrders, inProgressOrders: c.pendingOrders }
 }
 
-/** A page of the member's commission rows of one state, newest first. */
+/** A page of the member's commission of one state, one row an order, newest first. */
 export async function commissionList(db: Db, memberId: number, state: CommissionState, p: Page): Promise<CommissionRow[]> {
-  const rows = await commissionRows(db, memberId)
-    .innerJoin('members as b', 'b.id', 'o.member_id')
-    .select(['l.id', 'l.amount', 'l.created_at', 'o.paid_at', 'o.id as order_key', 'o.order_no', 'b.nickname', 'b.phone'])
-    .where('o.status', state === 'completed' ? '=' : '<>', 2)
-    .orderBy('l.id', 'desc')
-    .limit(rowCount(db, p.limit))
-    .offset(rowCount(db, offset(p)))
-    .execute()
-  const titles = await orderTitles(db, rows.map((r) => Number(r.order_key)))
+  const rows = await commissionEntries(db, memberId, state === 'completed' ? 'credited' : 'pending', { limit: p.limit, offset: offset(p) })
+  const titles = await orderTitles(db, rows.map((r) => r.orderId))
   return rows.map((r) => ({
-    id: Number(r.id),
-    name: r.nickname || r.phone,
-    title: titles.get(Number(r.order_key)) ?? '',
-    order_id: r.order_no,
+    id: r.id,
+    name: r.buyerNickname || r.buyerPhone,
+    title: titles.get(r.orderId) ?? '',
+    order_id: r.orderNo,
     // The time of the payment the commission was paid on.
-    add_time: orderTime(Number(r.paid_at ?? r.created_at)),
-    number: yuanText(Number(r.amount)),
+    add_time: orderTime(r.paidAt ?? r.createdAt),
+    number: yuanText(r.amountFen),
   }))
 }
 

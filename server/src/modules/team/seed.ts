@@ -5,8 +5,7 @@ import { createMember } from '../account/index'
 import { memberAddress, saveAddress } from '../addresses/index'
 import type { OrderLine } from '../cart/index'
 import { sampleGoods } from '../catalogue/index'
-import { insertOrder, orderAmounts } from '../orders/index'
-import { orderPurpose } from '../orders/index'
+import { insertOrder, markOrderReceived, orderAmounts, orderPurpose } from '../orders/index'
 import { createPrepay, settlePayment } from '../pay/index'
 import { move } from '../wallet/index'
 
@@ -68,7 +67,9 @@ export async function seedTeam({ db, config }: SeedContext): Promise<void> {
       const { outTradeNo } = await createPrepay(trx, config, id, payment)
       await settlePayment(trx, { outTradeNo, amountFen: amounts.payFen })
       const status = ago > 20 * DAY ? 2 : ago > 3 * DAY ? 1 : 0
-      await trx.updateTable('orders').set({ paid_at: createdAt + 300, status }).where('id', '=', order.id).execute()
+      await trx.updateTable('orders').set({ paid_at: createdAt + 300, status: Math.min(status, 1) }).where('id', '=', order.id).execute()
+      // Received as a buyer receives an order: its commission leaves the inviters' held commission for their balances.
+      if (status === 2) await markOrderReceived(trx, order.id)
     }
   }
 }

@@ -10,7 +10,9 @@ export const MAX_CARDS = 10
 export interface CardFields {
   real_name: string
   bank_code: string
+  /** the bank */
   bank_address: string
+  /** the branch of the bank */
   branch: string
 }
 

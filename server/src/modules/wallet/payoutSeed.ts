@@ -20,10 +20,9 @@ export async function seedPayouts({ db: trx }: SeedContext): Promise<void> {
   const cards = new Map<number, number>()
   for (const [i, m] of members.entries()) {
     const [bank, branch, prefix] = BANKS[i % BANKS.length]
-    // As the supplementary profile registers a card: the branch is shown as the card's bank text.
     const row = await trx
       .insertInto('bank_cards')
-      .values({ member_id: Number(m.id), real_name: m.real_name || m.nickname, bank_code: `${prefix}${String(100_000 + Number(m.id) * 7_919).slice(-6)}`, bank_address: branch, branch: bank, created_at: unixNow() })
+      .values({ member_id: Number(m.id), real_name: m.real_name || m.nickname, bank_code: `${prefix}${String(100_000 + Number(m.id) * 7_919).slice(-6)}`, bank_address: bank, branch, created_at: unixNow() })
       .returning('id')
       .executeTakeFirstOrThrow()
     cards.set(Number(m.id), Number(row.id))

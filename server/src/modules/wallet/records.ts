@@ -1,24 +1,20 @@
 // What the wallet screens read: the balance and commission figures, and the earnings and frozen
 // details, all from the member's figures and ledger.
-import { sql } from 'kysely'
 import type { Db } from '../database'
 import { yuanText } from '../../http/envelope'
 import { beijingMinute as orderTime } from '../../clock'
-import { commissionSources } from '../orders/index'
+import { commissionSources, commissionTotals } from '../orders/index'
 import { figures, ledgerOf } from './index'
 import { peopleByIds } from './people'
 
-/** `z_count` the balance, `t_count` the commission paid into it so far, `d_count` the commission still held back. */
+/**
+ * `z_count` the balance, `t_count` the commission credited to it so far, `d_count` the commission
+ * still pending (held until its order is received): the commission rule of the orders module.
+ */
 export async function amounts(db: Db, memberId: number) {
   const f = await figures(db, memberId)
-  const paid = await db
-    .selectFrom('ledger')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), sql<number>`0`).as('total'))
-    .where('member_id', '=', memberId)
-    .where('account', '=', 'balance')
-    .where('kind', '=', 'commission')
-    .executeTakeFirstOrThrow()
-  return { z_count: yuanText(f?.balance ?? 0), t_count: yuanText(Number(paid.total)), d_count: yuanText(f?.commission ?? 0) }
+  const c = await commissionTotals(db, memberId)
+  return { z_count: yuanText(f?.balance ?? 0), t_count: yuanText(c.creditedFen), d_count: yuanText(c.pendingFen) }
 }
 
 const FROZEN_MARKS: Record<string, string> = { withdrawal: '提现申请', withdrawal_paid: '提现已打款', withdrawal_refused: '提现已驳回' }

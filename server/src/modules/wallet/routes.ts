@@ -23,6 +23,10 @@ const cardNumber = (missing: string) =>
     .transform((s) => s.replace(/\s+/g, ''))
     .pipe(z.string().min(1, missing).regex(/^\d{12,19}$/, '请输入正确的银行卡号'))
 
+// A card's `bank_address` is its bank and `branch` its branch, as the card list's edit dialog (with
+// the card's `id`) sends and reads them. The supplementary profile, the one screen that adds a card
+// (no `id`), sends the two the other way round: its `bank_address` carries the branch and its
+// `branch` the bank. Each request is read by its sender's meaning, so a stored card has one.
 const cardForm = z.object({
   id: idField.optional(),
   uid: uidField,
@@ -31,6 +35,11 @@ const cardForm = z.object({
   bank_address: text('请输入开户银行', 60, '开户银行过长'),
   branch: text('请输入开户支行', 60, '开户支行过长'),
 })
+const newCardForm = cardForm.extend({
+  bank_address: text('请输入开户支行', 60, '开户支行过长'),
+  branch: text('请输入开户银行', 60, '开户银行过长'),
+})
+const cardIdOf = z.object({ id: idField.optional() })
 
 /** A record id (a whole number within the id column's range), refused with `msg` otherwise. */
 const recordId = (msg: string) => z.coerce.number({ error: msg }).int(msg).min(1, msg).max(2_147_483_647, msg)
@@ -136,9 +145,11 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/api/extract/bankcard', body(cardForm), async (req) => {
-    const b = parse(cardForm, req.body)
+    const adding = parse(cardIdOf, req.body).id === undefined
+    const b = parse(adding ? newCardForm : cardForm, req.body)
     const memberId = effectiveUid(req, b.uid)
-    const { id, uid: _uid, ...fields } = b
+    const { id, real_name, bank_code } = b
+    const fields = adding ? { real_name, bank_code, bank_address: b.branch, branch: b.bank_address } : { real_name, bank_code, bank_address: b.bank_address, branch: b.branch }
     const saved = await saveCard(app.db, memberId, fields, id)
     return ok({ id: saved }, id ? '修改成功' : '添加成功')
   })

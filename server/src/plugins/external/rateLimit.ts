@@ -28,7 +28,18 @@ export class LimitRefusal extends Refusal {
   }
 }
 
-type Counter = (req: FastifyRequest, opts?: { refund?: boolean }) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number }>
+type Counter = (
+  req: FastifyRequest,
+  opts?: { refund?: boolean; increment?: boolean },
+) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number; max?: number; remaining?: number }>
+
+/** Attempts let through by `hold`, still under way. */
+export interface HeldAttempt {
+  /** Counts the attempt against each of its limits: it failed. */
+  failed(): Promise<void>
+  /** Ends the hold (call once, whatever the outcome). */
+  release(): void
+}
 
 export interface LimitCounters {
   /**
@@ -38,6 +49,14 @@ export interface LimitCounters {
   take(req: FastifyRequest, reply: FastifyReply, limit: keyof Limits, who?: string): Promise<void>
   /** Gives an event back (e.g. a sign-in that succeeded). */
   refund(req: FastifyRequest, limit: keyof Limits, who?: string): Promise<void>
+  /**
+   * For limits that count failures only (sign-ins): lets an attempt through while, for each named
+   * limit, the events counted in its window and the attempts still under way in this process are
+   * fewer than its count, else refuses with the first exceeded limit's message. Counts nothing
+   * itself: the caller counts a failure with `failed()`. An attempt that never ends (the process
+   * stopped) was never counted.
+   */
+  hold(req: FastifyRequest, reply: FastifyReply, limits: [limit: keyof Limits, who?: string][]): Promise<HeldAttempt>
   /** The limit's refusal, for limits a module counts itself (the uploads of a day). */
   refusal(limit: keyof Limits, retryAfter: number): LimitRefusal
 }
@@ -72,20 +91,58 @@ export default fp(async (app) => {
   const subject = (req: FastifyRequest, who?: string) => {
     req.limitSubject = who === undefined ? `ip:${req.ip}` : who.trim().toLowerCase()
   }
+  const refuseLimit = (reply: FastifyReply, limit: keyof Limits, ttlInSeconds: number | undefined): never => {
+    const after = ttlInSeconds && ttlInSeconds > 0 ? ttlInSeconds : app.config.limits[limit].windowSeconds
+    void reply.header('retry-after', String(after))
+    throw new LimitRefusal(messages[limit], after)
+  }
+  // Attempts under way by limit and subject, so that a burst of them cannot all pass one check.
+  const underWay = new Map<string, number>()
+  const holding = (key: string, by: number) => {
+    const n = (underWay.get(key) ?? 0) + by
+    if (n > 0) underWay.set(key, n)
+    else underWay.delete(key)
+  }
 
   app.decorate('limits', {
     async take(req, reply, limit, who) {
       subject(req, who)
       const res = await counter(limit)(req)
-      if (!res.isAllowed && res.isExceeded) {
-        const after = res.ttlInSeconds ?? app.config.limits[limit].windowSeconds
-        void reply.header('retry-after', String(after))
-        throw new LimitRefusal(messages[limit], after)
-      }
+      if (!res.isAllowed && res.isExceeded) refuseLimit(reply, limit, res.ttlInSeconds ?? app.config.limits[limit].windowSeconds)
     },
     async refund(req, limit, who) {
       subject(req, who)
       await counter(limit)(req, { refund: true })
+    },
+    async hold(req, reply, limits) {
+      const keys: string[] = []
+      const release = () => {
+        for (const key of keys.splice(0)) holding(key, -1)
+      }
+      try {
+        for (const [limit, who] of limits) {
+          subject(req, who)
+          const key = `${limit}:${req.limitSubject}`
+          const { max } = app.config.limits[limit]
+          const res = await counter(limit)(req, { increment: false })
+          const counted = max - (res.remaining ?? max)
+          if (counted + (underWay.get(key) ?? 0) >= max) refuseLimit(reply, limit, res.ttlInSeconds)
+          holding(key, 1)
+          keys.push(key)
+        }
+      } catch (err) {
+        release()
+        throw err
+      }
+      return {
+        failed: async () => {
+          for (const [limit, who] of limits) {
+            subject(req, who)
+            await counter(limit)(req)
+          }
+        },
+        release,
+      }
     },
     refusal(limit, retryAfter) {
       return new LimitRefusal(messages[limit], retryAfter)

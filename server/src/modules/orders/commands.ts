@@ -1,0 +1,18 @@
+import { fail, type OpsCommand, type OpsContext } from '../../ops/command'
+import { markOrderReceived } from './settlement'
+
+async function order({ db, out }: OpsContext, [action, arg]: string[]) {
+  if (action !== 'receive') fail('usage: order receive <id>')
+  if (arg === undefined || !/^[1-9]\d{0,9}$/.test(arg)) fail(`order id must be a whole number from 1, got ${arg ?? 'nothing'}`)
+  const id = Number(arg)
+  const found = await db.selectFrom('orders').select(['order_no', 'paid', 'cancelled', 'status']).where('id', '=', id).executeTakeFirst()
+  if (!found) fail(`no order ${id}`)
+  if (!(await markOrderReceived(db, id))) {
+    fail(Number(found.status) === 2 ? `order #${id} was received already` : `order #${id} is not paid (or cancelled): nothing changed`)
+  }
+  out(`order #${id} ${found.order_no} received: its held commission is credited to the inviters' balances`)
+}
+
+export const ordersCommands: OpsCommand[] = [
+  { name: 'order', usage: 'receive <id>   mark a paid order received by its buyer (its commission is credited)', run: order },
+]
