@@ -53,7 +53,7 @@ describe('member centre', () => {
     const mine = onScreen('pages/mine/mine')
     const marker = mine.locator('.mine-band__marker')
     // Where the marker is drawn, as a share of its track.
-    const drawnAt = () => marker.evaluate((el) => el.getBoundingClientRect().left + el.offsetWidth / 2 - el.parentElement!.getBoundingClientRect().left)
+    const drawnAt = () => marker.evaluate((el: HTMLElement) => el.getBoundingClientRect().left + el.offsetWidth / 2 - el.parentElement!.getBoundingClientRect().left)
     for (let time = 0; time < 3; time++) {
       const answered = page.waitForResponse((r) => r.url().includes('/api/total/yement'))
       if (time > 0) await mine.locator('.mine-tabs').getByText('会员中心', { exact: true }).click()
