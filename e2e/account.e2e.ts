@@ -43,4 +43,30 @@ describe('account', () => {
     await onScreen('pages/index/index').waitFor()
     await page.locator('.tab-bar').waitFor()
   })
+
+  it('Enter in the last field submits sign-in, registration and reset, once', async () => {
+    const { page } = j
+    await openLogin(page)
+    const login = onScreen('pages/auth/index')
+    await login.getByPlaceholder('请输入手机号').fill('13800000001')
+    await login.getByPlaceholder('请输入密码').fill('123456')
+    await login.locator('.van-checkbox').first().click()
+    const signIns: string[] = []
+    page.on('request', (r) => r.url().includes('/api/applogin') && signIns.push(r.url()))
+    await login.getByPlaceholder('请输入密码').press('Enter')
+    await onScreen('pages/index/index').waitFor({ state: 'visible' })
+    expect(signIns).toHaveLength(1)
+
+    // The two account forms: their check runs on Enter as on the button, so an incomplete form says what is missing.
+    for (const [link, route] of [['注册账号', 'pages/auth/register'], ['忘记密码', 'pages/auth/forget']] as const) {
+      await page.evaluate(() => localStorage.clear())
+      await openLogin(page)
+      await onScreen('pages/auth/index').getByText(link, { exact: true }).click()
+      const form = onScreen(route)
+      await form.waitFor({ state: 'visible' })
+      await form.getByPlaceholder('请输入账号').fill('13912345670')
+      await form.getByPlaceholder('请输入密码').press('Enter')
+      await page.locator('.van-toast').filter({ hasText: '请输入手机号' }).waitFor()
+    }
+  })
 })

@@ -46,6 +46,29 @@ describe('member centre', () => {
     await expect.poll(() => mine.locator('.mine-band__marker').evaluate((el) => (el as HTMLElement).style.left), { timeout: 2000 }).not.toBe('0%')
   })
 
+  it('slides the performance marker from the start of the bar each time the agent tab\'s answer arrives', async () => {
+    const { page } = j
+    await signInWithPassword(page, '13800000003')
+    await openMemberCentre()
+    const mine = onScreen('pages/mine/mine')
+    const marker = mine.locator('.mine-band__marker')
+    // Where the marker is drawn, as a share of its track.
+    const drawnAt = () => marker.evaluate((el: HTMLElement) => el.getBoundingClientRect().left + el.offsetWidth / 2 - el.parentElement!.getBoundingClientRect().left)
+    for (let time = 0; time < 3; time++) {
+      const answered = page.waitForResponse((r) => r.url().includes('/api/total/yement'))
+      if (time > 0) await mine.locator('.mine-tabs').getByText('会员中心', { exact: true }).click()
+      await mine.locator('.mine-tabs').getByText('代理中心', { exact: true }).click()
+      await answered
+      await page.waitForTimeout(300)
+      const early = await drawnAt()
+      await page.waitForTimeout(1500)
+      const later = await drawnAt()
+      // Early in its five seconds the marker is near the start, and on its way.
+      expect(early, `time ${time + 1}`).toBeLessThan(later)
+      expect(early, `time ${time + 1}`).toBeLessThan(40)
+    }
+  })
+
   it('claims the points gift once', async () => {
     const { page } = j
     await signInWithPassword(page, '13800000001')

@@ -203,6 +203,8 @@ describe('installable web build', () => {
       expect(installabilityErrors).toEqual([])
       const { manifest } = await page.evaluate(async () => ({ manifest: await (await fetch('/manifest.webmanifest')).json() }))
       expect(manifest).toMatchObject({ display: 'standalone', start_url: '/', theme_color: '#157d63' })
+      // The page's bar colour and the installed app's agree.
+      expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(manifest.theme_color)
 
       await context.setOffline(true)
       await page.reload()

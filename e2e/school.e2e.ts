@@ -40,6 +40,26 @@ async function openSchool(page: Page) {
 }
 
 describe('business school', () => {
+  it('fetches nothing of a post video until it is played, and holds its room meanwhile', async () => {
+    const { page } = j
+    const fetched: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'media' || /\.(mp4|webm|mov)(\?|$)/.test(r.url())) fetched.push(r.url())
+    })
+    const school = await openSchool(page)
+    const video = school.locator('video.post__video').first()
+    await video.waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(fetched).toEqual([])
+    const box = await video.boundingBox()
+    expect(box!.height).toBeGreaterThan(100)
+    // Played, it fetches and keeps its place and size.
+    await video.evaluate((v: HTMLVideoElement) => v.play().catch(() => undefined))
+    await expect.poll(() => fetched.length).toBeGreaterThan(0)
+    await page.waitForTimeout(500)
+    expect(await video.boundingBox()).toEqual(box)
+  })
+
   it('a publisher posts two pictures with a product, finds it on top, buys the product, then deletes the post', async () => {
     const { page } = j
     const school = await openSchool(page)

@@ -1,3 +1,4 @@
+import type { Plugin, PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { BRAND, ICONS } from './icons.ts'
 
@@ -18,8 +19,17 @@ export const SERVICE_PATHS = /^\/(api|dev|uploads|media|docs|healthz)(\/|$)/
 // written with the service's paths in it rather than naming them.
 const startPages = new Function('{ request, url }', `return request.mode === 'navigate' && !${SERVICE_PATHS}.test(url.pathname)`) as (o: { request: Request; url: URL }) => boolean
 
-export function installable() {
-  return VitePWA({
+/**
+ * The page's `theme-color` is the manifest's: a browser colours its bar by the page until the app
+ * is installed, and by the manifest after, and the two had drifted apart (#F8F8F8 and the brand).
+ */
+const themeColour: Plugin = {
+  name: 'tessaly-theme-colour',
+  transformIndexHtml: (html) => html.replace(/(<meta name="theme-color" content=")[^"]*(")/, `$1${BRAND}$2`),
+}
+
+export function installable(): PluginOption[] {
+  return [themeColour, VitePWA({
     strategies: 'generateSW',
     registerType: 'prompt',
     // The app registers the worker itself, once its first screen has painted.
@@ -66,6 +76,5 @@ export function installable() {
       clientsClaim: false,
     },
     devOptions: { enabled: false },
-  })
+  })]
 }
-

@@ -1,6 +1,6 @@
 // The member's own record and the sign-in token, as storage keeps them.
 import type { MemberRecord } from '@contract/member'
-import { getStorage, setStorage, removeStorage, navigateTo, showToast } from '@/shell'
+import { getStorage, setStorage, removeStorage, reLaunch, showToast } from '@/shell'
 import { logout } from './api/login'
 import { KEYS } from './keys'
 
@@ -32,6 +32,9 @@ export function signOut(): void {
   removeStorage(KEYS.userInfo)
   removeStorage(KEYS.token)
   setStorage(KEYS.uuid, 0)
-  navigateTo('/pages/auth/index').catch(() => {})
+  // The login screen opens alone: a screen left below it (Settings, the member tab) would load
+  // again on the way back and ask the service for a member who is gone, and a tab kept alive
+  // would show the next member the figures of this one.
+  reLaunch('/pages/auth/index').catch(() => {})
   setTimeout(() => showToast({ title: '已退出登录~', icon: 'none' }), 800)
 }

@@ -20,7 +20,16 @@ export const MATERIAL_UPLOAD_URL = slash(env.VITE_MATERIAL_UPLOAD_URL || BASE_UR
 // Deployment settings shown to members.
 export const SERVICE_PHONE = env.VITE_SERVICE_PHONE || '400-800-8866'
 export const MEDIA_URL = slash(env.VITE_MEDIA_URL || `${BASE_URL}media`)
-export const DOWNLOAD_URL = env.VITE_DOWNLOAD_URL || `${BASE_URL}download`
+/**
+ * `url` as an address any browser opens: a relative one is read against the service's base address,
+ * and that against the page's (the base is the page's own origin by default).
+ */
+export function absoluteUrl(url: string, base = BASE_URL): string {
+  const page = typeof location === 'undefined' ? 'http://localhost/' : location.href
+  return new URL(url, new URL(base, page)).href
+}
+/** The outside platform's app package: copied for the member to open in a browser, so never relative. */
+export const DOWNLOAD_URL = absoluteUrl(env.VITE_DOWNLOAD_URL || 'download')
 /** The WeChat Channels account of the business school's live banner, when the service names none. */
 export const CHANNELS_ID = env.VITE_CHANNELS_ID || 'sphTessaly'
 /** Fixed pictures and videos of the about and introduction pages, held by the service. */

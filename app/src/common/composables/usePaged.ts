@@ -24,7 +24,7 @@ export interface Paged<T> {
   answered: Ref<number>
   /** asks for `pageNum` */
   load: () => Promise<void>
-  /** reaching the bottom: the following page, unless the paging has ended */
+  /** reaching the bottom: the following page, unless the paging has ended or a page is on its way */
   next: () => void
   /** empties the list and starts again at page 1 */
   restart: () => Promise<void>
@@ -74,7 +74,9 @@ export function usePaged<T>(fetchPage: PageFetcher<T>, opts: { limit: number }):
   }
 
   function next(): void {
-    if (!isDataFlage.value) return
+    // While a page of this list is on its way the bottom reached is not the list's end yet: the
+    // page host looks at the bottom again once the answer has changed what is shown.
+    if (!isDataFlage.value || loading.value) return
     pageNum.value++
     void load()
   }

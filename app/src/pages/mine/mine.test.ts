@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountAt, ok, refused, type Harness, tapTo } from '@/test/harness'
+import { mountAt, ok, refused, transportFailure, deferred, type Harness, tapTo } from '@/test/harness'
 import { getStorage, switchTab, navigateTo } from '@/shell'
 import frameOne from '@/static/meue/frame-one.svg'
 import frameTwo from '@/static/meue/qud.svg'
@@ -44,6 +44,30 @@ describe('member centre header', () => {
   ])('shows points %s as %s', async (integral, shown) => {
     h = await mountAt('/pages/mine/mine', { storage: signedIn, backend: backend({ 'api/user': ok({ ...record, integral }) }) })
     expect(h.el('[data-figure="points"] .mine-figure__value')!.textContent).toBe(shown)
+  })
+
+  const header = () => [h.el('.mine-level')!.textContent, ...h.all('.mine-head__meta').map((e) => e.textContent), ...['stock', 'points', 'balance'].map((f) => h.el(`[data-figure="${f}"] .mine-figure__value`)!.textContent)]
+
+  it('offline, shows the stored record\'s figures, never zeros or an ordinary member', async () => {
+    const stored = { uid: 7, level: 3, uuid: 10055433, nickname: '阿青', phone: '13800000003', integral: 8550, avatar: '', vip_name: '事业合伙人', brokerage: 1840.32, quantity: 12 }
+    h = await mountAt('/pages/mine/mine', { storage: { token: 't', userInfo: stored }, backend: backend({ 'api/user': transportFailure(), 'api/Unique': transportFailure(), 'api/spread/banner': transportFailure() }) })
+    expect(header()).toEqual(['事业合伙人', '会员账号：10055433', '手机号码：13800000003', '12', '8550', '¥1,840'])
+    // The stored copy stays as it was.
+    expect(getStorage('userInfo')).toEqual(stored)
+  })
+
+  it('shows the stored record until the answer replaces it, and nothing before any record', async () => {
+    const answer = deferred()
+    h = await mountAt('/pages/mine/mine', { storage: { token: 't', userInfo: { uid: 7, level: 2, uuid: 1005, phone: '13800000002', integral: 40, brokerage: 3, quantity: 1 } }, backend: backend({ 'api/user': answer }) })
+    // A sign-in's record carries no level title: its level names it.
+    expect(header()).toEqual(['CORVANE大使', '会员账号：1005', '手机号码：13800000002', '1', '40', '¥3'])
+    answer.release(ok(record))
+    await h.settle()
+    expect(header()).toEqual(['CORVANE大使', '会员账号：10055433', '手机号码：13800000002', '3', '12', '¥1,234,567'])
+    h.unmount()
+
+    h = await mountAt('/pages/mine/mine', { storage: { token: 't' }, backend: backend({ 'api/user': transportFailure() }) })
+    expect(header()).toEqual(['', '会员账号：', '手机号码：', '', '', ''])
   })
 
   it('fills in for a bare record: ordinary member, empty lines, zero figures', async () => {

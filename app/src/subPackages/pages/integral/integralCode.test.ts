@@ -110,7 +110,9 @@ describe('points recharge entrances', () => {
     const written: string[] = []
     Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (t: string) => void written.push(t) } })
     await h.tap('下载第三方App')
-    expect(written).toEqual(['/download'])
+    // An address a browser opens: absolute, on the service's origin by default.
+    expect(written).toEqual([new URL('/download', location.href).href])
+    expect(written[0]).toMatch(/^https?:\/\/[^/]+\/download$/)
     expect(h.toast()).toBe('链接已复制，请在浏览器打开')
     await h.settle(5000)
     expect(h.toast()).toBe('')
