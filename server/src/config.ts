@@ -38,7 +38,10 @@ export interface Config {
   isDevelopment: boolean
   /** Anything but development: no development routes, no console SMS sender, no built-in secrets. */
   isProduction: boolean
+  /** Who delivers SMS codes: 'off', 'console' (development only) or a provider ('tencent'); see modules/sms. */
   smsSender: string
+  /** Tencent Cloud SMS (`SMS_SENDER=tencent`); every field but the endpoint is required in production. */
+  smsTencent: SmsTencentSettings
   /** Password hashes computed at once; the rest wait in a queue of `hashQueue`, and beyond it are refused. */
   hashConcurrency: number
   hashQueue: number
@@ -77,6 +80,24 @@ export interface Config {
   publicUrl: string
   /** Signs the addresses of members' referral code pictures. */
   codeKey: string
+}
+
+export interface SmsTencentSettings {
+  secretId: string
+  secretKey: string
+  sdkAppId: string
+  /** The approved signature's text (签名内容), not its id. */
+  signName: string
+  /** The approved template of the code message: one parameter, the code. */
+  templateId: string
+  region: string
+  /**
+   * The API's host as the SDK takes it (`sms.tencentcloudapi.com`), or an address with its scheme
+   * (`http://127.0.0.1:9100/sim`); '' in development: this service's simulated provider under /dev.
+   */
+  endpoint: string
+  /** How long one send may take before it counts as failed (ms). */
+  timeoutMs: number
 }
 
 export interface Limit {
@@ -206,6 +227,17 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     isDevelopment,
     isProduction: !isDevelopment,
     smsSender: text(env, 'SMS_SENDER', isDevelopment ? 'console' : 'off'),
+    // Development defaults only, for the simulated provider; production must name its own account.
+    smsTencent: {
+      secretId: text(env, 'SMS_TENCENT_SECRET_ID', isDevelopment ? builtInSecrets.smsTencentSecretId : ''),
+      secretKey: text(env, 'SMS_TENCENT_SECRET_KEY', isDevelopment ? builtInSecrets.smsTencentSecretKey : ''),
+      sdkAppId: text(env, 'SMS_TENCENT_SDK_APP_ID', isDevelopment ? '1400000000' : ''),
+      signName: text(env, 'SMS_TENCENT_SIGN_NAME', isDevelopment ? 'Tessaly' : ''),
+      templateId: text(env, 'SMS_TENCENT_TEMPLATE_ID', isDevelopment ? '100000' : ''),
+      region: text(env, 'SMS_TENCENT_REGION', 'ap-guangzhou'),
+      endpoint: text(env, 'SMS_TENCENT_ENDPOINT', isDevelopment ? '' : 'sms.tencentcloudapi.com'),
+      timeoutMs: int(env, 'SMS_TENCENT_TIMEOUT_MS', 10_000),
+    },
     scryptN,
     hashConcurrency: int(env, 'HASH_CONCURRENCY', 2),
     hashQueue: int(env, 'HASH_QUEUE', 64),
@@ -255,6 +287,8 @@ export const builtInSecrets = {
   uploadKey: 'tessalydevuploadkey0000000000000',
   codeKey: 'tessaly-dev-code-key',
   seedPassword: '123456',
+  smsTencentSecretId: 'AKIDtessalydevelopment00000000000000',
+  smsTencentSecretKey: 'tessalydevsmskey0000000000000000',
 } as const
 
 /**
@@ -269,5 +303,13 @@ export function productionProblems(config: Config): string[] {
   if (config.uploadKey === builtInSecrets.uploadKey) problems.push('UPLOAD_KEY is the built-in development key; set a key of your own')
   if (config.codeKey === builtInSecrets.codeKey) problems.push('CODE_KEY is the built-in development key; set a key of your own')
   if (config.smsSender === 'console') problems.push('SMS_SENDER is "console", which writes codes to the log; set "off" or a gateway')
+  if (config.smsSender === 'tencent') {
+    const t = config.smsTencent
+    const missing = Object.entries({ SMS_TENCENT_SECRET_ID: t.secretId, SMS_TENCENT_SECRET_KEY: t.secretKey, SMS_TENCENT_SDK_APP_ID: t.sdkAppId, SMS_TENCENT_SIGN_NAME: t.signName, SMS_TENCENT_TEMPLATE_ID: t.templateId, SMS_TENCENT_ENDPOINT: t.endpoint })
+      .filter(([, value]) => value === '')
+      .map(([key]) => key)
+    if (missing.length) problems.push(`SMS_SENDER is "tencent" but ${missing.join(', ')} ${missing.length > 1 ? 'are' : 'is'} not set`)
+    if (t.secretKey === builtInSecrets.smsTencentSecretKey) problems.push('SMS_TENCENT_SECRET_KEY is the built-in development key; set the account\'s own')
+  }
   return problems
 }
