@@ -10,7 +10,11 @@ export interface Config {
   /** '' means the SQLite file `sqliteFile`; ':memory:' an in-memory SQLite; postgres:// or postgresql:// a PostgreSQL database. */
   databaseUrl: string
   sqliteFile: string
+  /** Where uploads are kept: on this machine's disk under `uploadDir`, or in an S3-compatible bucket (`s3`). */
+  uploadStore: 'disk' | 's3'
+  /** Disk: the uploads themselves; S3: only the files being received. */
   uploadDir: string
+  s3: S3Settings
   /** Largest video upload in bytes (`VIDEO_MAX_MB`); pictures have a limit of their own. */
   videoMaxBytes: number
   wxpayAppId: string
@@ -80,6 +84,20 @@ export interface Config {
   publicUrl: string
   /** Signs the addresses of members' referral code pictures. */
   codeKey: string
+}
+
+export interface S3Settings {
+  /** The store's API address (`https://oss-cn-hangzhou.aliyuncs.com`, `http://127.0.0.1:9000`); '' is AWS's own for the region. */
+  endpoint: string
+  region: string
+  bucket: string
+  /** '' for both: the SDK's own credentials (an instance role). */
+  accessKeyId: string
+  secretAccessKey: string
+  /** Where anyone reads the bucket's `public/` folder (a CDN or the bucket's public domain), without a trailing slash. */
+  publicUrl: string
+  /** Addresses as endpoint/bucket/key rather than bucket.endpoint/key (MinIO; not Aliyun OSS). */
+  forcePathStyle: boolean
 }
 
 export interface SmsTencentSettings {
@@ -187,6 +205,11 @@ function databaseUrl(value: string): string {
   return resolve(repoRoot, value)
 }
 
+function uploadStore(value: string): Config['uploadStore'] {
+  if (value !== 'disk' && value !== 's3') throw new Error(`setting UPLOAD_STORE must be disk or s3, got "${value}"`)
+  return value
+}
+
 function rechargeProvider(value: string): Config['rechargeProvider'] {
   if (value !== 'simulated' && value !== 'manual') throw new Error(`setting RECHARGE_PROVIDER must be simulated or manual, got "${value}"`)
   return value
@@ -207,7 +230,17 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     host: text(env, 'HOST', isDevelopment ? '127.0.0.1' : '0.0.0.0'),
     databaseUrl: databaseUrl(env.DATABASE_URL ?? ''),
     sqliteFile: resolve(repoRoot, 'data/tessaly.sqlite'),
+    uploadStore: uploadStore(text(env, 'UPLOAD_STORE', 'disk')),
     uploadDir: path(env, 'UPLOAD_DIR', 'data/uploads'),
+    s3: {
+      endpoint: text(env, 'S3_ENDPOINT', ''),
+      region: text(env, 'S3_REGION', 'us-east-1'),
+      bucket: text(env, 'S3_BUCKET', ''),
+      accessKeyId: text(env, 'S3_ACCESS_KEY_ID', ''),
+      secretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY', ''),
+      publicUrl: text(env, 'S3_PUBLIC_URL', '').replace(/\/+$/, ''),
+      forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+    },
     videoMaxBytes: int(env, 'VIDEO_MAX_MB', 50) * 1024 * 1024,
     // Development defaults only; a deployment sets its own merchant id and keys (production refuses
     // to start with a built-in key, see productionProblems).
@@ -275,6 +308,12 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
   if (config.hashConcurrency < 1) throw new Error('setting HASH_CONCURRENCY must be at least 1')
   if (config.dbPoolMax < 1) throw new Error(`setting DB_POOL_MAX must be at least 1, got ${config.dbPoolMax}`)
   if (config.dbReaders < 0 || config.dbReaders > 16) throw new Error(`setting DB_READERS must be from 0 to 16, got ${config.dbReaders}`)
+  if (config.uploadStore === 's3') {
+    const missing = Object.entries({ S3_BUCKET: config.s3.bucket, S3_PUBLIC_URL: config.s3.publicUrl }).filter(([, v]) => v === '').map(([k]) => k)
+    if (missing.length) throw new Error(`setting UPLOAD_STORE=s3 needs ${missing.join(' and ')}`)
+    if ((config.s3.accessKeyId === '') !== (config.s3.secretAccessKey === '')) throw new Error('settings S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together')
+    if (!/^https?:\/\//.test(config.s3.publicUrl)) throw new Error(`setting S3_PUBLIC_URL must be an http(s) address, got "${config.s3.publicUrl}"`)
+  }
   if (!Number.isInteger(Math.log2(config.scryptN)) || config.scryptN < 2) {
     throw new Error(`setting SCRYPT_N must be a power of two, got ${config.scryptN}`)
   }
