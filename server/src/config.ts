@@ -78,6 +78,11 @@ export interface Config {
   rechargeFastDelaySeconds: number
   /** how often the recharge orders in hand are passed to the provider, in ms; 0 stops it */
   rechargeTickMs: number
+  /** Where Prometheus reads /metrics: a port of its own (0: none), on `metricsHost` (127.0.0.1 unless set). */
+  metricsPort: number
+  metricsHost: string
+  /** How often expired sign-ins and ended rate-limit windows are removed, in seconds (0: never). */
+  cleanupIntervalSeconds: number
   /** Points of the one-time gift pack. */
   pointsClaim: number
   /** Where members open the app; invite links in referral codes start here. */
@@ -298,6 +303,9 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     rechargeSlowDelaySeconds: int(env, 'RECHARGE_SLOW_DELAY', 300),
     rechargeFastDelaySeconds: int(env, 'RECHARGE_FAST_DELAY', 10),
     rechargeTickMs: int(env, 'RECHARGE_TICK_MS', 1000),
+    metricsPort: int(env, 'METRICS_PORT', 9464),
+    metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
+    cleanupIntervalSeconds: int(env, 'CLEANUP_INTERVAL', 3600),
     pointsClaim: int(env, 'POINTS_CLAIM', 50),
     publicUrl: text(env, 'PUBLIC_URL', 'http://localhost:8080').replace(/\/+$/, ''),
     // Development default only, like the merchant key.

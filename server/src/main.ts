@@ -1,6 +1,7 @@
 import { isPostgresUrl, loadConfig } from './config'
 import { loggedRequest } from './http/logging'
 import { demoMembers } from './modules/account/seed'
+import { listenMetrics } from './plugins/app/metrics'
 import { startService, UnsafeSettings } from './start'
 
 const config = loadConfig()
@@ -39,6 +40,10 @@ process.once('SIGINT', () => stop('SIGINT'))
 process.once('SIGTERM', () => stop('SIGTERM'))
 
 const address = await service.app.listen({ port: config.port, host: config.host })
+if (config.metricsPort > 0) {
+  await listenMetrics(service.app, config.metricsPort, config.metricsHost)
+  console.log(`metrics on http://${config.metricsHost}:${config.metricsPort}/metrics`)
+}
 const where = isPostgresUrl(config.databaseUrl) ? 'PostgreSQL' : config.databaseUrl || config.sqliteFile
 console.log(`Tessaly service listening on ${address} (database: ${where}${service.seeded ? ', demo data seeded' : ''}${config.isDevelopment ? ', development mode' : ''})`)
 if (config.isDevelopment) {

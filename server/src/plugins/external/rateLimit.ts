@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Limits } from '../../config'
 import { Refusal } from '../../http/envelope'
+import { rateLimitRefusals } from '../../metrics/counters'
 import { databaseStore } from '../../modules/limits/store'
 
 /** What a refused event tells the member, per limit. */
@@ -80,6 +81,7 @@ export default fp(async (app) => {
       if (!res.isAllowed && res.isExceeded) {
         const after = res.ttlInSeconds ?? app.config.limits[limit].windowSeconds
         void reply.header('retry-after', String(after))
+        rateLimitRefusals.inc({ limit })
         throw new LimitRefusal(messages[limit], after)
       }
     },
@@ -88,6 +90,7 @@ export default fp(async (app) => {
       await counter(limit)(req, { refund: true })
     },
     refusal(limit, retryAfter) {
+      rateLimitRefusals.inc({ limit })
       return new LimitRefusal(messages[limit], retryAfter)
     },
   } satisfies LimitCounters)
