@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ListObjectsV2Command } from '@aws-sdk/client-s3'
+import type { FastifyInstance } from 'fastify'
 import S3rver from 's3rver'
 import type { Config } from '../src/config'
 import { s3ClientOf } from '../src/modules/uploads/s3Store'
@@ -36,4 +37,34 @@ export async function startS3(bucket = 'tessaly'): Promise<TestS3> {
       rmSync(directory, { recursive: true, force: true })
     },
   }
+}
+
+export interface Opened {
+  statusCode: number
+  headers: Record<string, string | string[] | number | undefined>
+  body: Buffer
+  /** The addresses of the redirects followed, in order. */
+  via: string[]
+}
+
+/**
+ * Opens an address as a browser would: the service's own paths through the app, others (the
+ * bucket's presigned and public addresses) over the network; redirects are followed.
+ */
+export async function open(app: FastifyInstance, url: string, headers: Record<string, string> = {}): Promise<Opened> {
+  const via: string[] = []
+  for (let hop = 0; hop < 3; hop++) {
+    if (url.startsWith('/')) {
+      const res = await app.inject({ url, headers })
+      if (res.statusCode === 302 && typeof res.headers.location === 'string') {
+        via.push(url)
+        url = res.headers.location
+        continue
+      }
+      return { statusCode: res.statusCode, headers: res.headers, body: res.rawPayload, via }
+    }
+    const res = await fetch(url, { headers })
+    return { statusCode: res.status, headers: Object.fromEntries(res.headers), body: Buffer.from(await res.arrayBuffer()), via }
+  }
+  throw new Error(`too many redirects from ${via[0]}`)
 }

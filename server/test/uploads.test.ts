@@ -3,7 +3,6 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
 import { Kysely, SqliteDialect } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate } from '../src/db/migrate'
@@ -14,42 +13,12 @@ import { publishUpload, signedUploadUrl, uploadNameOf } from '../src/modules/upl
 import { loadConfig, roomyLimits, type Config } from '../src/config'
 import { startService, type Service } from '../src/start'
 import { get, makeApp, post, signIn, testDatabase, type TestApp } from './helpers'
-import { startS3, type TestS3 } from './s3'
+import { open, startS3, type TestS3 } from './s3'
 
 const MB = 1024 * 1024
 const bytes = (hex: string, pad = 32) => Buffer.concat([Buffer.from(hex.replace(/ /g, ''), 'hex'), Buffer.alloc(pad)])
 const ascii = (text: string) => Buffer.from(text, 'latin1').toString('hex')
 const png = bytes('89504e470d0a1a0a 0000000d49484452')
-
-export interface Opened {
-  statusCode: number
-  headers: Record<string, string | string[] | number | undefined>
-  body: Buffer
-  /** The addresses of the redirects followed, in order. */
-  via: string[]
-}
-
-/**
- * Opens an address as a browser would: the service's own paths through the app, others (the
- * bucket's presigned and public addresses) over the network; redirects are followed.
- */
-export async function open(app: FastifyInstance, url: string, headers: Record<string, string> = {}): Promise<Opened> {
-  const via: string[] = []
-  for (let hop = 0; hop < 3; hop++) {
-    if (url.startsWith('/')) {
-      const res = await app.inject({ url, headers })
-      if (res.statusCode === 302 && typeof res.headers.location === 'string') {
-        via.push(url)
-        url = res.headers.location
-        continue
-      }
-      return { statusCode: res.statusCode, headers: res.headers, body: res.rawPayload, via }
-    }
-    const res = await fetch(url, { headers })
-    return { statusCode: res.status, headers: Object.fromEntries(res.headers), body: Buffer.from(await res.arrayBuffer()), via }
-  }
-  throw new Error(`too many redirects from ${via[0]}`)
-}
 
 describe.each(['disk', 's3'] as const)('uploads kept on %s', (kind) => {
 let t: TestApp
