@@ -40,13 +40,18 @@ process.once('SIGINT', () => stop('SIGINT'))
 process.once('SIGTERM', () => stop('SIGTERM'))
 
 const address = await service.app.listen({ port: config.port, host: config.host })
-if (config.metricsPort > 0) {
-  await listenMetrics(service.app, config.metricsPort, config.metricsHost)
-  console.log(`metrics on http://${config.metricsHost}:${config.metricsPort}/metrics`)
-}
 const where = isPostgresUrl(config.databaseUrl) ? 'PostgreSQL' : config.databaseUrl || config.sqliteFile
 console.log(`Tessaly service listening on ${address} (database: ${where}${service.seeded ? ', demo data seeded' : ''}${config.isDevelopment ? ', development mode' : ''})`)
 if (config.isDevelopment) {
   console.log('Demo accounts (phone / password):')
   for (const m of demoMembers) console.log(`  ${m.phone} / ${config.seedPassword}  level ${m.level} ${m.nickname}`)
+}
+
+// Metrics are beside the service, not part of it: a port already taken is logged, and the service
+// goes on answering members.
+if (config.metricsPort > 0) {
+  await listenMetrics(service.app, config.metricsPort, config.metricsHost).then(
+    () => console.log(`metrics on http://${config.metricsHost}:${config.metricsPort}/metrics`),
+    (err: unknown) => service.app.log.error({ err }, `metrics not served: ${config.metricsHost}:${config.metricsPort} ${err instanceof Error ? err.message : String(err)}`),
+  )
 }
