@@ -32,6 +32,9 @@ import startPage from './plugins/app/startPage'
 import textGuard from './plugins/app/textGuard'
 import noStore from './plugins/app/noStore'
 import helmet from './plugins/external/helmet'
+import metrics from './plugins/app/metrics'
+import readiness from './plugins/app/readiness'
+import housekeeping from './plugins/app/housekeeping'
 
 export interface BuildOptions {
   config: Config
@@ -59,6 +62,7 @@ export async function buildApp({ config, db, logger = false, quietRequests = fal
   await app.register(identity)
   await app.register(answerCache)
   await app.register(passwords)
+  await app.register(metrics)
   await app.register(noStore)
   await app.register(helmet)
   await app.register(compress)
@@ -82,6 +86,8 @@ export async function buildApp({ config, db, logger = false, quietRequests = fal
   app.setNotFoundHandler(notFoundHandler(config))
 
   app.get('/healthz', async () => ok({ ready: true }))
+  await app.register(readiness, { migrations: Object.keys(migrationNames(modules)) })
+  await app.register(housekeeping)
 
   await app.register(openapi)
   for (const m of modules) if (m.routes) await app.register(tagged(m.name, m.routes))
@@ -92,6 +98,11 @@ export async function buildApp({ config, db, logger = false, quietRequests = fal
   await app.register(startPage)
   await app.register(staticApp)
   return app
+}
+
+/** Every migration the modules bring, by name (as start.ts's migrationsOf lists them). */
+function migrationNames(list: readonly ModuleDescriptor[]): Record<string, unknown> {
+  return Object.assign({}, ...list.map((m) => m.migrations ?? {}))
 }
 
 /** `TRUST_PROXY` as fastify reads it: off, a number of hops, or the proxies' addresses. */

@@ -10,7 +10,11 @@ export interface Config {
   /** '' means the SQLite file `sqliteFile`; ':memory:' an in-memory SQLite; postgres:// or postgresql:// a PostgreSQL database. */
   databaseUrl: string
   sqliteFile: string
+  /** Where uploads are kept: on this machine's disk under `uploadDir`, or in an S3-compatible bucket (`s3`). */
+  uploadStore: 'disk' | 's3'
+  /** Disk: the uploads themselves; S3: only the files being received. */
   uploadDir: string
+  s3: S3Settings
   /** Largest video upload in bytes (`VIDEO_MAX_MB`); pictures have a limit of their own. */
   videoMaxBytes: number
   wxpayAppId: string
@@ -38,7 +42,10 @@ export interface Config {
   isDevelopment: boolean
   /** Anything but development: no development routes, no console SMS sender, no built-in secrets. */
   isProduction: boolean
+  /** Who delivers SMS codes: 'off', 'console' (development only) or a provider ('tencent'); see modules/sms. */
   smsSender: string
+  /** Tencent Cloud SMS (`SMS_SENDER=tencent`); every field but the endpoint is required in production. */
+  smsTencent: SmsTencentSettings
   /** Password hashes computed at once; the rest wait in a queue of `hashQueue`, and beyond it are refused. */
   hashConcurrency: number
   hashQueue: number
@@ -71,12 +78,49 @@ export interface Config {
   rechargeFastDelaySeconds: number
   /** how often the recharge orders in hand are passed to the provider, in ms; 0 stops it */
   rechargeTickMs: number
+  /** Where Prometheus reads /metrics: a port of its own (0: none), on `metricsHost` (127.0.0.1 unless set). */
+  metricsPort: number
+  metricsHost: string
+  /** How often expired sign-ins and ended rate-limit windows are removed, in seconds (0: never). */
+  cleanupIntervalSeconds: number
   /** Points of the one-time gift pack. */
   pointsClaim: number
   /** Where members open the app; invite links in referral codes start here. */
   publicUrl: string
   /** Signs the addresses of members' referral code pictures. */
   codeKey: string
+}
+
+export interface S3Settings {
+  /** The store's API address (`https://oss-cn-hangzhou.aliyuncs.com`, `http://127.0.0.1:9000`); '' is AWS's own for the region. */
+  endpoint: string
+  region: string
+  bucket: string
+  /** '' for both: the SDK's own credentials (an instance role). */
+  accessKeyId: string
+  secretAccessKey: string
+  /** Where anyone reads the bucket's `public/` folder (a CDN or the bucket's public domain), without a trailing slash. */
+  publicUrl: string
+  /** Addresses as endpoint/bucket/key rather than bucket.endpoint/key (MinIO; not Aliyun OSS). */
+  forcePathStyle: boolean
+}
+
+export interface SmsTencentSettings {
+  secretId: string
+  secretKey: string
+  sdkAppId: string
+  /** The approved signature's text (签名内容), not its id. */
+  signName: string
+  /** The approved template of the code message: one parameter, the code. */
+  templateId: string
+  region: string
+  /**
+   * The API's host as the SDK takes it (`sms.tencentcloudapi.com`), or an address with its scheme
+   * (`http://127.0.0.1:9100/sim`); '' in development: this service's simulated provider under /dev.
+   */
+  endpoint: string
+  /** How long one send may take before it counts as failed (ms). */
+  timeoutMs: number
 }
 
 export interface Limit {
@@ -166,6 +210,11 @@ function databaseUrl(value: string): string {
   return resolve(repoRoot, value)
 }
 
+function uploadStore(value: string): Config['uploadStore'] {
+  if (value !== 'disk' && value !== 's3') throw new Error(`setting UPLOAD_STORE must be disk or s3, got "${value}"`)
+  return value
+}
+
 function rechargeProvider(value: string): Config['rechargeProvider'] {
   if (value !== 'simulated' && value !== 'manual') throw new Error(`setting RECHARGE_PROVIDER must be simulated or manual, got "${value}"`)
   return value
@@ -186,7 +235,17 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     host: text(env, 'HOST', isDevelopment ? '127.0.0.1' : '0.0.0.0'),
     databaseUrl: databaseUrl(env.DATABASE_URL ?? ''),
     sqliteFile: resolve(repoRoot, 'data/tessaly.sqlite'),
+    uploadStore: uploadStore(text(env, 'UPLOAD_STORE', 'disk')),
     uploadDir: path(env, 'UPLOAD_DIR', 'data/uploads'),
+    s3: {
+      endpoint: text(env, 'S3_ENDPOINT', ''),
+      region: text(env, 'S3_REGION', 'us-east-1'),
+      bucket: text(env, 'S3_BUCKET', ''),
+      accessKeyId: text(env, 'S3_ACCESS_KEY_ID', ''),
+      secretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY', ''),
+      publicUrl: text(env, 'S3_PUBLIC_URL', '').replace(/\/+$/, ''),
+      forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+    },
     videoMaxBytes: int(env, 'VIDEO_MAX_MB', 50) * 1024 * 1024,
     // Development defaults only; a deployment sets its own merchant id and keys (production refuses
     // to start with a built-in key, see productionProblems).
@@ -206,6 +265,17 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     isDevelopment,
     isProduction: !isDevelopment,
     smsSender: text(env, 'SMS_SENDER', isDevelopment ? 'console' : 'off'),
+    // Development defaults only, for the simulated provider; production must name its own account.
+    smsTencent: {
+      secretId: text(env, 'SMS_TENCENT_SECRET_ID', isDevelopment ? builtInSecrets.smsTencentSecretId : ''),
+      secretKey: text(env, 'SMS_TENCENT_SECRET_KEY', isDevelopment ? builtInSecrets.smsTencentSecretKey : ''),
+      sdkAppId: text(env, 'SMS_TENCENT_SDK_APP_ID', isDevelopment ? '1400000000' : ''),
+      signName: text(env, 'SMS_TENCENT_SIGN_NAME', isDevelopment ? 'Tessaly' : ''),
+      templateId: text(env, 'SMS_TENCENT_TEMPLATE_ID', isDevelopment ? '100000' : ''),
+      region: text(env, 'SMS_TENCENT_REGION', 'ap-guangzhou'),
+      endpoint: text(env, 'SMS_TENCENT_ENDPOINT', isDevelopment ? '' : 'sms.tencentcloudapi.com'),
+      timeoutMs: int(env, 'SMS_TENCENT_TIMEOUT_MS', 10_000),
+    },
     scryptN,
     hashConcurrency: int(env, 'HASH_CONCURRENCY', 2),
     hashQueue: int(env, 'HASH_QUEUE', 64),
@@ -233,6 +303,9 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     rechargeSlowDelaySeconds: int(env, 'RECHARGE_SLOW_DELAY', 300),
     rechargeFastDelaySeconds: int(env, 'RECHARGE_FAST_DELAY', 10),
     rechargeTickMs: int(env, 'RECHARGE_TICK_MS', 1000),
+    metricsPort: int(env, 'METRICS_PORT', 9464),
+    metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
+    cleanupIntervalSeconds: int(env, 'CLEANUP_INTERVAL', 3600),
     pointsClaim: int(env, 'POINTS_CLAIM', 50),
     publicUrl: text(env, 'PUBLIC_URL', 'http://localhost:8080').replace(/\/+$/, ''),
     // Development default only, like the merchant key.
@@ -243,6 +316,12 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
   if (config.hashConcurrency < 1) throw new Error('setting HASH_CONCURRENCY must be at least 1')
   if (config.dbPoolMax < 1) throw new Error(`setting DB_POOL_MAX must be at least 1, got ${config.dbPoolMax}`)
   if (config.dbReaders < 0 || config.dbReaders > 16) throw new Error(`setting DB_READERS must be from 0 to 16, got ${config.dbReaders}`)
+  if (config.uploadStore === 's3') {
+    const missing = Object.entries({ S3_BUCKET: config.s3.bucket, S3_PUBLIC_URL: config.s3.publicUrl }).filter(([, v]) => v === '').map(([k]) => k)
+    if (missing.length) throw new Error(`setting UPLOAD_STORE=s3 needs ${missing.join(' and ')}`)
+    if ((config.s3.accessKeyId === '') !== (config.s3.secretAccessKey === '')) throw new Error('settings S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together')
+    if (!/^https?:\/\//.test(config.s3.publicUrl)) throw new Error(`setting S3_PUBLIC_URL must be an http(s) address, got "${config.s3.publicUrl}"`)
+  }
   if (!Number.isInteger(Math.log2(config.scryptN)) || config.scryptN < 2) {
     throw new Error(`setting SCRYPT_N must be a power of two, got ${config.scryptN}`)
   }
@@ -255,6 +334,8 @@ export const builtInSecrets = {
   uploadKey: 'tessalydevuploadkey0000000000000',
   codeKey: 'tessaly-dev-code-key',
   seedPassword: '123456',
+  smsTencentSecretId: 'AKIDtessalydevelopment00000000000000',
+  smsTencentSecretKey: 'tessalydevsmskey0000000000000000',
 } as const
 
 /**
@@ -269,5 +350,13 @@ export function productionProblems(config: Config): string[] {
   if (config.uploadKey === builtInSecrets.uploadKey) problems.push('UPLOAD_KEY is the built-in development key; set a key of your own')
   if (config.codeKey === builtInSecrets.codeKey) problems.push('CODE_KEY is the built-in development key; set a key of your own')
   if (config.smsSender === 'console') problems.push('SMS_SENDER is "console", which writes codes to the log; set "off" or a gateway')
+  if (config.smsSender === 'tencent') {
+    const t = config.smsTencent
+    const missing = Object.entries({ SMS_TENCENT_SECRET_ID: t.secretId, SMS_TENCENT_SECRET_KEY: t.secretKey, SMS_TENCENT_SDK_APP_ID: t.sdkAppId, SMS_TENCENT_SIGN_NAME: t.signName, SMS_TENCENT_TEMPLATE_ID: t.templateId, SMS_TENCENT_ENDPOINT: t.endpoint })
+      .filter(([, value]) => value === '')
+      .map(([key]) => key)
+    if (missing.length) problems.push(`SMS_SENDER is "tencent" but ${missing.join(', ')} ${missing.length > 1 ? 'are' : 'is'} not set`)
+    if (t.secretKey === builtInSecrets.smsTencentSecretKey) problems.push('SMS_TENCENT_SECRET_KEY is the built-in development key; set the account\'s own')
+  }
   return problems
 }

@@ -1,6 +1,7 @@
 import { isPostgresUrl, loadConfig } from './config'
 import { loggedRequest } from './http/logging'
 import { demoMembers } from './modules/account/index'
+import { listenMetrics } from './plugins/app/metrics'
 import { startService, UnsafeSettings } from './start'
 
 const config = loadConfig()
@@ -44,4 +45,13 @@ console.log(`Tessaly service listening on ${address} (database: ${where}${servic
 if (config.isDevelopment) {
   console.log('Demo accounts (phone / password):')
   for (const m of demoMembers) console.log(`  ${m.phone} / ${config.seedPassword}  level ${m.level} ${m.nickname}`)
+}
+
+// Metrics are beside the service, not part of it: a port already taken is logged, and the service
+// goes on answering members.
+if (config.metricsPort > 0) {
+  await listenMetrics(service.app, config.metricsPort, config.metricsHost).then(
+    () => console.log(`metrics on http://${config.metricsHost}:${config.metricsPort}/metrics`),
+    (err: unknown) => service.app.log.error({ err }, `metrics not served: ${config.metricsHost}:${config.metricsPort} ${err instanceof Error ? err.message : String(err)}`),
+  )
 }

@@ -4,13 +4,14 @@ import { loadConfig } from './config'
 import { connect } from './db/connection'
 import type { Database } from './modules/database'
 import { opsCommands } from './modules/index'
+import { backupCommands } from './ops/backup'
 import { runOps } from './ops/run'
 
 const config = loadConfig()
 const db = connect<Database>(config)
 let code = 1
 try {
-  code = await runOps(opsCommands, process.argv.slice(2), {
+  code = await runOps([...opsCommands, ...backupCommands], process.argv.slice(2), {
     db,
     config,
     out: (line) => process.stdout.write(`${line}\n`),

@@ -10,27 +10,37 @@ import { modules } from '../src/modules/index'
 import { migrationsOf } from '../src/start'
 import { detectKind } from '../src/modules/uploads/filetype'
 import { publishUpload, signedUploadUrl, uploadNameOf } from '../src/modules/uploads/index'
-import { roomyLimits } from '../src/config'
-import { makeApp, post, signIn, type TestApp } from './helpers'
-
-let t: TestApp
-let dir: string
-let token: string
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tessaly-uploads-'))
-  t = await makeApp({ uploadDir: dir })
-  token = await signIn(t.app, '13800000001')
-})
-afterAll(async () => {
-  await t.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+import { loadConfig, roomyLimits, type Config } from '../src/config'
+import { startService, type Service } from '../src/start'
+import { get, makeApp, post, signIn, testDatabase, type TestApp } from './helpers'
+import { open, startS3, type TestS3 } from './s3'
 
 const MB = 1024 * 1024
 const bytes = (hex: string, pad = 32) => Buffer.concat([Buffer.from(hex.replace(/ /g, ''), 'hex'), Buffer.alloc(pad)])
 const ascii = (text: string) => Buffer.from(text, 'latin1').toString('hex')
 const png = bytes('89504e470d0a1a0a 0000000d49484452')
+
+describe.each(['disk', 's3'] as const)('uploads kept on %s', (kind) => {
+let t: TestApp
+let dir: string
+let token: string
+let s3: TestS3 | undefined
+let store: Partial<Config> = {}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tessaly-uploads-'))
+  if (kind === 's3') {
+    s3 = await startS3()
+    store = s3.settings
+  }
+  t = await makeApp({ uploadDir: dir, ...store })
+  token = await signIn(t.app, '13800000001')
+})
+afterAll(async () => {
+  await t?.close()
+  await s3?.close()
+  rmSync(dir, { recursive: true, force: true })
+})
 
 /** One multipart POST as the shell's file upload sends it: only the file, the token in a header. */
 async function upload(path: string, content: Buffer, opts: { filename?: string; type?: string; field?: string; token?: string | null } = {}) {
@@ -46,16 +56,23 @@ async function upload(path: string, content: Buffer, opts: { filename?: string; 
   return { statusCode: res.statusCode, body: res.json() }
 }
 
-const storedFiles = () => readdirSync(dir)
+/** What is kept: the files under the upload folder, and the bucket's objects. */
+const storedFiles = async () => [...readdirSync(dir), ...((await s3?.keys()) ?? [])]
+/** The address shape a private upload is answered at. */
+const privateAddress = (ext: string) =>
+  kind === 'disk'
+    ? new RegExp(`^/uploads/[0-9a-f-]{36}\\.${ext}\\?expires=\\d+&signature=[\\w-]+$`)
+    : new RegExp(`^${store.s3!.endpoint}/${store.s3!.bucket}/uploads/[0-9a-f-]{36}\\.${ext}\\?.*X-Amz-Expires=3600`)
 
 describe('uploads', () => {
   it('stores a PNG under a random name and serves it back', async () => {
     const res = await upload('api/upload/image', png, { filename: '../../evil.exe' })
-    expect(res.body).toMatchObject({ status: 200, data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f-]{36}\.png\?expires=\d+&signature=[\w-]+$/) } })
-    const served = await t.app.inject(res.body.data.url)
+    expect(res.body).toMatchObject({ status: 200, data: { url: expect.stringMatching(privateAddress('png')) } })
+    const served = await open(t.app, res.body.data.url)
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
-    expect(served.rawPayload.equals(png)).toBe(true)
+    expect(served.headers['cache-control']).toBe('private, no-store')
+    expect(served.body.equals(png)).toBe(true)
     const row = await t.db.selectFrom('uploads').selectAll().where('name', '=', uploadNameOf(res.body.data.url)!).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ mime: 'image/png', size: png.length })
     expect(Number(row.member_id)).toBe(Number((await t.db.selectFrom('members').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow()).id))
@@ -76,14 +93,14 @@ describe('uploads', () => {
     ['a picture over 10 MB', Buffer.concat([png, Buffer.alloc(10 * MB)]), '文件过大'],
     ['a video over 50 MB', Buffer.concat([bytes(`00000018 ${ascii('ftypisom')}`), Buffer.alloc(50 * MB)]), '文件过大'],
   ])('refuses %s and keeps nothing of it', async (_, content, msg) => {
-    const before = storedFiles()
+    const before = await storedFiles()
     const res = await upload('api/upload/image', content)
     expect(res).toEqual({ statusCode: 200, body: { status: 400, msg, data: null } })
-    expect(storedFiles()).toEqual(before)
+    expect(await storedFiles()).toEqual(before)
   })
 
   it('refuses a body cut off before its end, keeping nothing of it', async () => {
-    const before = storedFiles()
+    const before = await storedFiles()
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/upload/image',
@@ -91,13 +108,20 @@ describe('uploads', () => {
       payload: Buffer.concat([Buffer.from('--B\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n'), png]),
     })
     expect(res.json()).toEqual({ status: 400, msg: '文件上传不完整，请重新上传', data: null })
-    expect(storedFiles()).toEqual(before)
+    expect(await storedFiles()).toEqual(before)
   })
 
   it('takes a video larger than a picture may be', async () => {
     const mp4 = Buffer.concat([bytes(`00000018 ${ascii('ftypmp42')}`), Buffer.alloc(12 * MB)])
     const res = await upload('api/upload/image', mp4, { filename: 'clip.png', type: 'image/png' })
     expect(res.body.data.url).toMatch(/\.mp4\?/)
+    // A video plays from any point: its address answers ranges, private or published.
+    for (const url of [res.body.data.url, await publishUpload(t.db, await memberId('13800000001'), res.body.data.url)]) {
+      const part = await open(t.app, url!, { range: 'bytes=100-199' })
+      expect(part.statusCode, url).toBe(206)
+      expect(part.headers['content-range']).toBe(`bytes 100-199/${mp4.length}`)
+      expect(part.body.equals(mp4.subarray(100, 200))).toBe(true)
+    }
   })
 
   it('needs a signed-in member', async () => {
@@ -122,16 +146,20 @@ describe('uploads', () => {
   })
 })
 
+const memberId = async (phone: string) => Number((await t.db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id)
+
 describe('private uploads', () => {
-  const memberId = async (phone: string) => Number((await t.db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id)
-  const status = async (url: string) => (await t.app.inject(url)).statusCode
+  const status = async (url: string) => (await open(t.app, url)).statusCode
 
   it('serve an unpublished upload only at its unexpired signed address', async () => {
-    const { url } = (await upload('api/upload/images', png)).body.data
-    const name = uploadNameOf(url)!
+    const answered = (await upload('api/upload/images', png)).body.data.url
+    const name = uploadNameOf(answered)!
+    // The service's own signed address (on S3 it sends the browser on to a presigned one).
+    const url = signedUploadUrl(t.config, name)
     const [, query] = url.split('?')
     const other = uploadNameOf((await upload('api/upload/images', png)).body.data.url)!
-    const served = await t.app.inject(url)
+    const served = await open(t.app, url)
+    expect(served.statusCode).toBe(200)
     expect(served.headers['cache-control']).toBe('private, no-store')
     for (const [address, code] of [
       [`/uploads/${name}`, 403],
@@ -154,9 +182,15 @@ describe('private uploads', () => {
     expect(await status(`/uploads/${uploadNameOf(url)}`)).toBe(403)
     const plain = await publishUpload(t.db, me, url)
     expect(plain).toBe(`/uploads/${uploadNameOf(url)}`)
-    const served = await t.app.inject(plain!)
+    const served = await open(t.app, plain!)
     expect(served.statusCode).toBe(200)
-    expect(served.headers['cache-control']).toContain('public')
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(served.body.equals(png)).toBe(true)
+    // On S3 the bytes come from the public base, where only published uploads are.
+    if (kind === 's3') {
+      expect(served.via).toEqual([plain])
+      expect(await s3!.keys()).toContain(`public${plain}`)
+    }
   })
 
   it('are published by a member who makes one their avatar, and stored at the lasting address', async () => {
@@ -167,7 +201,7 @@ describe('private uploads', () => {
     expect((await update(idCard)).body).toMatchObject({ status: 400, msg: '头像须为本人上传的图片' })
     expect((await update(url)).body.status).toBe(200)
     const { avatar } = await t.db.selectFrom('members').select('avatar').where('phone', '=', '13800000001').executeTakeFirstOrThrow()
-    expect(avatar).toBe(url.split('?')[0])
+    expect(avatar).toBe(`/uploads/${uploadNameOf(url)}`)
     expect(await status(avatar)).toBe(200)
   })
 
@@ -185,7 +219,7 @@ describe('private uploads', () => {
 
 describe('daily upload limits', () => {
   it('refuse uploads past the day\'s count and bytes, keeping nothing of the refused one', async () => {
-    const limited = await makeApp({ uploadDir: dir, limits: { ...roomyLimits(), uploadCount: { max: 3, windowSeconds: 86400 }, uploadBytes: { max: 2 * MB, windowSeconds: 86400 } } })
+    const limited = await makeApp({ uploadDir: dir, ...store, limits: { ...roomyLimits(), uploadCount: { max: 3, windowSeconds: 86400 }, uploadBytes: { max: 2 * MB, windowSeconds: 86400 } } })
     try {
       const send = async (phone: string, content: Buffer) => {
         const saved = t
@@ -198,15 +232,54 @@ describe('daily upload limits', () => {
       }
       const big = Buffer.concat([png, Buffer.alloc(MB)])
       expect((await send('13800000001', big)).status).toBe(200)
-      const before = storedFiles()
+      const before = await storedFiles()
       expect(await send('13800000001', big)).toEqual({ status: 400, msg: '今日上传文件总量已达上限', data: null })
-      expect(storedFiles()).toEqual(before)
+      expect(await storedFiles()).toEqual(before)
       expect((await send('13800000001', png)).status).toBe(200)
       expect((await send('13800000001', png)).status).toBe(200)
       expect(await send('13800000001', png)).toEqual({ status: 400, msg: '今日上传次数已达上限', data: null })
       expect((await send('13800000002', png)).status).toBe(200) // each member counts apart
     } finally {
       await limited.close()
+    }
+  })
+})
+
+})
+
+describe('two instances on one database and one bucket', () => {
+  it('show through one the avatar uploaded through the other', async () => {
+    const s3 = await startS3()
+    const folder = mkdtempSync(join(tmpdir(), 'tessaly-two-'))
+    const { databaseUrl, dropDatabase } = await testDatabase(join(folder, 'tessaly.sqlite'))
+    const services: Service[] = []
+    try {
+      for (const name of ['a', 'b']) {
+        const config = loadConfig({ scryptN: 1024, nodeEnv: 'development', databaseUrl, uploadDir: join(folder, name), uploadKey: 'a key both instances share, 32+ chars', ...s3.settings }, {})
+        services.push(await startService(config))
+      }
+      const [a, b] = services.map((x) => x.app)
+      const token = await signIn(a, '13800000002')
+      const boundary = 'b0undary'
+      const sent = await a.inject({
+        method: 'POST',
+        url: '/api/upload/image',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
+        payload: Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`), png, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+      })
+      const { url } = sent.json().data
+      expect((await post(a, 'api/user/update', { real_name: '两台', phone: '13800000002', avatarUrl: url }, token)).body.status).toBe(200)
+      const { avatar } = (await get(b, 'api/user', { uid: 0 }, token)).body.data
+      const shown = await open(b, avatar)
+      expect(shown.statusCode).toBe(200)
+      expect(shown.body.equals(png)).toBe(true)
+      // and the private address the first answered opens anywhere, as it is the bucket's
+      expect((await open(b, url)).body.equals(png)).toBe(true)
+    } finally {
+      for (const x of services) await x.close()
+      await dropDatabase()
+      await s3.close()
+      rmSync(folder, { recursive: true, force: true })
     }
   })
 })

@@ -23,7 +23,9 @@ export function connect<D>(config: Pick<Config, 'databaseUrl' | 'sqliteFile'> & 
     // An idle connection the server ends (a restart, an administrator) is an 'error' of the pool, which
     // would end the process unheard; the pool drops that client and the next query opens another.
     pool.on('error', () => {})
-    return new Kysely<D>({ dialect: new PostgresDialect({ pool: { connect: async () => withNamedStatements(await pool.connect()), end: () => pool.end() } }) })
+    const db = new Kysely<D>({ dialect: new PostgresDialect({ pool: { connect: async () => withNamedStatements(await pool.connect()), end: () => pool.end() } }) })
+    pools.set(db, pool)
+    return db
   }
   const file = url === '' ? config.sqliteFile : url
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
@@ -40,6 +42,13 @@ export function connect<D>(config: Pick<Config, 'databaseUrl' | 'sqliteFile'> & 
 }
 
 const BUSY_TIMEOUT_MS = 5000
+
+const pools = new WeakMap<object, pg.Pool>()
+
+/** A PostgreSQL database's connection pool, for its figures (connections in use, requests waiting); undefined on SQLite. */
+export function poolOf(db: object): Pick<pg.Pool, 'totalCount' | 'idleCount' | 'waitingCount'> | undefined {
+  return pools.get(db)
+}
 
 const named = Symbol('named statements')
 

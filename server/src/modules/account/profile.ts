@@ -29,7 +29,7 @@ const profileForm = z.object({
   uid: uidField,
   real_name: z.string({ error: '姓名不能为空' }).trim().min(1, '姓名不能为空').max(10, '姓名最多10个字'),
   phone: z.string({ error: '手机号不能为空' }).trim().min(1, '手机号不能为空').regex(profilePhone, '请输入正确的11位手机号码！'),
-  avatarUrl: z.string().trim().max(300, profileMessages.avatar).default(''),
+  avatarUrl: z.string().trim().max(1000, profileMessages.avatar).default(''),
 })
 
 /**

@@ -17,7 +17,7 @@ import {
   memberRecord,
   resetPassword,
 } from './repository'
-import { checkSmsCode, issueSmsCode, smsMessages, smsSender, spendSmsCode } from './sms'
+import { checkSmsCode, CodeNotSent, issueSmsCode, smsMessages, smsSender, spendSmsCode } from './sms'
 
 /** A required text field: absent and blank both read as `missing`. */
 const required = (missing: string) => z.string({ error: missing }).trim().min(1, missing)
@@ -104,7 +104,18 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     await app.limits.take(req, reply, 'smsClientDay')
     await app.limits.take(req, reply, 'smsNumberHour', phone)
     await app.limits.take(req, reply, 'smsNumberDay', phone)
-    await issueSmsCode(app.db, phone, sender)
+    try {
+      await issueSmsCode(app.db, phone, sender)
+    } catch (err) {
+      // A code the provider did not take is not counted against the member or the number.
+      if (err instanceof CodeNotSent) {
+        await app.limits.refund(req, 'smsClientHour')
+        await app.limits.refund(req, 'smsClientDay')
+        await app.limits.refund(req, 'smsNumberHour', phone)
+        await app.limits.refund(req, 'smsNumberDay', phone)
+      }
+      throw err
+    }
     return ok(null, '验证码已发送')
   })
 

@@ -1,10 +1,9 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { Config } from '../../config'
 import { unixNow } from '../../clock'
 import type { Database } from '../database'
-import { refuse } from '../../http/envelope'
+import { refuse, Refusal } from '../../http/envelope'
+import type { SmsSender } from '../sms/index'
 
 /** Validity, resend interval and checks allowed per code. */
 export const smsRules = { ttlSeconds: 300, resendSeconds: 60, maxTries: 5 } as const
@@ -15,40 +14,15 @@ export const smsMessages = {
   tooMany: '验证码错误次数过多，请重新获取',
 } as const
 
-/** Delivers one code to one phone number. Throws when it could not. */
-export type SmsSender = (phone: string, code: string) => Promise<void>
+export { lastConsoleCode, smsSender, type SmsSender } from '../sms/index'
 
-// The last code per number, kept only by the console sender so that the dev route can show it.
-const lastCodes = new Map<string, string>()
-const LAST_CODES_KEPT = 1000
+/** What a member hears when the provider did not take the message. */
+export const NOT_SENT = '短信发送失败，请稍后再试'
 
-/** The code the console sender issued last to this number (development helper). */
-export function lastConsoleCode(phone: string): string | undefined {
-  return lastCodes.get(phone)
-}
-
-function consoleSender(log: FastifyBaseLogger): SmsSender {
-  return async (phone, code) => {
-    log.info(`[sms] ${phone} ${code}`)
-    lastCodes.delete(phone)
-    lastCodes.set(phone, code)
-    if (lastCodes.size > LAST_CODES_KEPT) lastCodes.delete(lastCodes.keys().next().value!)
-  }
-}
-
-/**
- * The sender the setting `smsSender` names. A gateway is added here by name. "off" sends nothing:
- * code requests are refused instead of pretending to send. The console sender writes codes to the
- * log, so it runs in development only (production refuses to start with it).
- */
-export function smsSender(config: Pick<Config, 'smsSender' | 'isDevelopment'>, log: FastifyBaseLogger): SmsSender | null {
-  switch (config.smsSender) {
-    case 'off':
-      return null
-    case 'console':
-      return config.isDevelopment ? consoleSender(log) : null
-    default:
-      throw new Error(`setting SMS_SENDER names no known sender: "${config.smsSender}"`)
+/** The provider refused the code or failed: nothing was sent, and nothing counts as sent. */
+export class CodeNotSent extends Refusal {
+  constructor() {
+    super(NOT_SENT)
   }
 }
 
@@ -87,10 +61,11 @@ export async function issueSmsCode(db: Kysely<Database>, phone: string, send: Sm
   }
   try {
     await send(phone, code)
-  } catch (err) {
-    // Nothing reached the phone: drop the code so that the member may ask again at once.
+  } catch {
+    // Nothing reached the phone: drop the code so that the member may ask again at once (the sender
+    // has logged why, without the code).
     await db.deleteFrom('sms_codes').where('id', '=', Number(issued.id)).where('code_hash', '=', fresh.code_hash).execute()
-    throw err
+    throw new CodeNotSent()
   }
 }
 

@@ -1,4 +1,5 @@
 import type { Config } from '../../config'
+import { wxpayGatewayErrors } from '../../metrics/counters'
 import { nonce, signed, verifySigned } from './sign'
 import { readMessage, writeMessage, WxMessageError } from './xml'
 
@@ -44,8 +45,17 @@ export const weixinUnavailable = '微信支付暂不可用，请选择其他支�
 /** What a member in the phone shell is told when no mobile application app id is set. */
 export const appPayUnavailable = 'App内微信支付暂不可用，请选择其他支付方式'
 
-/** Posts one signed request under `appId` and answers the checked fields of the answer. */
-async function call(s: WxpaySettings, appId: string, path: keyof typeof timeoutMs, fields: Record<string, string>): Promise<Record<string, string>> {
+/** Posts one signed request under `appId` and answers the checked fields of the answer; failures are counted. */
+async function call(...args: Parameters<typeof exchange>): ReturnType<typeof exchange> {
+  try {
+    return await exchange(...args)
+  } catch (e) {
+    if (e instanceof GatewayError && e.message !== weixinUnavailable && e.message !== appPayUnavailable) wxpayGatewayErrors.inc({ kind: e.unreachable ? 'unreachable' : 'answer' })
+    throw e
+  }
+}
+
+async function exchange(s: WxpaySettings, appId: string, path: keyof typeof timeoutMs, fields: Record<string, string>): Promise<Record<string, string>> {
   if (s.wxpayGateway === '' || s.wxpayNotifyUrl === '') throw new GatewayError(weixinUnavailable)
   if (appId === '') throw new GatewayError(appPayUnavailable)
   const body = writeMessage(signed({ appid: appId, mch_id: s.wxpayMchId, nonce_str: nonce(), sign_type: 'MD5', ...fields }, s.wxpayKey))

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from '../../config'
 import { Refusal } from '../../http/envelope'
+import { paymentsRefused, paymentsSettled } from '../../metrics/counters'
 import { appIdFor, notifyAnswer } from './gateway'
 import { findPrepay, settlePayment } from './index'
 import { verifySigned } from './sign'
@@ -38,6 +39,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/wxpay/notify', { errorHandler: notifyFailure }, async (req, reply) => {
     const verdict = await notification(app, req.body, req.log)
+    if (!verdict.ok) paymentsRefused.inc({ reason: verdict.msg })
     return reply.type('text/xml; charset=utf-8').send(notifyAnswer(verdict.ok, verdict.ok ? 'OK' : verdict.msg))
   })
 }
@@ -88,6 +90,7 @@ async function notification(app: Parameters<FastifyPluginAsync>[0], body: unknow
   }
   try {
     await settlePayment(app.db, { outTradeNo: prepay.outTradeNo, amountFen: fee, transactionId: n.transaction_id })
+    paymentsSettled.inc()
     return { ok: true }
   } catch (e) {
     if (e instanceof Refusal) return { ok: false, msg: e.message }

@@ -19,7 +19,7 @@ const mobile = z.string().trim().max(20).default('')
 const productField = z.union([z.literal(''), z.coerce.number().int().min(0).max(2_147_483_647)]).default('')
 const gridField = z.coerce.number({ message: '请选择电网' }).pipe(z.union([z.literal(3), z.literal(4)], { message: '请选择电网' }))
 
-const topupSchema = z.object({ uid: uidField, money: text(20), picture: text(300), remarks: z.string().max(100, '汇款姓名过长').default('') })
+const topupSchema = z.object({ uid: uidField, money: text(20), picture: text(1000), remarks: z.string().max(100, '汇款姓名过长').default('') })
 const mobileSchema = z.object({ mobile })
 const chanceSchema = z.object({ uid: uidField, mobile })
 const phoneSchema = z.object({ uid: uidField, mobile, product_id: productField, typec: text(4), amount: text(10), shell: shellField })

@@ -6,6 +6,8 @@ import { unixNow } from '../../clock'
 import type { Config } from '../../config'
 import type { Db } from '../database'
 
+export { uploadOrigins } from './s3Store'
+
 export interface UploadRow {
   id: number
   member_id: number

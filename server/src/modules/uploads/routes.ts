@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { unixNow } from '../../clock'
 import { createWriteStream, mkdirSync } from 'node:fs'
-import { rename, unlink } from 'node:fs/promises'
+import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -12,7 +12,8 @@ import { HttpError, ok, refuse, Refusal } from '../../http/envelope'
 import { currentMember, requireBearer } from '../../http/identity'
 import { accepts } from '../../http/validate'
 import { detectKind, largestUpload, limitOf, sniffLength, type FileKind } from './filetype'
-import { signedUploadUrl, storedName, uploadByName, validSignature } from './index'
+import { storedName, uploadByName, validSignature } from './index'
+import { uploadStoreOf, type UploadStore } from './store'
 
 const NO_FILE = '请选择要上传的文件'
 const BAD_TYPE = '仅支持图片或视频'
@@ -28,7 +29,7 @@ export interface StoredUpload {
 }
 
 /** Reads the request's one file, recognises it by its content and keeps it under a random name. */
-async function storeUpload(app: FastifyInstance, req: FastifyRequest, opts: { private?: boolean } = {}): Promise<StoredUpload> {
+async function storeUpload(app: FastifyInstance, store: UploadStore, req: FastifyRequest, opts: { private?: boolean } = {}): Promise<StoredUpload> {
   const memberId = currentMember(req).id
   const allowance = await dailyAllowance(app, memberId)
   let part: MultipartFile | undefined
@@ -102,17 +103,16 @@ async function storeUpload(app: FastifyInstance, req: FastifyRequest, opts: { pr
   // Identity documents are kept apart from the other uploads, in a folder of their own.
   const file = `${randomUUID()}.${found.ext}`
   const name = opts.private ? `${PRIVATE}/${file}` : file
+  await store.keep(temp, name, found.mime)
   try {
-    await rename(temp, join(dir, name))
     const row = await app.db
       .insertInto('uploads')
       .values({ member_id: memberId, name, mime: found.mime, size, created_at: unixNow() })
       .returning('id')
       .executeTakeFirstOrThrow()
-    return { id: Number(row.id), name, url: signedUploadUrl(app.config, name) }
+    return { id: Number(row.id), name, url: await store.privateUrl(name) }
   } catch (err) {
-    await unlink(temp).catch(() => {})
-    await unlink(join(dir, name)).catch(() => {})
+    await store.remove(name)
     throw err
   }
 }
@@ -140,7 +140,9 @@ async function dailyAllowance(app: FastifyInstance, memberId: number): Promise<n
 }
 
 export const uploadsRoutes: FastifyPluginAsync = async (app) => {
+  // On disk the folders are the store; on S3 only received files wait here.
   mkdirSync(join(app.config.uploadDir, PRIVATE), { recursive: true })
+  const store = uploadStoreOf(app.config)
 
   // A published upload is anyone's to see; a private one only at an unexpired address signed for
   // its owner.
@@ -152,8 +154,11 @@ export const uploadsRoutes: FastifyPluginAsync = async (app) => {
       if (row?.published) {
         // Stored names are fresh UUIDs, so a published file never changes.
         reply.header('cache-control', 'public, max-age=31536000, immutable')
+        const at = await store.publicUrl(name, row.mime)
+        if (at) return reply.redirect(at, 302)
       } else if (row && validSignature(app.config, name, query.expires, query.signature)) {
         reply.header('cache-control', 'private, no-store')
+        if (store.kind !== 'disk') return reply.redirect(await store.privateUrl(name), 302)
       } else {
         // A stored upload asked for without a valid signature is forbidden; anything else is not here.
         throw new HttpError(row ? 403 : 404)
@@ -176,13 +181,13 @@ export const uploadsRoutes: FastifyPluginAsync = async (app) => {
 
   // A picture or a video (avatar, receipt, material).
   app.post('/api/upload/image', { preHandler: requireBearer, ...accepts({ upload: 'file' }) }, async (req) => {
-    const stored = await storeUpload(app, req)
+    const stored = await storeUpload(app, store, req)
     return ok({ url: stored.url }, '上传成功')
   })
 
   // Identity card pictures: never published; `code` refers to the stored file in the later profile request.
   app.post('/api/upload/images', { preHandler: requireBearer, ...accepts({ upload: 'file' }) }, async (req) => {
-    const stored = await storeUpload(app, req, { private: true })
+    const stored = await storeUpload(app, store, req, { private: true })
     return ok({ url: stored.url, code: stored.id }, '上传成功')
   })
 }

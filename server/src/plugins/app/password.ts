@@ -51,6 +51,11 @@ export class HashQueue {
     private readonly queue: number,
   ) {}
 
+  /** Hashes running and waiting now. */
+  get load(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.length }
+  }
+
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
       if (this.waiting.length >= this.queue) refuse(BUSY)
@@ -72,7 +77,7 @@ export class HashQueue {
 declare module 'fastify' {
   interface FastifyInstance {
     /** Password hashing at the configured cost (`SCRYPT_N`), through the bounded hashing queue. */
-    passwords: { hash(password: string): Promise<string>; verify(password: string, stored: string): Promise<boolean> }
+    passwords: { hash(password: string): Promise<string>; verify(password: string, stored: string): Promise<boolean>; queue: HashQueue }
   }
 }
 
@@ -82,5 +87,6 @@ export default fp(async (app) => {
   app.decorate('passwords', {
     hash: (password: string) => queue.run(() => hashPassword(password, cost)),
     verify: (password: string, stored: string) => queue.run(() => verifyPassword(password, stored)),
+    queue,
   })
 }, { name: 'passwords', dependencies: ['config'] })

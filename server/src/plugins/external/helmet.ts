@@ -5,6 +5,7 @@ import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import Fastify from 'fastify'
 import fp from 'fastify-plugin'
 import { docsPage } from '../app/openapi'
+import { uploadOrigins } from '../../modules/uploads/index'
 
 /** The CSP sources (`'sha256-…'`) of the inline scripts of a page. */
 export function inlineScriptSources(html: string): string[] {
@@ -23,7 +24,8 @@ export function inlineScriptSources(html: string): string[] {
 export default fp(async (app) => {
   const index = join(app.config.appDist, 'index.html')
   const pages = [docsPage, existsSync(index) ? readFileSync(index, 'utf8') : '']
-  const elsewhere = app.config.cspOrigins
+  // The bucket's addresses, where uploads kept in object storage are shown from.
+  const elsewhere = [...new Set([...app.config.cspOrigins, ...uploadOrigins(app.config)])]
   const options: FastifyHelmetOptions = {
     contentSecurityPolicy: {
       useDefaults: false,

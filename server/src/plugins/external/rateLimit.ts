@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Limits } from '../../config'
 import { Refusal } from '../../http/envelope'
+import { rateLimitRefusals } from '../../metrics/counters'
 import { databaseStore } from '../../modules/limits/index'
 
 /** What a refused event tells the member, per limit. */
@@ -94,6 +95,7 @@ export default fp(async (app) => {
   const refuseLimit = (reply: FastifyReply, limit: keyof Limits, ttlInSeconds: number | undefined): never => {
     const after = ttlInSeconds && ttlInSeconds > 0 ? ttlInSeconds : app.config.limits[limit].windowSeconds
     void reply.header('retry-after', String(after))
+    rateLimitRefusals.inc({ limit })
     throw new LimitRefusal(messages[limit], after)
   }
   // Attempts under way by limit and subject, so that a burst of them cannot all pass one check.
@@ -145,6 +147,7 @@ export default fp(async (app) => {
       }
     },
     refusal(limit, retryAfter) {
+      rateLimitRefusals.inc({ limit })
       return new LimitRefusal(messages[limit], retryAfter)
     },
   } satisfies LimitCounters)
