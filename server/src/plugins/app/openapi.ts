@@ -1,7 +1,20 @@
 import fp from 'fastify-plugin'
 import type { RouteOptions } from 'fastify'
-import { requireMember } from '../../http/identity'
-import { openApiDocument, type DescribedRoute } from '../../http/openapi'
+import { fileURLToPath } from 'node:url'
+import { optionalMember, requireBearer, requireMember } from '../../http/identity'
+import { openApiDocument, type DescribedRoute, type RouteGuard } from '../../http/openapi'
+
+/** The guard a route's preHandlers name. */
+function guardOf(route: RouteOptions): RouteGuard {
+  const handlers: unknown[] = [route.preHandler].flat()
+  if (handlers.includes(requireMember)) return 'member'
+  if (handlers.includes(requireBearer)) return 'bearer'
+  if (handlers.includes(optionalMember)) return 'visitor'
+  return 'open'
+}
+
+/** The checkout: the app's catalogue and the contract, which the description reads its answers from. */
+const root = fileURLToPath(new URL('../../../../', import.meta.url))
 
 /**
  * In development: the service's OpenAPI description at `/docs/openapi.json` and a page that lists
@@ -23,11 +36,22 @@ export default fp(async (app) => {
       url: route.url,
       module: route.config?.module,
       input: route.config?.input,
-      signedIn: [route.preHandler].flat().includes(requireMember),
+      guard: guardOf(route),
     }))
 
-  let document: ReturnType<typeof openApiDocument> | undefined
-  app.get('/docs/openapi.json', async () => (document ??= openApiDocument(described(), { title: 'Tessaly reference service', version: '1' })))
+  let document: Promise<ReturnType<typeof openApiDocument>> | undefined
+  const make = async () => {
+    // The compiler reads the types once, when the description is first asked for (about a second).
+    const { readContractSchemas } = await import('../../http/contractSchemas')
+    return openApiDocument(described(), { title: 'Tessaly reference service', version: '1' }, readContractSchemas(root))
+  }
+  app.get('/docs/openapi.json', async () => {
+    document ??= make().catch((err) => {
+      document = undefined
+      throw err
+    })
+    return document
+  })
   app.get('/docs', async (_req, reply) => reply.type('text/html; charset=utf-8').send(docsPage))
 }, { name: 'openapi', dependencies: ['config'] })
 
@@ -52,7 +76,7 @@ export const docsPage = `<!doctype html>
 </head>
 <body>
 <h1>Tessaly service API</h1>
-<p>The description itself: <a href="/docs/openapi.json">/docs/openapi.json</a> (OpenAPI 3).</p>
+<p>The description itself: <a href="/docs/openapi.json">/docs/openapi.json</a> (OpenAPI 3.1).</p>
 <div id="list">…</div>
 <script>
 const el = (tag, text, cls) => { const e = document.createElement(tag); if (text != null) e.textContent = text; if (cls) e.className = cls; return e }
