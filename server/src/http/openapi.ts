@@ -158,11 +158,6 @@ const refusalResponses = {
 }
 const refusalName: Record<number, keyof typeof refusalResponses> = { 401: 'SignInNeeded', 403: 'Forbidden', 404: 'NotFound' }
 
-const tokenField = {
-  type: 'string',
-  description: 'the sign-in token, where no `Authorization` header carries it',
-}
-
 function security(guard: RouteGuard) {
   if (guard === 'bearer') return [{ bearer: [] }]
   if (guard === 'member') return [{ bearer: [] }, { token: [] }]
@@ -235,9 +230,8 @@ export function openApiDocument(routes: readonly DescribedRoute[], info: Documen
     for (const status of note?.refusals ?? guardRefusals(guard, r.input)) responses[status] = ref('responses', refusalName[status])
     responses[500] = ref('responses', 'ServerError')
 
-    // What the request carries: its query and path fields, a form (or JSON) body with the token where
-    // the route reads one, a file, or XML.
-    const readsToken = guard === 'member' || guard === 'visitor'
+    // What the request carries: its query and path fields, a form (or JSON) body, a file, or XML. The
+    // token's field is the token scheme's (see securitySchemes).
     let requestBody: unknown
     if (r.input?.upload) {
       const file = r.input.upload
@@ -247,9 +241,8 @@ export function openApiDocument(routes: readonly DescribedRoute[], info: Documen
       }
     } else if (note?.body) {
       requestBody = { required: true, content: { [note.body]: { schema: { type: 'string' } } } }
-    } else if (r.method === 'POST' && (r.input?.body || readsToken)) {
-      const fields = r.input?.body ? jsonSchema(r.input.body) : { type: 'object', properties: {} }
-      const schema = readsToken ? { ...fields, properties: { ...fields.properties, token: tokenField } } : fields
+    } else if (r.input?.body) {
+      const schema = jsonSchema(r.input.body)
       requestBody = { content: { 'application/x-www-form-urlencoded': { schema }, 'application/json': { schema } } }
     }
 
