@@ -68,7 +68,7 @@ export const docsPage = `<!doctype html>
   details { border: 1px solid #e4e4e4; border-radius: 6px; margin: 6px 0; padding: 6px 10px; }
   summary { cursor: pointer; font-family: ui-monospace, monospace; }
   .m { display: inline-block; min-width: 44px; font-weight: 600; }
-  .GET { color: #1565c0; } .POST { color: #2e7d32; } .lock { color: #999; font-size: 12px; }
+  .GET { color: #1565c0; } .POST { color: #2e7d32; } .lock { color: #999; font-size: 12px; } .name { color: #555; }
   table { border-collapse: collapse; margin: 6px 0; width: 100%; }
   td, th { border-top: 1px solid #eee; padding: 3px 6px; text-align: left; vertical-align: top; font-size: 13px; }
   code { font-family: ui-monospace, monospace; }
@@ -97,8 +97,11 @@ fetch('/docs/openapi.json').then((r) => r.json()).then((doc) => {
     list.append(el('h2', tag))
     for (const { path, method, op } of ops) {
       const d = el('details'); const s = el('summary')
-      s.append(el('span', method, 'm ' + method), el('code', path)); if (op.security) s.append(el('span', '  signed in', 'lock'))
+      s.append(el('span', method, 'm ' + method), el('code', path), el('span', '  ' + op.summary, 'name'))
+      const signed = (op.security || []).length && !op.security.some((r) => !Object.keys(r).length)
+      if (signed) s.append(el('span', '  signed in', 'lock'))
       d.append(s)
+      if (op.description) d.append(el('p', op.description))
       const rows = (op.parameters || []).map((p) => ({ name: p.name, where: p.in, schema: p.schema, required: p.required }))
       const content = op.requestBody ? op.requestBody.content : {}
       const body = content['application/x-www-form-urlencoded'] ? content['application/x-www-form-urlencoded'].schema : content['multipart/form-data'] && content['multipart/form-data'].schema
