@@ -69,10 +69,13 @@ export function readContractSchemas(root: string, refBase = '#/components/schema
     if (alias) return alias.declarations?.some(inContract) && !type.aliasTypeArguments?.length ? alias : undefined
     const symbol = type.getSymbol()
     if (!symbol || !(symbol.flags & (ts.SymbolFlags.Interface | ts.SymbolFlags.Class))) return undefined
-    const generic = (type as ts.TypeReference).typeArguments?.length ?? checker.getTypeArguments(type as ts.TypeReference).length
+    const generic = (type as ts.ObjectType).objectFlags & ts.ObjectFlags.Reference && checker.getTypeArguments(type as ts.TypeReference).length > 0
     return symbol.declarations?.some(inContract) && !generic ? symbol : undefined
   }
 
+  // An unnamed type that holds itself, with no named record between, has no schema to refer to: it
+  // is refused rather than walked forever. A named record starts afresh, as it is walked only once.
+  let inlining = new Set<ts.Type>()
   const refTo = (symbol: ts.Symbol, type: ts.Type): JsonSchema => {
     let name = names.get(symbol)
     if (!name) {
@@ -84,8 +87,12 @@ export function readContractSchemas(root: string, refBase = '#/components/schema
       }
       names.set(symbol, name)
       taken.add(name)
+      // Taken before it is made, so that a record holding itself (a task group's rows) refers to itself.
       components[name] = {}
+      const outer = inlining
+      inlining = new Set()
       components[name] = { ...inline(type), ...describe(symbol) }
+      inlining = outer
     }
     return { $ref: refBase + name }
   }
@@ -96,6 +103,16 @@ export function readContractSchemas(root: string, refBase = '#/components/schema
   }
 
   const inline = (type: ts.Type): JsonSchema => {
+    if (inlining.has(type)) throw new Error(`${checker.typeToString(type)} holds itself: name it in contract/`)
+    inlining.add(type)
+    try {
+      return inlineOnce(type)
+    } finally {
+      inlining.delete(type)
+    }
+  }
+
+  const inlineOnce = (type: ts.Type): JsonSchema => {
     const f = type.flags
     if (f & (ts.TypeFlags.Any | ts.TypeFlags.Unknown)) return {}
     if (f & ts.TypeFlags.Never) return { not: {} }
