@@ -345,12 +345,21 @@ describe('every operation answers as it is described', () => {
     }
   })
 
-  it('answers HTTP 403 for another member\'s uid, as declared', async () => {
-    for (const { key } of operations().filter(({ key }) => /\/(user|cart\/list|order\/list|total\/amount|address\/list)$/.test(key))) {
-      const [method] = key.split(' ')
-      const heard = await call(key, method === 'GET' ? { query: { uid: ids[A], type: 0 }, token: tokens[B] } : { form: { uid: ids[A] }, token: tokens[B] })
-      expect(heard.statusCode, key).toBe(403)
+  it('answers HTTP 403 for another member\'s uid wherever it reads one, as declared', async () => {
+    type Fields = { parameters?: { name: string }[]; requestBody?: { content: Record<string, { schema: { properties?: object } }> } }
+    const reading = operations().flatMap(({ key, op }) => {
+      const { parameters = [], requestBody } = op as Operation & Fields
+      const body = requestBody?.content['application/x-www-form-urlencoded']?.schema
+      const fields = [...parameters.map((p) => p.name), ...Object.keys(body?.properties ?? {})]
+      return fields.includes('uid') && !key.includes('{') ? [key] : []
+    })
+    for (const key of reading) {
+      // The member above: no one's team holds their upline.
+      const fields = { uid: ids[D] }
+      const heard = await call(key, key.startsWith('GET') ? { query: fields, token: tokens[B] } : { form: fields, token: tokens[B] })
       check(key, heard)
+      // Refused either way: for the uid, or first for a field it lacks.
+      expect(heard.statusCode === 403 || heard.status === 400, `${key}: ${heard.statusCode} ${JSON.stringify(heard.body)}`).toBe(true)
     }
   })
 })

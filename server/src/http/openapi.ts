@@ -166,15 +166,24 @@ function security(guard: RouteGuard) {
   return []
 }
 
-/** The HTTP statuses of the refusals a guard implies. */
-function guardRefusals(guard: RouteGuard, input: RouteInput | undefined): number[] {
-  if (guard === 'member') return [401, 403]
+/** The fields a route reads, by name. */
+function fieldNames(schema: z.ZodType | undefined): string[] {
+  return schema ? Object.keys(jsonSchema(schema).properties ?? {}) : []
+}
+
+/**
+ * The HTTP statuses of the refusals a route's guard answers: 401 without a member where it needs one;
+ * 403 where it reads a `uid` (another member's is refused) or the id of a record (one that is not the
+ * member's is refused).
+ */
+function guardRefusals(guard: RouteGuard, input: RouteInput | undefined, path: string): number[] {
+  const inPath = pathParameters(path, input?.params).map((p) => p.name)
+  const names = [...inPath, ...[input?.query, input?.body].flatMap(fieldNames)]
+  const namesRecords = names.some((n) => n === 'uid' || /^ids?$|[a-z]Ids?$/.test(n))
+  if (guard === 'member') return namesRecords ? [401, 403] : [401]
   if (guard === 'bearer') return [401]
-  if (guard === 'visitor') {
-    // A visitor-open route that reads a `uid` asks the token's member to be that member.
-    const names = [input?.query, input?.body, input?.params].flatMap((s) => (s ? Object.keys(jsonSchema(s).properties ?? {}) : []))
-    return names.includes('uid') ? [401, 403] : []
-  }
+  // A visitor-open route refuses another member's `uid`, and one in its path needs the member it names.
+  if (guard === 'visitor') return [...(inPath.includes('uid') ? [401] : []), ...(names.includes('uid') ? [403] : [])]
   return []
 }
 
@@ -227,7 +236,7 @@ export function openApiDocument(routes: readonly DescribedRoute[], info: Documen
     for (const [status, description] of Object.entries(note?.content?.also ?? {})) {
       responses[status] = status === '304' || status === '416' ? { description } : { description, content: { [note!.content!.type]: { schema: { type: 'string', contentMediaType: note!.content!.type } } } }
     }
-    for (const status of note?.refusals ?? guardRefusals(guard, r.input)) responses[status] = ref('responses', refusalName[status])
+    for (const status of note?.refusals ?? guardRefusals(guard, r.input, path)) responses[status] = ref('responses', refusalName[status])
     responses[500] = ref('responses', 'ServerError')
 
     // What the request carries: its query and path fields, a form (or JSON) body, a file, or XML. The
