@@ -4,6 +4,7 @@
 // notification to the service, as WeChat Pay would. It takes the JSAPI set,
 // and the app SDK's set in a phone shell built without WeChat's SDK.
 import { reactive } from 'vue'
+import type { CashierPayment } from '@contract/dev'
 import { request } from './http'
 import { showToast } from './feedback'
 import { onBrowserBack } from './navigation'
@@ -71,9 +72,9 @@ function close(sheet: number) {
 }
 
 async function pay(params: PaymentParams): Promise<void> {
-  let info: Answer<{ amount?: string; description?: string }>
+  let info: Answer<Partial<CashierPayment>>
   try {
-    const res = await request<Answer<{ amount?: string; description?: string }>>({
+    const res = await request<Answer<Partial<CashierPayment>>>({
       url: `${BASE_URL}dev/wxpay/prepay`,
       method: 'GET',
       data: { prepay_id: isAppPayment(params) ? params.prepayid : prepayId(params.package) },

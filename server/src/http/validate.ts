@@ -18,6 +18,8 @@ declare module 'fastify' {
     input?: RouteInput
     /** the module that serves the route */
     module?: string
+    /** a peer's API served for development (a simulated provider): its own documentation describes it */
+    peerApi?: boolean
   }
 }
 

@@ -39,7 +39,8 @@ export const elecity = () => post<ElecAreaTree>('api/v2/recharge/elecity')
 export const listinfo = (data: ListInfoRequest) => post<RechargeProduct[]>('api/v2/recharge/listinfo', data)
 export const electricity = (data: ElectricityRequest) => post<RechargePayment | null>('api/v2/recharge/electricity', { ...data, ...payShellField() })
 export const getelectricity = (data: RechargeOrdersRequest) => get<RechargeOrderRow[]>('api/v2/recharge/electricitylist', data)
-export const getSubmitPost = (data: TopupRequest) => post<null>('api/submit/post', data)
+/** Answers the id of the top-up filed for review. */
+export const getSubmitPost = (data: TopupRequest) => post<{ id: number }>('api/submit/post', data)
 
 // content
 export const getUserauth = (data: UidRequest) => get<PublishRight | null>('api/text/userauth', data)

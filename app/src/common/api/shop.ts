@@ -60,7 +60,8 @@ export const stocklist = (data: StockOrderRequest) => postJson<null>('api/order/
 /** The default address; an empty record when the member has none. */
 export const SubmitCode = (data: UidRequest) => get<AddressRecord | Record<string, never>>('api/address/default', data)
 export const editList = (data: UidRequest) => get<AddressRecord[]>('api/address/list', data)
-export const edit = (data: AddressEditRequest) => post<null>('api/address/edit', data)
+/** Answers the id of the address saved. */
+export const edit = (data: AddressEditRequest) => post<{ id: number }>('api/address/edit', data)
 export const editDel = (data: AddressDeleteRequest) => get<null>('api/address/del', data)
 /** Answers the address in a list of one. */
 export const setCode = (data: AddressDefaultRequest) => get<AddressRecord[]>('api/address/default/set?', data)

@@ -2,6 +2,7 @@
 // multipart POST per file in the field `file`. The form carries nothing else,
 // so the sign-in token travels in the Authorization header.
 import type { Envelope } from '@contract/envelope'
+import type { UploadedFile } from '@contract/upload'
 import { getStorage, uploadFile } from '@/shell'
 import { BASE_URL, MATERIAL_UPLOAD_URL, UPLOAD_URL } from '../settings'
 import { KEYS } from '../member'
@@ -12,7 +13,7 @@ export type UploadBase = keyof typeof UPLOAD_BASES
 export interface UploadAnswer {
   statusCode: number
   /** the parsed envelope, or null when the body was not one */
-  envelope: Envelope<{ url: string; code?: string }> | null
+  envelope: Envelope<UploadedFile> | null
 }
 
 export async function upload(base: UploadBase, path: 'api/upload/image' | 'api/upload/images', file: Blob): Promise<UploadAnswer> {

@@ -78,7 +78,8 @@ export function tencentSimulator(account: () => TencentAccount, onSent?: (phone:
     app.removeAllContentTypeParsers()
     app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
 
-    app.post('/', async (req, reply) => {
+    // Tencent Cloud's SendSms at the endpoint's root, as the SDK posts it: its API, not ours to describe.
+    app.post('/', { config: { peerApi: true } }, async (req, reply) => {
       const requestId = randomUUID()
       const refuse = (code: string) => reply.send({ Response: { Error: { Code: code, Message: messageOf(code) }, RequestId: requestId } })
       const body = typeof req.body === 'string' ? req.body : ''

@@ -1,7 +1,20 @@
 import fp from 'fastify-plugin'
 import type { RouteOptions } from 'fastify'
-import { requireMember } from '../../http/identity'
-import { openApiDocument, type DescribedRoute } from '../../http/openapi'
+import { fileURLToPath } from 'node:url'
+import { optionalMember, requireBearer, requireMember } from '../../http/identity'
+import { openApiDocument, type DescribedRoute, type RouteGuard } from '../../http/openapi'
+
+/** The guard a route's preHandlers name. */
+function guardOf(route: RouteOptions): RouteGuard {
+  const handlers: unknown[] = [route.preHandler].flat()
+  if (handlers.includes(requireMember)) return 'member'
+  if (handlers.includes(requireBearer)) return 'bearer'
+  if (handlers.includes(optionalMember)) return 'visitor'
+  return 'open'
+}
+
+/** The checkout: the app's catalogue and the contract, which the description reads its answers from. */
+const root = fileURLToPath(new URL('../../../../', import.meta.url))
 
 /**
  * In development: the service's OpenAPI description at `/docs/openapi.json` and a page that lists
@@ -12,7 +25,8 @@ export default fp(async (app) => {
   const seen: { method: string; route: RouteOptions }[] = []
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
-      if (method === 'HEAD' || route.url.includes('*') || route.url.startsWith('/docs')) continue
+      // A route marked hidden speaks a peer's API, which that peer's own documentation describes.
+      if (method === 'HEAD' || route.url.includes('*') || route.url.startsWith('/docs') || route.config?.peerApi) continue
       seen.push({ method, route })
     }
   })
@@ -23,11 +37,22 @@ export default fp(async (app) => {
       url: route.url,
       module: route.config?.module,
       input: route.config?.input,
-      signedIn: [route.preHandler].flat().includes(requireMember),
+      guard: guardOf(route),
     }))
 
-  let document: ReturnType<typeof openApiDocument> | undefined
-  app.get('/docs/openapi.json', async () => (document ??= openApiDocument(described(), { title: 'Tessaly reference service', version: '1' })))
+  let document: Promise<ReturnType<typeof openApiDocument>> | undefined
+  const make = async () => {
+    // The compiler reads the types once, when the description is first asked for (about a second).
+    const { readContractSchemas } = await import('../../http/contractSchemas')
+    return openApiDocument(described(), { title: 'Tessaly reference service', version: '1' }, readContractSchemas(root))
+  }
+  app.get('/docs/openapi.json', async () => {
+    document ??= make().catch((err) => {
+      document = undefined
+      throw err
+    })
+    return document
+  })
   app.get('/docs', async (_req, reply) => reply.type('text/html; charset=utf-8').send(docsPage))
 }, { name: 'openapi', dependencies: ['config'] })
 
@@ -44,7 +69,7 @@ export const docsPage = `<!doctype html>
   details { border: 1px solid #e4e4e4; border-radius: 6px; margin: 6px 0; padding: 6px 10px; }
   summary { cursor: pointer; font-family: ui-monospace, monospace; }
   .m { display: inline-block; min-width: 44px; font-weight: 600; }
-  .GET { color: #1565c0; } .POST { color: #2e7d32; } .lock { color: #999; font-size: 12px; }
+  .GET { color: #1565c0; } .POST { color: #2e7d32; } .lock { color: #999; font-size: 12px; } .name { color: #555; }
   table { border-collapse: collapse; margin: 6px 0; width: 100%; }
   td, th { border-top: 1px solid #eee; padding: 3px 6px; text-align: left; vertical-align: top; font-size: 13px; }
   code { font-family: ui-monospace, monospace; }
@@ -52,7 +77,7 @@ export const docsPage = `<!doctype html>
 </head>
 <body>
 <h1>Tessaly service API</h1>
-<p>The description itself: <a href="/docs/openapi.json">/docs/openapi.json</a> (OpenAPI 3).</p>
+<p>The description itself: <a href="/docs/openapi.json">/docs/openapi.json</a> (OpenAPI 3.1).</p>
 <div id="list">…</div>
 <script>
 const el = (tag, text, cls) => { const e = document.createElement(tag); if (text != null) e.textContent = text; if (cls) e.className = cls; return e }
@@ -73,8 +98,11 @@ fetch('/docs/openapi.json').then((r) => r.json()).then((doc) => {
     list.append(el('h2', tag))
     for (const { path, method, op } of ops) {
       const d = el('details'); const s = el('summary')
-      s.append(el('span', method, 'm ' + method), el('code', path)); if (op.security) s.append(el('span', '  signed in', 'lock'))
+      s.append(el('span', method, 'm ' + method), el('code', path), el('span', '  ' + op.summary, 'name'))
+      const signed = (op.security || []).length && !op.security.some((r) => !Object.keys(r).length)
+      if (signed) s.append(el('span', '  signed in', 'lock'))
       d.append(s)
+      if (op.description) d.append(el('p', op.description))
       const rows = (op.parameters || []).map((p) => ({ name: p.name, where: p.in, schema: p.schema, required: p.required }))
       const content = op.requestBody ? op.requestBody.content : {}
       const body = content['application/x-www-form-urlencoded'] ? content['application/x-www-form-urlencoded'].schema : content['multipart/form-data'] && content['multipart/form-data'].schema
