@@ -127,10 +127,11 @@ describe('wallet', () => {
     const row = records.locator('[data-row="withdrawal"]').first()
     await row.filter({ hasText: '待打款' }).waitFor()
     expect(await row.textContent()).toContain('提现¥10.00')
-    expect(await row.textContent()).toContain('深圳福田支行')
+    // the card's bank, which the profile typed as 开户行
+    expect(await row.textContent()).toContain('中国建设银行')
 
     const listed = await ops('withdrawal', 'list')
-    const id = listed.match(/^#(\d+) .*member \d+ 13800000000 10\.00 to 深圳福田支行/m)?.[1]
+    const id = listed.match(/^#(\d+) .*member \d+ 13800000000 10\.00 to 中国建设银行 深圳福田支行/m)?.[1]
     expect(id, listed).toBeDefined()
     expect(listed).not.toContain('6217000011119999')
     expect(await ops('withdrawal', 'pay', id!)).toContain(`withdrawal #${id}`)
