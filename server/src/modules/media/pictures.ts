@@ -8,7 +8,7 @@
 import { drawGoods, goodsKinds, type GoodsKind } from './goods'
 import { menuIcon, menuIcons } from './icons'
 import { motifs, person, setting } from './scenes'
-import { dark, fitSize, glow, hash, light, linear, place, svg, text } from './svg'
+import { dark, fitSize, glow, hash, ink, light, linear, place, svg, text } from './svg'
 
 export { goodsKinds, hash }
 
@@ -64,7 +64,7 @@ function descPicture(kind: GoodsKind, n: number, which: string): string {
       .map((f, i) => {
         const y = 120 + i * 110
         return (
-          `<circle cx="450" cy="${y}" r="30" fill="${light(c, 0.75)}"/>` + text(450, y + 10, 28, dark(c, 0.3), String(i + 1), { weight: 700 }) +
+          `<circle cx="450" cy="${y}" r="30" fill="${light(c, 0.75)}"/>` + text(450, y + 10, 28, ink(c), String(i + 1), { weight: 700 }) +
           text(500, y + 2, fitSize(f, 220, 30), '#2b2b2b', f, { anchor: 'start', weight: 700 }) +
           `<rect x="500" y="${y + 16}" width="${120 - i * 20}" height="6" rx="3" fill="${light(c, 0.5)}"/>`
         )
@@ -74,7 +74,7 @@ function descPicture(kind: GoodsKind, n: number, which: string): string {
       750,
       480,
       `<rect width="750" height="480" fill="#fbfaf7"/><circle cx="200" cy="240" r="170" fill="url(#bg)"/>` + place(40, 60, 0.8, body) + rows +
-        text(40, 50, 22, dark(c, 0.3), `${kind.label} · 产品亮点`, { anchor: 'start', weight: 700 }),
+        text(40, 50, 22, ink(c), `${kind.label} · 产品亮点`, { anchor: 'start', weight: 700 }),
       glow('bg', '#ffffff', light(c, 0.7)) + defs,
     )
   }
@@ -89,7 +89,7 @@ function descPicture(kind: GoodsKind, n: number, which: string): string {
       `<ellipse cx="${w * 0.62}" cy="${place0.floor + 2}" rx="${130 * s}" ry="${14 * s}" fill="#000" opacity=".16"/>` +
       place(w * 0.62 - 200 * s, place0.floor - 320 * s, s, body) +
       `<rect x="32" y="40" width="250" height="108" rx="16" fill="#fff" opacity=".9"/>` +
-      text(56, 88, fitSize(kind.label, 200, 34), dark(c, 0.4), kind.label, { anchor: 'start', weight: 700 }) +
+      text(56, 88, fitSize(kind.label, 200, 34), ink(c), kind.label, { anchor: 'start', weight: 700 }) +
       text(56, 124, 20, '#666', `${kind.features[0]} · ${kind.features[1]}`, { anchor: 'start' }),
     defs,
   )
@@ -101,7 +101,7 @@ function materialPicture(kind: GoodsKind, n: number, k: number): string {
   const [c] = kind.colours[k % kind.colours.length]
   if (k % 2 === 1) {
     const place0 = setting(kind.scene, 400, 400)
-    return svg(400, 400, place0.body + place(40, place0.floor - 300, 0.8, body), defs)
+    return svg(400, 400, place0.body + place(40, place0.floor - 318 * 0.8, 0.8, body), defs)
   }
   const tilt = (hash(`${n}-${k}`) % 16) - 8
   return svg(400, 400, `<rect width="400" height="400" fill="${light(c, 0.8)}"/><g transform="rotate(${tilt} 200 200)">${body}</g>`, defs)
@@ -147,12 +147,12 @@ function band(w: number, h: number, headline: string, subline: string, colours: 
 function goodsArt(kinds: string[], w: number, h: number): { defs: string; body: string } {
   let defs = ''
   let body = `<ellipse cx="${w * 0.76}" cy="${h * 0.9}" rx="${w * 0.22}" ry="${h * 0.07}" fill="#000" opacity=".15"/>`
-  const s = (h * 0.8) / 400
+  const s = (h * (kinds.length > 2 ? 0.68 : 0.8)) / 400
   kinds.forEach((key, i) => {
     const kind = goodsKinds[key] ?? fallbackKind
     const art = drawGoods(kind, 0, `g${i}`)
     defs += art.defs
-    const x = w * 0.76 + (i - (kinds.length - 1) / 2) * 150 * s * 1.6
+    const x = w * 0.77 + (i - (kinds.length - 1) / 2) * 200 * s
     body += place(x - 200 * s, h * 0.92 - 320 * s, s, art.body)
   })
   return { defs, body }
@@ -186,9 +186,9 @@ const fixed: Record<string, { w: number; h: number; title: string; sub: string; 
 /** The business school's course covers by their course: title, subline, colours, motif. */
 export const courseCovers: Record<string, { title: string; sub: string; colours: [string, string]; art: string }> = {
   newcomer: { title: '新人训练营', sub: '认识 Tessaly', colours: ['#157d63', '#2fb08a'], art: 'star' },
-  posting: { title: '素材怎么发', sub: '拍照 · 配文 · 选品', colours: ['#d45d7a', '#f08aa0'], art: 'phone' },
+  posting: { title: '素材怎么发', sub: '才有人看 · 拍照配文选品', colours: ['#d45d7a', '#f08aa0'], art: 'feed' },
   food: { title: '产品知识', sub: '功能食品入门', colours: ['#e8903a', '#f5b81c'], art: 'goods:fishoil' },
-  team: { title: '团队管理', sub: '带好一个团队', colours: ['#2a4f9a', '#3a7bd5'], art: 'team' },
+  team: { title: '团队管理与沟通', sub: '事业合伙人经验分享', colours: ['#2a4f9a', '#3a7bd5'], art: 'team' },
 }
 
 function artFor(spec: string, w: number, h: number, colour: string) {
@@ -213,12 +213,12 @@ const teamPhotos: { title: string; sub: string; c: string; draw: (c: string) => 
   { title: '品质检测', sub: '每批次留样检测', c: '#157d63', draw: (c) => place(250, 60, 1.2, motifs.shield(c)) },
   { title: '认证工厂', sub: '标准化生产线', c: '#5a636c', draw: (c) => factory(c) },
   { title: '仓储物流', sub: '全国多仓 当日发货', c: '#c9822e', draw: (c) => boxes(c) },
-  { title: '会员沙龙', sub: '分享好物 交流经验', c: '#d45d7a', draw: (c) => people(4, c) + `<rect x="190" y="330" width="370" height="24" rx="12" fill="${dark(c, 0.3)}"/>` },
+  { title: '会员沙龙', sub: '分享好物 交流经验', c: '#d45d7a', draw: (c) => people(4, c) + `<rect x="170" y="360" width="410" height="28" rx="12" fill="${dark(c, 0.3)}"/><rect x="200" y="388" width="14" height="70" fill="${dark(c, 0.4)}"/><rect x="536" y="388" width="14" height="70" fill="${dark(c, 0.4)}"/>` },
   { title: '公益助农', sub: '走进产地 帮扶农户', c: '#3f7d3a', draw: (c) => trees(c) },
   { title: '团队拓展', sub: '一起登顶', c: '#2a4f9a', draw: (c) => `<path d="M120 400L300 160L420 300L500 220L640 400Z" fill="${light(c, 0.3)}"/><path d="M300 160V110L340 124L300 138" fill="#f6c84c" stroke="#fff" stroke-width="3"/>` + people(3, c, 400) },
-  { title: '新人培训', sub: '从入门到精通', c: '#6a5acd', draw: (c) => `<rect x="210" y="110" width="330" height="190" rx="10" fill="#fff"/>` + place(285, 130, 0.75, motifs.chart(c)) + people(3, c, 430, 0.7) },
+  { title: '新人培训', sub: '从入门到精通', c: '#6a5acd', draw: (c) => `<rect x="210" y="110" width="330" height="190" rx="10" fill="#fff"/>` + place(285, 130, 0.75, motifs.chart(c)) + people(3, c, 450, 1.2) },
   { title: '客服中心', sub: '每日 9:00-21:00 在线', c: '#1f9ed1', draw: (c) => person(375, 380, 3, c) + `<path d="M315 230A60 60 0 0 1 435 230" stroke="#2a2a2a" stroke-width="10" fill="none"/><rect x="300" y="222" width="24" height="44" rx="10" fill="#2a2a2a"/><rect x="426" y="222" width="24" height="44" rx="10" fill="#2a2a2a"/>` },
-  { title: '携手同行', sub: '泰萨利 与你一起成长', c: BRAND, draw: (c) => people(5, c) + place(330, 30, 0.45, motifs.building(light(c, 0.2))) },
+  { title: '携手同行', sub: '泰萨利 与你一起成长', c: BRAND, draw: (c) => people(5, c) + place(520, 40, 0.9, motifs.building(light(c, 0.2))) },
 ]
 function people(count: number, c: string, y = 400, s = 1.6): string {
   let out = ''
@@ -247,7 +247,7 @@ function teamPhoto(i: number): string {
   const p = teamPhotos[(i - 1 + teamPhotos.length) % teamPhotos.length]
   const body =
     `<rect width="750" height="480" fill="url(#tp)"/>` + p.draw(p.c) +
-    `<rect x="30" y="30" width="${Math.max(p.title.length * 30, 160) + 40}" height="88" rx="12" fill="#fff" opacity=".92"/>` +
+    `<rect x="30" y="30" width="${Math.max(p.title.length * 30, p.sub.length * 18, 160) + 40}" height="88" rx="12" fill="#fff" opacity=".92"/>` +
     text(50, 72, 30, dark(p.c, 0.3), p.title, { anchor: 'start', weight: 700 }) + text(50, 102, 18, '#666', p.sub, { anchor: 'start' }) +
     text(720, 456, 16, '#fff', `${String(i).padStart(2, '0')} / ${teamPhotos.length}`, { anchor: 'end', opacity: 0.85 })
   return svg(750, 480, body, linear('tp', [light(p.c, 0.82), light(p.c, 0.55)], 0, 1))
@@ -300,9 +300,9 @@ function introduceGroup(): string {
   })
   body += text(375, 1260, 36, BRAND, '数说泰萨利', { weight: 700 })
   figures.forEach(([n, t], i) => {
-    const x = 110 + (i % 2) * 300
+    const x = 60 + (i % 2) * 330
     const y = 1310 + Math.floor(i / 2) * 200
-    body += `<rect x="${x - 70}" y="${y}" width="260" height="160" rx="16" fill="#fff"/>` + text(x + 60, y + 80, 52, BRAND, n, { weight: 700 }) + text(x + 60, y + 126, 22, '#666', t)
+    body += `<rect x="${x}" y="${y}" width="300" height="160" rx="16" fill="#fff"/>` + text(x + 150, y + 80, 52, BRAND, n, { weight: 700 }) + text(x + 150, y + 126, 22, '#666', t)
   })
   body += text(375, 1760, 20, '#999', '泰萨利健康产业集团')
   return svg(750, 1800, body, linear('ig', [BRAND, '#2fb08a'], 1, 1))

@@ -106,7 +106,13 @@ export const motifs: Record<string, (c: string) => string> = {
   chart: (c) =>
     `<rect x="30" y="110" width="30" height="70" rx="6" fill="${light(c, 0.3)}"/><rect x="80" y="80" width="30" height="100" rx="6" fill="${light(c, 0.15)}"/><rect x="130" y="40" width="30" height="140" rx="6" fill="${c}"/>` +
     `<path d="M30 90L90 56L126 70L170 24" stroke="#f6c84c" stroke-width="8" fill="none" stroke-linecap="round"/>`,
-  team: (c) => person(56, 176, 0.9, light(c, 0.2)) + person(144, 176, 0.9, light(c, 0.2)) + person(100, 186, 1.15, c),
+  team: (c) => person(48, 170, 1.3, light(c, 0.2)) + person(152, 170, 1.3, light(c, 0.2)) + person(100, 190, 1.7, c),
+  feed: (c) =>
+    `<rect x="50" y="10" width="100" height="180" rx="16" fill="#22262c"/><rect x="58" y="26" width="84" height="148" rx="6" fill="#fff"/>` +
+    [0, 1, 2, 3, 4, 5].map((i) => `<rect x="${62 + (i % 3) * 27}" y="${56 + Math.floor(i / 3) * 27}" width="24" height="24" rx="3" fill="${i % 2 ? light(c, 0.3) : c}"/>`).join('') +
+    `<circle cx="70" cy="40" r="7" fill="${light(c, 0.4)}"/><path d="M82 38H120M82 44H106M64 120H136M64 132H116" stroke="#ccc" stroke-width="4" stroke-linecap="round"/>` +
+    `<path d="M150 150q-18-12-18-24a10 10 0 0 1 18-6a10 10 0 0 1 18 6q0 12-18 24z" fill="#ff4d6d"/>` +
+    `<rect x="6" y="120" width="52" height="40" rx="8" fill="#3a3f46"/><circle cx="32" cy="140" r="12" fill="#9fc2de" stroke="#fff" stroke-width="3"/><rect x="16" y="114" width="14" height="8" rx="2" fill="#3a3f46"/>`,
   building: (c) =>
     `<path d="M40 190V60L100 30L160 60V190Z" fill="${c}"/><path d="M40 60L100 30L160 60" stroke="${dark(c, 0.3)}" stroke-width="6" fill="none"/>` +
     `<path d="M60 80h20v20h-20zM120 80h20v20h-20zM60 120h20v20h-20zM120 120h20v20h-20z" fill="#fff" opacity=".85"/><rect x="86" y="140" width="28" height="50" fill="#fff"/>`,

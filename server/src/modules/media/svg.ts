@@ -52,6 +52,12 @@ export function mix(a: string, b: string, t: number): string {
 export const light = (c: string, t = 0.45) => mix(c, '#ffffff', t)
 export const dark = (c: string, t = 0.35) => mix(c, '#102020', t)
 
+/** A colour for text on white that keeps the colour's hue, or a neutral ink for pale colours. */
+export function ink(c: string): string {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16) / 255)
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b > 0.7 ? '#3a4048' : dark(c, 0.4)
+}
+
 /** A gradient across (x) or down (y): light edge, the colour, shade, for round bodies lit from the left. */
 export function shade(id: string, c: string, dir: 'x' | 'y' = 'x'): string {
   const [x2, y2] = dir === 'x' ? [1, 0] : [0, 1]
