@@ -31,10 +31,13 @@ const tints = ['#ffffff', '#fbf7f0', '#f3f8f6', '#f7f5fb']
 function goodsPicture(kind: GoodsKind, n: number, view: string): string {
   const way = view.startsWith('s') ? Number(view.slice(1)) - 1 : 0
   const { defs, body } = drawGoods(kind, way, 'k')
-  const [c] = kind.colours[way % kind.colours.length]
+  const [own] = kind.colours[way % kind.colours.length]
+  // white goods stand on a cool slate, so that they do not fade into their ground
+  const pale = ink(own) === '#3a4048'
+  const c = pale ? '#7f98b0' : own
   const tint = tints[n % tints.length]
   const ground = (cx: number, rx: number, y = 322) => `<ellipse cx="${cx}" cy="${y}" rx="${rx}" ry="${rx * 0.11}" fill="${dark(c, 0.5)}" opacity=".16"/>`
-  const back = glow('bg', tint, light(c, 0.82))
+  const back = glow('bg', tint, light(c, pale ? 0.55 : 0.82))
   let scene: string
   if (view === '2') {
     // on a podium, a feature beside it
@@ -210,7 +213,7 @@ function avatarPicture(size: number): string {
 const teamPhotos: { title: string; sub: string; c: string; draw: (c: string) => string }[] = [
   { title: '年度表彰大会', sub: '感谢每一位伙伴', c: '#a8202a', draw: (c) => people(7, c) + place(315, 40, 0.6, motifs.star(c)) },
   { title: '营养研发中心', sub: '每一款配方都经过反复验证', c: '#2a7fa8', draw: (c) => flasks(c) },
-  { title: '品质检测', sub: '每批次留样检测', c: '#157d63', draw: (c) => place(250, 60, 1.2, motifs.shield(c)) },
+  { title: '品质检测', sub: '每批次留样检测', c: '#157d63', draw: (c) => place(190, 150, 1.1, motifs.certificate(c)) + place(400, 110, 1.2, motifs.shield(c)) },
   { title: '认证工厂', sub: '标准化生产线', c: '#5a636c', draw: (c) => factory(c) },
   { title: '仓储物流', sub: '全国多仓 当日发货', c: '#c9822e', draw: (c) => boxes(c) },
   { title: '会员沙龙', sub: '分享好物 交流经验', c: '#d45d7a', draw: (c) => people(4, c) + `<rect x="170" y="360" width="410" height="28" rx="12" fill="${dark(c, 0.3)}"/><rect x="200" y="388" width="14" height="70" fill="${dark(c, 0.4)}"/><rect x="536" y="388" width="14" height="70" fill="${dark(c, 0.4)}"/>` },
@@ -379,7 +382,8 @@ export function renderPicture(name: string): string | null {
       return materialPicture(goodsKinds[parts[1]] ?? fallbackKind, Number(parts[2] ?? 0) || 0, Number(parts[3] ?? 1) || 1)
     case 'banner': {
       const b = banners[(Number(parts[1]) || 0) % banners.length]
-      return band(750, 300, b.headline, b.subline, b.colours, goodsArt(b.goods, 750, 300), '立即抢购')
+      // 2 : 1, as the home carousel shows it
+      return band(750, 375, b.headline, b.subline, b.colours, goodsArt(b.goods, 750, 375), '立即抢购')
     }
     case 'menu':
       return menuIcon(parts[1] ?? '')
