@@ -76,6 +76,17 @@ describe('the demo catalogue', () => {
   })
 })
 
+describe('pictures named by a database seeded earlier', () => {
+  it.each([
+    ['goods-earphone-21-1', 'goods-earbuds-21-1'],
+    ['goods-cream-13-2', 'goods-facecream-13-2'],
+    ['desc-cup-19-1', 'desc-flask-19-1'],
+    ['school-course-2', 'school-course-posting'],
+  ])('draws %s as %s', async (earlier, today) => {
+    expect((await t.app.inject(`/media/${earlier}.svg`)).payload).toBe((await t.app.inject(`/media/${today}.svg`)).payload)
+  })
+})
+
 describe('the demo content', () => {
   it('links each post with pictures to the goods its pictures show', async () => {
     const posts = await t.db

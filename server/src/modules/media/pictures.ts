@@ -25,6 +25,25 @@ export const menuLabels: Record<string, string> = Object.fromEntries(Object.entr
 const BRAND = '#157d63'
 const fallbackKind = goodsKinds.gift
 
+/**
+ * Kinds that databases seeded by earlier releases still name in their picture addresses, drawn as
+ * the nearest kind of today.
+ */
+const earlierKinds: Record<string, string> = {
+  tea: 'longjing',
+  fruit: 'orange',
+  cream: 'facecream',
+  pot: 'wok',
+  cup: 'flask',
+  phone: 'powerbank',
+  earphone: 'earbuds',
+  bag: 'backpack',
+  shoes: 'sneaker',
+  wine: 'redwine',
+  card: 'crab',
+}
+const kindNamed = (key: string | undefined): GoodsKind => goodsKinds[key ?? ''] ?? goodsKinds[earlierKinds[key ?? '']] ?? fallbackKind
+
 /** Backdrop tints of goods pictures: each goods (its number) gets one, so neighbours differ. */
 const tints = ['#ffffff', '#fbf7f0', '#f3f8f6', '#f7f5fb']
 
@@ -60,7 +79,7 @@ function goodsPicture(kind: GoodsKind, n: number, view: string): string {
 
 /** The description's pictures: 1 the goods in its setting, 2 its three features. */
 function descPicture(kind: GoodsKind, n: number, which: string): string {
-  const { defs, body } = drawGoods(kind, n % kind.colours.length === 0 ? 0 : 0, 'k')
+  const { defs, body } = drawGoods(kind, 0, 'k')
   const [c] = kind.colours[0]
   if (which === '2') {
     const rows = kind.features
@@ -375,11 +394,11 @@ export function renderPicture(name: string): string | null {
   if (known) return band(known.w, known.h, known.title, known.sub, known.colours, artFor(known.art, known.w, known.h, known.colours[0]))
   switch (parts[0]) {
     case 'goods':
-      return goodsPicture(goodsKinds[parts[1]] ?? fallbackKind, Number(parts[2] ?? 0) || 0, parts[3] ?? '1')
+      return goodsPicture(kindNamed(parts[1]), Number(parts[2] ?? 0) || 0, parts[3] ?? '1')
     case 'desc':
-      return descPicture(goodsKinds[parts[1]] ?? fallbackKind, Number(parts[2] ?? 0) || 0, parts[3] ?? '1')
+      return descPicture(kindNamed(parts[1]), Number(parts[2] ?? 0) || 0, parts[3] ?? '1')
     case 'material':
-      return materialPicture(goodsKinds[parts[1]] ?? fallbackKind, Number(parts[2] ?? 0) || 0, Number(parts[3] ?? 1) || 1)
+      return materialPicture(kindNamed(parts[1]), Number(parts[2] ?? 0) || 0, Number(parts[3] ?? 1) || 1)
     case 'banner': {
       const b = banners[(Number(parts[1]) || 0) % banners.length]
       // 2 : 1, as the home carousel shows it
@@ -393,7 +412,9 @@ export function renderPicture(name: string): string | null {
       return avatarPicture(120)
     case 'school': {
       if (parts[1] === 'live') return schoolLive()
-      const cover = courseCovers[parts[2] ?? ''] ?? courseCovers.newcomer
+      // earlier releases numbered the covers in the courses' order
+      const key = /^\d+$/.test(parts[2] ?? '') ? Object.keys(courseCovers)[(Number(parts[2]) - 1) % Object.keys(courseCovers).length] : parts[2]
+      const cover = courseCovers[key ?? ''] ?? courseCovers.newcomer
       return band(360, 200, cover.title, cover.sub, cover.colours, artFor(cover.art, 360, 200, cover.colours[0]))
     }
     case 'about':
@@ -421,7 +442,6 @@ export function renderPicture(name: string): string | null {
         return svg(750, 420, `<rect width="750" height="420" fill="url(#ab)"/>` + [0, 1, 2, 3].map((i) => `<circle cx="${120 + i * 170}" cy="${380 - i * 30}" r="${90 + i * 20}" fill="#fff" opacity=".06"/>`).join(''), linear('ab', ['#2a2440', '#4a3a6a'], 1, 1))
       break
   }
-  const kind = goodsKinds[parts[1] ?? ''] ?? goodsKinds[parts[0]]
-  return goodsPicture(kind ?? fallbackKind, hash(stem), '1')
+  return goodsPicture(kindNamed(goodsKinds[parts[1] ?? ''] ? parts[1] : parts[0]), hash(stem), '1')
 }
 
