@@ -253,10 +253,12 @@ const DRAW: Record<string, Draw> = {
     [[164, 150, -14], [236, 150, 14]].map(([x, y, r]) => `<g transform="rotate(${r} ${x} ${y})"><rect x="${x - 9}" y="${y}" width="18" height="70" rx="9" fill="${k.a}"/><ellipse cx="${x}" cy="${y}" rx="24" ry="22" fill="${k.a}"/><ellipse cx="${x - 6}" cy="${y - 4}" rx="9" ry="8" fill="${dark(k.c, 0.25)}"/></g>`).join('') +
     hi('M114 240Q118 290 150 306', 8),
   scale: (k) =>
+    `<g transform="translate(0 40)">` +
     `<path d="M60 262L150 194H340L250 262Z" fill="${k.g}" stroke="${k.m}" stroke-width="3"/><path d="M60 262H250L250 276H60Z" fill="${k.m}"/><path d="M250 262L340 194V208L250 276Z" fill="${dark('#b9c1c9', 0.15)}"/>` +
     `<path d="M64 260L152 196H338L250 260Z" fill="${k.a}" opacity=".85"/>` +
     `<path d="M186 208H258L244 232H172Z" fill="#1d2329"/>` + text(215, 227, 17, '#6ff0ff', '52.8', { weight: 700 }) +
-    [[100, 244], [130, 222], [270, 222], [240, 244]].map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="18" ry="6" fill="#e6eaee" opacity=".9"/>`).join(''),
+    [[100, 244], [130, 222], [270, 222], [240, 244]].map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="18" ry="6" fill="#e6eaee" opacity=".9"/>`).join('') +
+    '</g>',
   shirt: (k) =>
     `<rect x="112" y="110" width="176" height="208" rx="10" fill="${k.a}"/><path d="M112 150L160 110H240L288 150V170L240 134H160L112 170Z" fill="${dark(k.c, 0.1)}"/>` +
     `<path d="M162 106L200 150L238 106L226 92H174Z" fill="${k.w}"/><path d="M162 106L200 150L178 166ZM238 106L200 150L222 166Z" fill="${light(k.c, 0.2)}"/>` +
@@ -297,7 +299,7 @@ const DRAW: Record<string, Draw> = {
     text(200, 300, 22, '#fff', k.label, { weight: 700 }),
   toothbrush: (k) =>
     [[-14, k.a], [0, k.b], [14, k.a]]
-      .map(([r, f]) => `<g transform="rotate(${r} 200 300)"><rect x="192" y="80" width="16" height="190" rx="8" fill="${f}"/><rect x="186" y="62" width="10" height="56" rx="3" fill="#2a2a2a"/></g>`)
+      .map(([r, f]) => `<g transform="rotate(${r} 200 300)"><rect x="192" y="60" width="16" height="210" rx="8" fill="${f}"/><rect x="176" y="64" width="18" height="46" rx="4" fill="#2a2a2a"/><path d="M178 70h14M178 78h14M178 86h14M178 94h14M178 102h14" stroke="#6b6b6b" stroke-width="2"/></g>`)
       .join('') +
     `<path d="M140 196H260L250 306Q248 318 236 318H164Q152 318 150 306Z" fill="${k.g}"/><path d="M140 196H260" stroke="#fff" stroke-width="4"/>` +
     text(200, 270, 20, dark(k.c, 0.3), k.label, { weight: 700 }),
