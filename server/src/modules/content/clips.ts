@@ -4,8 +4,7 @@
 // browser plays without an encoder. A macroblock that did not change since the
 // frame before is skipped (P_Skip copies it), which keeps a mostly still scene
 // small. The same name always gives the same bytes.
-import { Canvas, clipScene } from '../media/frames'
-import { hash } from '../media/pictures'
+import { Canvas, clipScene, hash } from '../media/index'
 
 export const clipName = /^[a-z0-9]+(?:-[a-z0-9]+){0,6}\.mp4$/
 

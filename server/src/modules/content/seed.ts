@@ -2,7 +2,7 @@ import type { SeedContext } from '../descriptor'
 import { unixNow } from '../../clock'
 import { memberByPhone } from '../account/repository'
 import { promotableProducts } from '../catalogue/index'
-import { mediaUrl } from '../media/pictures'
+import { mediaUrl } from '../media/index'
 import { clipUrl } from './clips'
 
 /** The demo member who may publish materials. */
