@@ -1,6 +1,8 @@
 // Build and deployment settings, read once from the build's environment
 // (VITE_* variables) with working defaults: by default the app talks to the
 // service that served it.
+import defaultAvatar from '@/static/avatar-default.svg?no-inline'
+
 const env = import.meta.env
 
 const flag = (v: string | undefined, fallback: boolean) => (v === undefined || v === '' ? fallback : v === '1' || v === 'true')
@@ -61,7 +63,8 @@ export const RECHARGE_PICTURES = {
 export const REFERRAL_PICTURE = env.VITE_REFERRAL_PICTURE || `${MEDIA_URL}centre-referral.svg`
 export const MARKER_PICTURE = env.VITE_MARKER_PICTURE || `${MEDIA_URL}centre-marker.svg`
 export const POINTS_BANNER = env.VITE_POINTS_BANNER || `${MEDIA_URL}points-banner.svg`
-export const DEFAULT_AVATAR = env.VITE_DEFAULT_AVATAR || `${MEDIA_URL}avatar-default.svg`
+/** Shown for a member who has not chosen an avatar: the app's own neutral silhouette, a file of its own. */
+export const DEFAULT_AVATAR = env.VITE_DEFAULT_AVATAR || defaultAvatar
 /** The one account number whose "提库存" goes to the package order whatever its stock, and what it is told. */
 export const STOCK_ACCOUNT = env.VITE_STOCK_ACCOUNT || '10000000'
 export const STOCK_ACCOUNT_TOAST = env.VITE_STOCK_ACCOUNT_TOAST || '内部账号，直接提货'

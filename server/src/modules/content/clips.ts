@@ -1,8 +1,10 @@
-// Demo video clips drawn from their name, like the demo pictures: a short
-// H.264 (Baseline) MP4 whose macroblocks are all uncompressed (I_PCM), so that
-// the service writes a file every phone and browser plays without an encoder.
-// The same name always gives the same bytes.
-import { hash } from '../media/index'
+// Demo video clips drawn from their name, like the demo pictures: a few seconds
+// of an animated scene as an H.264 (Baseline) MP4 whose coded macroblocks are
+// uncompressed (I_PCM), so that the service writes a file every phone and
+// browser plays without an encoder. A macroblock that did not change since the
+// frame before is skipped (P_Skip copies it), which keeps a mostly still scene
+// small. The same name always gives the same bytes.
+import { Canvas, clipScene, hash } from '../media/index'
 
 export const clipName = /^[a-z0-9]+(?:-[a-z0-9]+){0,6}\.mp4$/
 
@@ -11,10 +13,12 @@ export function clipUrl(stem: string): string {
   return `/media/clips/${stem}.mp4`
 }
 
-const WIDTH = 128
-const HEIGHT = 80
-const FPS = 5
-const FRAMES = 10
+const WIDTH = 192
+const HEIGHT = 112
+const FPS = 8
+const FRAMES = 32
+/** A picture that needs no other (IDR) every this many frames, where a player can seek to. */
+const KEY_EVERY = 16
 
 class Bits {
   private bytes: number[] = []
@@ -92,47 +96,89 @@ function pps(): Buffer {
   return nal(3, 8, b.trailing())
 }
 
-/** Colour of a pixel of frame `f`, as BT.601 studio-range Y, Cb, Cr. */
-function colour(hue: number, f: number, x: number, y: number): [number, number, number] {
-  // A band that sweeps across a two-tone background, one step a frame.
-  const band = Math.abs(((x + y / 2 + f * 12) % WIDTH) - WIDTH / 2) < 10
-  const h = ((hue + (band ? 180 : y > HEIGHT / 2 ? 30 : 0)) % 360) / 60
-  const c = band ? 0.9 : 0.6
-  const xx = c * (1 - Math.abs((h % 2) - 1))
-  const [r, g, b] = h < 1 ? [c, xx, 0] : h < 2 ? [xx, c, 0] : h < 3 ? [0, c, xx] : h < 4 ? [0, xx, c] : h < 5 ? [xx, 0, c] : [c, 0, xx]
-  const m = band ? 0.1 : 0.25
-  const [R, G, B] = [r + m, g + m, b + m]
-  const Y = 16 + 65.481 * R + 128.553 * G + 24.966 * B
-  const Cb = 128 - 37.797 * R - 74.203 * G + 112 * B
-  const Cr = 128 + 112 * R - 93.786 * G - 18.214 * B
-  const clamp = (v: number) => Math.max(16, Math.min(235, Math.round(v)))
-  return [clamp(Y), clamp(Cb), clamp(Cr)]
+/** A frame's samples, BT.601 studio range: luma at full size, chroma at half each way. */
+interface Planes {
+  y: Uint8Array
+  cb: Uint8Array
+  cr: Uint8Array
 }
 
-/** One IDR picture, every macroblock I_PCM. */
-function frame(hue: number, f: number): Buffer {
-  const b = new Bits().ue(0).ue(7).ue(0).u(0, 4).ue(f) // first mb, I slice, pps 0, frame_num 0, idr_pic_id
-  b.bit(0).bit(0) // dec_ref_pic_marking: keep prior pictures' output, no long-term
+function planes(canvas: Canvas): Planes {
+  const clamp = (v: number) => Math.max(16, Math.min(235, Math.round(v)))
+  const y = new Uint8Array(WIDTH * HEIGHT)
+  const cb = new Uint8Array((WIDTH / 2) * (HEIGHT / 2))
+  const cr = new Uint8Array((WIDTH / 2) * (HEIGHT / 2))
+  for (let py = 0; py < HEIGHT; py++)
+    for (let px = 0; px < WIDTH; px++) {
+      const [r, g, b] = canvas.pixel(px, py).map((v) => v / 255)
+      y[py * WIDTH + px] = clamp(16 + 65.481 * r + 128.553 * g + 24.966 * b)
+      if (px % 2 === 0 && py % 2 === 0) {
+        // chroma of the 2 × 2 block
+        let sr = 0
+        let sg = 0
+        let sb = 0
+        for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]]) {
+          const q = canvas.pixel(px + dx, py + dy)
+          sr += q[0] / 1020
+          sg += q[1] / 1020
+          sb += q[2] / 1020
+        }
+        const i = (py / 2) * (WIDTH / 2) + px / 2
+        cb[i] = clamp(128 - 37.797 * sr - 74.203 * sg + 112 * sb)
+        cr[i] = clamp(128 + 112 * sr - 93.786 * sg - 18.214 * sb)
+      }
+    }
+  return { y, cb, cr }
+}
+
+/** The samples of macroblock (mx, my) as I_PCM writes them: 256 luma, 64 Cb, 64 Cr. */
+function macroblock(p: Planes, mx: number, my: number): Uint8Array {
+  const out = new Uint8Array(384)
+  for (let y = 0; y < 16; y++) out.set(p.y.subarray((my * 16 + y) * WIDTH + mx * 16, (my * 16 + y) * WIDTH + mx * 16 + 16), y * 16)
+  for (let y = 0; y < 8; y++) {
+    const row = (my * 8 + y) * (WIDTH / 2) + mx * 8
+    out.set(p.cb.subarray(row, row + 8), 256 + y * 8)
+    out.set(p.cr.subarray(row, row + 8), 320 + y * 8)
+  }
+  return out
+}
+
+const same = (a: Uint8Array, b: Uint8Array) => a.every((v, i) => v === b[i])
+
+/**
+ * One picture: an IDR picture of I_PCM macroblocks, or (`previous` given) a P picture whose
+ * unchanged macroblocks are skipped and the others I_PCM. Every motion vector is zero (no
+ * neighbour has one), so a skipped block is the previous picture's, and no edge is filtered
+ * (an I_PCM block's QP is 0).
+ */
+function picture(p: Planes, f: number, previous: Planes | null): Buffer {
+  const b = new Bits()
+  const frameNum = f % KEY_EVERY
+  if (previous) {
+    b.ue(0).ue(5).ue(0).u(frameNum, 4) // first mb, P slice, pps 0, frame_num
+    b.bit(0).bit(0) // no ref_idx override, no reference list change
+    b.bit(0) // dec_ref_pic_marking: sliding window
+  } else {
+    b.ue(0).ue(7).ue(0).u(0, 4).ue((f / KEY_EVERY) % 2) // first mb, I slice, pps 0, frame_num 0, idr_pic_id
+    b.bit(0).bit(0) // dec_ref_pic_marking: keep prior pictures' output, no long-term
+  }
   b.se(0) // slice_qp_delta
-  const luma = new Uint8Array(256)
-  const cb = new Uint8Array(64)
-  const cr = new Uint8Array(64)
+  let skipped = 0
   for (let my = 0; my < HEIGHT / 16; my++) {
     for (let mx = 0; mx < WIDTH / 16; mx++) {
-      for (let y = 0; y < 16; y++) {
-        for (let x = 0; x < 16; x++) {
-          const [Y, U, V] = colour(hue, f, mx * 16 + x, my * 16 + y)
-          luma[y * 16 + x] = Y
-          if (x % 2 === 0 && y % 2 === 0) {
-            cb[(y / 2) * 8 + x / 2] = U
-            cr[(y / 2) * 8 + x / 2] = V
-          }
-        }
+      const samples = macroblock(p, mx, my)
+      if (previous && same(samples, macroblock(previous, mx, my))) {
+        skipped++
+        continue
       }
-      b.ue(25).align().raw(luma).raw(cb).raw(cr) // mb_type I_PCM, then the samples
+      if (previous) b.ue(skipped).ue(30) // the skip run before it, mb_type I_PCM in a P slice
+      else b.ue(25) // mb_type I_PCM
+      skipped = 0
+      b.align().raw(samples)
     }
   }
-  return nal(3, 5, b.trailing())
+  if (skipped > 0) b.ue(skipped)
+  return previous ? nal(2, 1, b.trailing()) : nal(3, 5, b.trailing())
 }
 
 const u32 = (v: number) => {
@@ -153,7 +199,7 @@ const full = (type: string, version: number, flags: number, ...parts: Buffer[]) 
 const zeros = (n: number) => Buffer.alloc(n)
 const MATRIX = Buffer.concat([u32(0x10000), u32(0), u32(0), u32(0), u32(0x10000), u32(0), u32(0), u32(0), u32(0x40000000)])
 
-function mp4(samples: Buffer[], spsNal: Buffer, ppsNal: Buffer): Buffer {
+function mp4(samples: Buffer[], keys: number[], spsNal: Buffer, ppsNal: Buffer): Buffer {
   const timescale = 1000
   const delta = timescale / FPS
   const duration = delta * samples.length
@@ -173,6 +219,7 @@ function mp4(samples: Buffer[], spsNal: Buffer, ppsNal: Buffer): Buffer {
       'stbl',
       full('stsd', 0, 0, u32(1), avc1),
       full('stts', 0, 0, u32(1), u32(samples.length), u32(delta)),
+      full('stss', 0, 0, u32(keys.length), ...keys.map((k) => u32(k + 1))),
       full('stsc', 0, 0, u32(1), u32(1), u32(samples.length), u32(1)),
       full('stsz', 0, 0, u32(0), u32(samples.length), ...sampled.map((s) => u32(s.length))),
       full('stco', 0, 0, u32(1), u32(offset)),
@@ -210,8 +257,20 @@ export function renderClip(name: string): Buffer | null {
   if (name.length > 64 || !clipName.test(name)) return null
   let clip = cache.get(name)
   if (!clip) {
-    const hue = hash(name) % 360
-    clip = mp4(Array.from({ length: FRAMES }, (_, f) => frame(hue, f)), sps(), pps())
+    const scene = clipScene(name.slice(0, -4), hash(name) % 360)
+    const samples: Buffer[] = []
+    const keys: number[] = []
+    let previous: Planes | null = null
+    for (let f = 0; f < FRAMES; f++) {
+      const canvas = new Canvas(WIDTH, HEIGHT)
+      scene(canvas, f / (FRAMES - 1))
+      const current = planes(canvas)
+      const key = f % KEY_EVERY === 0
+      if (key) keys.push(f)
+      samples.push(picture(current, f, key ? null : previous))
+      previous = current
+    }
+    clip = mp4(samples, keys, sps(), pps())
     if (cache.size > 32) cache.clear()
     cache.set(name, clip)
   }
