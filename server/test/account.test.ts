@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../src/app'
 import { hashPassword } from '../src/plugins/app/password'
 import { createMember } from '../src/modules/account/repository'
@@ -128,16 +128,21 @@ describe('SMS codes', () => {
     expect((await post(t.app, 'api/login/mobile', fields)).body).toEqual({ status: 400, msg, data: null })
   })
 
-  it('writes the code to the app log with the console sender', async () => {
+  it('writes the code to the console on a plain line of its own with the console sender, and not into the log', async () => {
     const lines: string[] = []
     const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) })
+    const printed: string[] = []
+    const write = vi.spyOn(process.stdout, 'write').mockImplementation((chunk: any) => (printed.push(String(chunk)), true))
     const app = await buildApp({ config: t.config, db: t.db, logger: { level: 'info', stream } })
     try {
       const phone = freshPhone()
       await post(app, 'api/register/verify', { phone })
+      write.mockRestore()
       const { code } = (await get(app, 'dev/sms/last', { phone })).body.data
-      expect(lines.some((l) => l.includes(`[sms] ${phone} ${code}`))).toBe(true)
+      expect(printed).toContain(`SMS code for ${phone}: ${code}\n`)
+      expect(lines.some((l) => l.includes(code))).toBe(false)
     } finally {
+      write.mockRestore()
       await app.close()
     }
   })
