@@ -6,7 +6,7 @@ import { createMember } from '../src/modules/account/repository'
 import { move, reconcile } from '../src/modules/wallet/index'
 import { saveCard } from '../src/modules/wallet/cards'
 import { requestWithdrawal, settleWithdrawal } from '../src/modules/wallet/withdrawals'
-import { issueToken } from '../src/http/identity'
+import { issueToken } from '../src/modules/account/index'
 import { makeApp, post, type TestApp } from './helpers'
 
 const MEMBERS = 50

@@ -3,7 +3,7 @@
 // limits count what both instances see.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isPostgresUrl, loadConfig, roomyLimits, type Config } from '../src/config'
-import { issueToken } from '../src/http/identity'
+import { issueToken } from '../src/modules/account/index'
 import { startService, type Service } from '../src/start'
 import { testDatabase } from './helpers'
 import { booksProblems, ledgerRowCount, notifyAgain, paidCount, placeOrders, race } from './race'

@@ -5,7 +5,7 @@ import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { advanceClock, setClock, unixNow } from '../src/clock'
 import { parseLimit, roomyLimits } from '../src/config'
-import { issueToken } from '../src/http/identity'
+import { issueToken } from '../src/modules/account/index'
 import { listenMetrics } from '../src/plugins/app/metrics'
 import { get, makeApp, post, signIn, type TestApp } from './helpers'
 

@@ -3,7 +3,7 @@
 // arrive at once, on one or more instances of the service; and the check of the books afterwards.
 import type { Kysely } from 'kysely'
 import type { Config } from '../src/config'
-import { issueToken } from '../src/http/identity'
+import { issueToken } from '../src/modules/account/index'
 import { addCartLine } from '../src/modules/cart/index'
 import type { Database } from '../src/modules/database'
 import { signed } from '../src/modules/pay/sign'

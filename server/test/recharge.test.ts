@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { opsCommands } from '../src/modules/index'
 import { createMember } from '../src/modules/account/repository'
-import { issueToken } from '../src/http/identity'
+import { issueToken } from '../src/modules/account/index'
 import { numberInfo } from '../src/modules/recharge/carriers'
 import { fulfil } from '../src/modules/recharge/fulfilment'
 import { beijingMonth as chinaMonth } from '../src/clock'

@@ -1,42 +1,16 @@
-import { hash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Kysely } from 'kysely'
-import { prepared } from '../db/prepared'
-import { unixNow } from '../clock'
-import type { Database } from '../modules/database'
+import { resolveMember, type CurrentMember } from '../modules/account/index'
 import { HttpError } from './envelope'
 
-export interface CurrentMember {
-  id: number
-  level: number
-}
+// The guards of the member routes: which token a request carries and what a route asks of it. The
+// tokens themselves (issue, end, resolve) are the account module's.
+export type { CurrentMember }
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member; set by requireMember / optionalMember, otherwise null. */
     member: CurrentMember | null
   }
-}
-
-export function hashToken(token: string): string {
-  // The one-shot form: every signed-in request hashes its token.
-  return hash('sha256', token, 'hex')
-}
-
-/** Issues a new sign-in token (256 random bits, base64url) for a member; only its hash is stored. */
-export async function issueToken(db: Kysely<Database>, memberId: number, ttlDays = 30): Promise<string> {
-  const token = randomBytes(32).toString('base64url')
-  const now = unixNow()
-  await db
-    .insertInto('tokens')
-    .values({ member_id: memberId, token_hash: hashToken(token), expires_at: now + ttlDays * 86400, created_at: now })
-    .execute()
-  return token
-}
-
-/** Ends one token (sign-out). */
-export async function revokeToken(db: Kysely<Database>, token: string): Promise<void> {
-  await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute()
 }
 
 /** The token a request carries: `Authorization: Bearer`, else the `token` field of the body, else of the query. */
@@ -50,23 +24,6 @@ export function requestToken(req: FastifyRequest): string {
     }
   }
   return ''
-}
-
-// Every signed-in request asks this, so it is built once.
-const tokenMember = prepared((db: Kysely<Database>, p: { hash: string; now: number }) =>
-  db
-    .selectFrom('tokens')
-    .innerJoin('members', 'members.id', 'tokens.member_id')
-    .select(['members.id', 'members.level'])
-    .where('tokens.token_hash', '=', p.hash)
-    .where('tokens.expires_at', '>', p.now)
-    .where('members.cancelled_at', 'is', null),
-)
-
-export async function resolveMember(db: Kysely<Database>, token: string): Promise<CurrentMember | null> {
-  if (token === '' || token.length > 256) return null
-  const [row] = await tokenMember(db, { hash: hashToken(token), now: unixNow() })
-  return row ? { id: Number(row.id), level: Number(row.level) } : null
 }
 
 /** preHandler: the route needs a signed-in member; without a valid unexpired token the answer is HTTP 401. */

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Migration } from 'kysely'
+import type { Migration, Transaction } from 'kysely'
 import type { Config } from '../config'
 import type { OpsCommand } from '../ops/command'
 import type { Database, Trx } from './database'
-import type { SettlementHandler } from './pay/index'
 
 export interface SeedContext {
   /** The seed's one transaction. */
@@ -30,4 +29,22 @@ export interface ModuleDescriptor {
   commands?: OpsCommand[]
   /** How it settles the payments made for each of its purposes of payment ('order', 'recharge'). */
   settlements?: Record<string, SettlementHandler>
+}
+
+/** How a payment is made: WeChat Pay, the balance or points. */
+export type Channel = 'weixin' | 'balance' | 'integral'
+
+// A module that is paid for names how it settles each of its purposes in its descriptor; the pay
+// module calls it once per payment, in the payment's transaction.
+/** 'settled': this call settled the payment; 'already': it was settled before and nothing changed. */
+export type Settlement = 'settled' | 'already'
+
+/** How the owner of a purpose settles one of its payments. */
+export interface SettlementHandler {
+  /**
+   * Settles record `refId` paid through `channel` with `amount` (fen, or points), in the settlement's
+   * transaction: 'settled' once, 'already' when it was paid before; refuses a payment it cannot take
+   * (an amount that is not what is due, a cancelled record).
+   */
+  settle(trx: Transaction<Database>, p: { refId: number; channel: Channel; amount: number }): Promise<Settlement>
 }

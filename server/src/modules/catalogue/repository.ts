@@ -8,7 +8,7 @@ import { JsonData } from '../../http/envelope'
 import { pageOffset } from '../../http/validate'
 import type { Db } from '../database'
 import { productListRecord, zoneSpecification } from './answers'
-import { EXCLUSIVE_ZONE, ZONE_ONE_YUAN, ZONE_STORE } from './index'
+import { EXCLUSIVE_ZONE, ZONE_ONE_YUAN, ZONE_STORE } from './goods'
 
 /** Hot-sale strip length. */
 const HOT_LIMIT = 10

@@ -5,7 +5,7 @@ import { HttpError, JSON_TYPE, ok, okText, refuse } from '../../http/envelope'
 import { optionalMember } from '../../http/identity'
 import { accepts, idField, intField, limitField, pageField, parse, uidField, uidQuery } from '../../http/validate'
 import { productDetail } from './answers'
-import { EXCLUSIVE_ZONE, purchasedQuantity, ZONE_ONE_YUAN, ZONE_STORE } from './index'
+import { EXCLUSIVE_ZONE, purchasedQuantity, ZONE_ONE_YUAN, ZONE_STORE } from './goods'
 import { browseProduct, categoryChildren, findCategory, homeJson, notices, zoneDetail, zoneList, zoneProducts, zoneRecords } from './repository'
 
 /**

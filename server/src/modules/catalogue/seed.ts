@@ -2,7 +2,7 @@ import type { SeedContext } from '../descriptor'
 import { unixNow } from '../../clock'
 import { bannerSlogan, mediaUrl } from '../media/index'
 import type { Db } from '../database'
-import { EXCLUSIVE_ZONE, FACTORY_ZONE, findGoods, LIMITED_ZONE, ZONE_EXCHANGE, ZONE_ONE_YUAN, ZONE_STORE, type GoodsUnit } from './index'
+import { EXCLUSIVE_ZONE, FACTORY_ZONE, findGoods, LIMITED_ZONE, ZONE_EXCHANGE, ZONE_ONE_YUAN, ZONE_STORE, type GoodsUnit } from './goods'
 import {
   bannerCount,
   blurbs,

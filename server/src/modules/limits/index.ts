@@ -1,2 +1,2 @@
 // The limits module's face: the shared counters the rate limiter keeps in the database.
-export { databaseStore } from './store'
+export { databaseStore, removeEndedWindows } from './store'

@@ -64,3 +64,12 @@ export function databaseStore(db: Db) {
     }
   }
 }
+
+/** Removes up to `limit` counters whose window has ended; answers how many it removed. */
+export async function removeEndedWindows(db: Db, limit: number, now = nowMs()): Promise<number> {
+  const res = await db
+    .deleteFrom('rate_limits')
+    .where('key', 'in', (eb) => eb.selectFrom('rate_limits').select('key').where('reset_at', '<=', now).limit(limit))
+    .executeTakeFirst()
+  return Number(res.numDeletedRows)
+}

@@ -6,6 +6,7 @@ import { sql, type Expression, type Kysely, type SqlBool, type Transaction } fro
 import { z } from 'zod'
 import { prepared } from '../../db/prepared'
 import { unixNow } from '../../clock'
+import type { Channel, Settlement, SettlementHandler } from '../descriptor'
 import { inTransaction, type Database, type Db } from '../database'
 import { refuse } from '../../http/envelope'
 import { openidOf } from '../account/index'
@@ -27,23 +28,10 @@ export const shellField = z.preprocess((v) => (v === '' ? undefined : v), z.enum
 /** The trade type of a payment asked for from `shell`. */
 export const tradeTypeOf = (shell: 'native' | undefined): TradeType => (shell === 'native' ? 'APP' : 'JSAPI')
 
-export type Channel = 'weixin' | 'balance' | 'integral'
+export type { Channel, Settlement, SettlementHandler } from '../descriptor'
 
 /** How long a WeChat prepay may be paid, as WeChat's own prepay ids: two hours. */
 export const prepayLifetimeSeconds = 2 * 3600
-
-/** 'settled': this call settled the payment; 'already': it was settled before and nothing changed. */
-export type Settlement = 'settled' | 'already'
-
-/** How the owner of a purpose settles one of its payments. */
-export interface SettlementHandler {
-  /**
-   * Settles record `refId` paid through `channel` with `amount` (fen, or points), in the settlement's
-   * transaction: 'settled' once, 'already' when it was paid before; refuses a payment it cannot take
-   * (an amount that is not what is due, a cancelled record).
-   */
-  settle(trx: Transaction<Database>, p: { refId: number; channel: Channel; amount: number }): Promise<Settlement>
-}
 
 const handlers = new Map<string, SettlementHandler>()
 

@@ -1,4 +1,4 @@
-import type { SmsProvider } from './index'
+import type { SmsProvider } from './provider'
 
 // The last code per number, kept so that the development route /dev/sms/last can show it.
 const lastCodes = new Map<string, string>()

@@ -5,7 +5,7 @@ import { Agent as HttpAgent } from 'node:http'
 import { Agent as HttpsAgent } from 'node:https'
 import tencentSms from 'tencentcloud-sdk-nodejs-sms'
 import type { SmsTencentSettings } from '../../config'
-import { SmsNotSent, type SmsProvider } from './index'
+import { SmsNotSent, type SmsProvider } from './provider'
 
 const { Client } = tencentSms.sms.v20210111
 type Client = InstanceType<typeof Client>

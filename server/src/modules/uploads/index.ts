@@ -1,12 +1,11 @@
 // What other modules use of the uploads: an upload is private to its member until it is published.
 // A private upload is shown to its owner through a signed address that is valid for a short
 // time (`UPLOAD_URL_TTL`); a published one has a plain, lasting address.
-import { createHmac, timingSafeEqual } from 'node:crypto'
-import { unixNow } from '../../clock'
-import type { Config } from '../../config'
 import type { Db } from '../database'
+import { uploadUrl } from './signing'
 
 export { uploadOrigins } from './s3Store'
+export { signedUploadUrl, uploadUrl, validSignature } from './signing'
 
 export interface UploadRow {
   id: number
@@ -22,30 +21,6 @@ export interface UploadRow {
  * documents in the folder `private/`; no other path, no dots but one.
  */
 export const storedName = /^(private\/)?[A-Za-z0-9-]{1,64}\.[a-z0-9]{2,4}$/
-
-type Signing = Pick<Config, 'uploadKey' | 'uploadUrlTtlSeconds'>
-
-const signatureOf = (key: string, name: string, expires: number) => createHmac('sha256', key).update(`${name}\n${expires}`).digest('base64url')
-
-/** The lasting address of a published upload (and the path of any upload). */
-export function uploadUrl(name: string): string {
-  return `/uploads/${name}`
-}
-
-/** A short-lived address of an upload, for its owner. */
-export function signedUploadUrl(config: Signing, name: string, now = unixNow()): string {
-  const expires = now + config.uploadUrlTtlSeconds
-  return `${uploadUrl(name)}?expires=${expires}&signature=${signatureOf(config.uploadKey, name, expires)}`
-}
-
-/** Whether `expires` and `sig` of a request sign this name and have not run out. */
-export function validSignature(config: Pick<Config, 'uploadKey'>, name: string, expires: unknown, sig: unknown, now = unixNow()): boolean {
-  if (typeof expires !== 'string' || typeof sig !== 'string' || !/^\d{1,12}$/.test(expires)) return false
-  if (Number(expires) <= now) return false
-  const expected = Buffer.from(signatureOf(config.uploadKey, name, Number(expires)))
-  const given = Buffer.from(sig)
-  return given.length === expected.length && timingSafeEqual(given, expected)
-}
 
 /** The stored name an upload address names (plain or signed, relative or absolute), or null. */
 export function uploadNameOf(url: string): string | null {

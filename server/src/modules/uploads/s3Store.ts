@@ -10,7 +10,7 @@ import { CopyObjectCommand, DeleteObjectCommand, GetObjectCommand, HeadObjectCom
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner'
 import { nowMs } from '../../clock'
 import type { Config } from '../../config'
-import type { UploadStore } from './store'
+import type { UploadStore } from './uploadStore'
 
 export const privateKey = (name: string) => `uploads/${name}`
 export const publicKey = (name: string) => `public/uploads/${name}`

@@ -4,7 +4,7 @@
 import type { Db, Trx } from '../database'
 import { refuse } from '../../http/envelope'
 import { beijingMinute as orderTime } from '../../clock'
-import { figures, ledgerOf, lockMember, move, type LedgerKind } from './index'
+import { figures, ledgerOf, lockMember, move, type LedgerKind } from './ledger'
 import { rowCount } from '../../db/prepared'
 
 export const pointsMessages = {

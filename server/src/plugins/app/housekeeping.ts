@@ -3,9 +3,10 @@
 // keeps no process alive and stops with the app; every instance may run it (a row removed twice
 // is removed once). Each pass deletes in batches, so that no statement holds the writer long.
 import fp from 'fastify-plugin'
-import { nowMs, unixNow } from '../../clock'
 import { housekeepingRemoved } from '../../metrics/counters'
+import { removeExpiredTokens } from '../../modules/account/index'
 import type { Db } from '../../modules/database'
+import { removeEndedWindows } from '../../modules/limits/index'
 
 const BATCH = 5000
 
@@ -25,22 +26,8 @@ async function inBatches(remove: () => Promise<number>): Promise<number> {
 
 /** One pass: what it removed, by table. */
 export async function sweep(db: Db): Promise<Swept> {
-  const now = unixNow()
-  const nowMillis = nowMs()
-  const tokens = await inBatches(async () => {
-    const res = await db
-      .deleteFrom('tokens')
-      .where('id', 'in', (eb) => eb.selectFrom('tokens').select('id').where('expires_at', '<=', now).limit(BATCH))
-      .executeTakeFirst()
-    return Number(res.numDeletedRows)
-  })
-  const rateLimits = await inBatches(async () => {
-    const res = await db
-      .deleteFrom('rate_limits')
-      .where('key', 'in', (eb) => eb.selectFrom('rate_limits').select('key').where('reset_at', '<=', nowMillis).limit(BATCH))
-      .executeTakeFirst()
-    return Number(res.numDeletedRows)
-  })
+  const tokens = await inBatches(() => removeExpiredTokens(db, BATCH))
+  const rateLimits = await inBatches(() => removeEndedWindows(db, BATCH))
   if (tokens) housekeepingRemoved.inc({ table: 'tokens' }, tokens)
   if (rateLimits) housekeepingRemoved.inc({ table: 'rate_limits' }, rateLimits)
   return { tokens, rateLimits }
