@@ -190,6 +190,10 @@ describe('private uploads', () => {
     if (kind === 's3') {
       expect(served.via).toEqual([plain])
       expect(await s3!.keys()).toContain(`public${plain}`)
+      // and the app's pages may show what the bucket serves
+      const policy = String((await t.app.inject('/api/index')).headers['content-security-policy'])
+      expect(policy).toMatch(new RegExp(`img-src [^;]*${store.s3!.endpoint}`))
+      expect(policy).toMatch(new RegExp(`media-src [^;]*${store.s3!.endpoint}`))
     }
   })
 
