@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
@@ -135,6 +135,26 @@ describe('uploads', () => {
     expect((await upload('api/upload/image', png, { field: 'picture' })).body).toEqual({ status: 400, msg: '请选择要上传的文件', data: null })
     const form = await t.app.inject({ method: 'POST', url: '/api/upload/image', headers: { authorization: `Bearer ${token}` }, payload: { file: 'x' } })
     expect(form.json()).toMatchObject({ status: 400, msg: '请选择要上传的文件' })
+  })
+
+  it('refuses clearly, keeping nothing, when the store does not take the file', async () => {
+    const broken = await makeApp(kind === 'disk' ? { uploadDir: dir } : { uploadDir: dir, ...store, s3: { ...store.s3!, endpoint: 'http://127.0.0.1:9' } })
+    try {
+      const saved = t
+      t = broken
+      try {
+        if (kind === 'disk') rmSync(join(dir, 'private'), { recursive: true, force: true })
+        const before = await storedFiles()
+        const res = await upload(kind === 'disk' ? 'api/upload/images' : 'api/upload/image', png, { token: await signIn(broken.app, '13800000001') })
+        expect(res.body).toEqual({ status: 400, msg: '上传失败，请稍后重试', data: null })
+        expect(await storedFiles()).toEqual(before)
+      } finally {
+        t = saved
+        mkdirSync(join(dir, 'private'), { recursive: true })
+      }
+    } finally {
+      await broken.close()
+    }
   })
 
   it('serves nothing outside the upload folder', async () => {
