@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { setClock } from '../src/clock'
 import { builtInSecrets, loadConfig, parseLimit, productionProblems, roomyLimits, type SmsTencentSettings } from '../src/config'
-import { NOT_SENT } from '../src/modules/account/sms'
+import { NOT_SENT, SMS_UNAVAILABLE } from '../src/modules/account/sms'
 import { tencentSimulator, type Fault, type TencentAccount } from '../src/modules/sms/index'
 import { verifyTc3, type SignedRequest } from '../src/modules/sms/tc3'
 import { sdkEndpoint, tencentProvider } from '../src/modules/sms/tencent'
@@ -146,6 +146,18 @@ describe('the simulated provider\'s signature check', () => {
   ])('refuses %s', (_, c, code) => {
     const req = c.drop ? { ...caught, headers: { ...caught.headers, authorization: undefined } } : caught
     expect(verifyTc3(req, c.keys ?? keys, nowSeconds + (c.now ?? 0))).toMatchObject({ ok: false, code })
+  })
+})
+
+describe('production without a sender', () => {
+  it('refuses every code request plainly and counts none against the number', async () => {
+    const prod = await makeApp({ nodeEnv: 'production', limits: { ...roomyLimits(), smsNumberHour: parseLimit('LIMIT_SMS_NUMBER_HOUR', '1/1h') } })
+    try {
+      for (let i = 0; i < 3; i++) expect((await post(prod.app, 'api/register/verify', { phone: '13800000001' })).body).toEqual({ status: 400, msg: SMS_UNAVAILABLE, data: null })
+      expect(await prod.db.selectFrom('rate_limits').selectAll().where('key', 'like', 'sms%').execute()).toEqual([])
+    } finally {
+      await prod.close()
+    }
   })
 })
 
