@@ -4,7 +4,10 @@ import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { advanceClock, setClock, unixNow } from '../src/clock'
-import { parseLimit, roomyLimits } from '../src/config'
+import { isPostgresUrl, loadConfig, parseLimit, roomyLimits } from '../src/config'
+import { buildApp } from '../src/app'
+import { connect } from '../src/db/connection'
+import type { Database } from '../src/modules/database'
 import { issueToken } from '../src/modules/account/index'
 import { listenMetrics } from '../src/plugins/app/metrics'
 import { get, makeApp, post, signIn, type TestApp } from './helpers'
@@ -47,6 +50,12 @@ describe('/metrics', () => {
     expect(text).not.toContain(token)
     expect(text).toMatch(/tessaly_hash_queue\{state="waiting"\} 0/)
     expect(text).toContain('tessaly_db_pool_waiting')
+    // On PostgreSQL the pool holds the connections those requests used.
+    if (isPostgresUrl(t.config.databaseUrl)) {
+      const held = (sample(text, 'tessaly_db_pool_connections{state="in_use"}') ?? 0) + (sample(text, 'tessaly_db_pool_connections{state="idle"}') ?? 0)
+      expect(held).toBeGreaterThan(0)
+      expect(held).toBeLessThanOrEqual(t.config.dbPoolMax)
+    }
   })
 
   it('counts the refusals of the limits', async () => {
@@ -81,6 +90,23 @@ describe('/readyz', () => {
       expect(res.json().msg).toBe(`migrations not applied: ${last.name}`)
     } finally {
       await sql`insert into kysely_migration (name, timestamp) values (${last.name}, ${last.timestamp})`.execute(t.db)
+    }
+  })
+})
+
+describe('/readyz without its database', () => {
+  it('answers 503 when the database does not answer', async () => {
+    const config = loadConfig({ nodeEnv: 'development', databaseUrl: 'postgres://nobody@127.0.0.1:1/none', cleanupIntervalSeconds: 0 }, {})
+    const db = connect<Database>(config)
+    const app = await buildApp({ config, db })
+    try {
+      const res = await app.inject('/readyz')
+      expect(res.statusCode).toBe(503)
+      expect(res.json()).toEqual({ status: 503, msg: 'database unavailable', data: null })
+      expect((await app.inject('/healthz')).statusCode).toBe(200)
+    } finally {
+      await app.close()
+      await db.destroy()
     }
   })
 })

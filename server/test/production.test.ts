@@ -112,5 +112,6 @@ describe('a production deployment', () => {
     expect((await postJson(wechat.app, 'dev/wxpay/confirm', { timeStamp, nonceStr, package: pkg, signType, paySign })).body).toMatchObject({ status: 200, msg: '支付成功' })
     const order = await instances[0].service.db.selectFrom('orders').select(['paid']).where('member_id', '=', memberId).executeTakeFirstOrThrow()
     expect(Number(order.paid)).toBe(1)
+    expect(await a.metricsText()).toMatch(/^tessaly_payments_settled_total\{via="notification"\} [1-9]/m)
   })
 })

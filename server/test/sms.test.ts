@@ -5,9 +5,10 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { setClock } from '../src/clock'
 import { builtInSecrets, loadConfig, parseLimit, productionProblems, roomyLimits, type SmsTencentSettings } from '../src/config'
-import { NOT_SENT } from '../src/modules/account/sms'
+import { NOT_SENT, SMS_UNAVAILABLE } from '../src/modules/account/sms'
 import { tencentSimulator, type Fault, type TencentAccount } from '../src/modules/sms/index'
-import { sdkEndpoint } from '../src/modules/sms/tencent'
+import { verifyTc3, type SignedRequest } from '../src/modules/sms/tc3'
+import { sdkEndpoint, tencentProvider } from '../src/modules/sms/tencent'
 import { get, makeApp, post, type TestApp } from './helpers'
 
 const account: TencentAccount = { secretId: 'AKIDtest0000000000000000000000000000', secretKey: 'test-secret-key-0000000000000000', sdkAppId: '1400123456', signName: 'Tessaly', templateId: '987654' }
@@ -99,6 +100,63 @@ describe('SMS through Tencent Cloud', () => {
       expect((await post(dev.app, 'api/login/mobile', { phone, code })).body.msg).not.toBe('验证码错误')
     } finally {
       await dev.close()
+    }
+  })
+})
+
+describe('the simulated provider\'s signature check', () => {
+  // One request exactly as the SDK sent it, caught by a listener that only keeps it.
+  let caught: SignedRequest
+  let nowSeconds: number
+  beforeAll(async () => {
+    const catcher = Fastify()
+    catcher.removeAllContentTypeParsers()
+    catcher.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+    catcher.post('/', async (req) => {
+      caught = { method: req.method, url: req.url, headers: { ...req.headers }, body: req.body as string }
+      return { Response: { SendStatusSet: [{ Code: 'Ok' }], RequestId: 'x' } }
+    })
+    const endpoint = await catcher.listen({ port: 0, host: '127.0.0.1' })
+    const config = loadConfig({ smsTencent: { ...account, region: 'ap-guangzhou', endpoint, timeoutMs: 2000 } }, { NODE_ENV: 'development' })
+    await tencentProvider.create(config, undefined as never)('13800000001', '123456')
+    nowSeconds = Number(caught.headers['x-tc-timestamp'])
+    await catcher.close()
+  })
+  const keys = (id: string) => (id === account.secretId ? account.secretKey : undefined)
+
+  it('takes the request as signed', () => {
+    expect(verifyTc3(caught, keys, nowSeconds)).toEqual({ ok: true, secretId: account.secretId })
+  })
+
+  it.each([
+    ['another number in the body', (r: SignedRequest) => ({ ...r, body: String(r.body).replace('13800000001', '13900000009') })],
+    ['another host', (r: SignedRequest) => ({ ...r, headers: { ...r.headers, host: 'sms.example.com' } })],
+    ['another timestamp', (r: SignedRequest) => ({ ...r, headers: { ...r.headers, 'x-tc-timestamp': String(nowSeconds - 1) } })],
+    ['another path', (r: SignedRequest) => ({ ...r, url: '/other/' })],
+    ['another content type', (r: SignedRequest) => ({ ...r, headers: { ...r.headers, 'content-type': 'text/plain' } })],
+  ])('refuses %s', (_, alter) => {
+    expect(verifyTc3(alter(caught), keys, nowSeconds)).toMatchObject({ ok: false, code: 'AuthFailure.SignatureFailure' })
+  })
+
+  type Case = { now?: number; keys?: (id: string) => string | undefined; drop?: boolean }
+  it.each<[string, Case, string]>([
+    ['five minutes and a second late', { now: 301 }, 'AuthFailure.SignatureExpire'],
+    ['an unknown key id', { keys: () => undefined }, 'AuthFailure.SecretIdNotFound'],
+    ['no signature at all', { drop: true }, 'AuthFailure.InvalidAuthorization'],
+  ])('refuses %s', (_, c, code) => {
+    const req = c.drop ? { ...caught, headers: { ...caught.headers, authorization: undefined } } : caught
+    expect(verifyTc3(req, c.keys ?? keys, nowSeconds + (c.now ?? 0))).toMatchObject({ ok: false, code })
+  })
+})
+
+describe('production without a sender', () => {
+  it('refuses every code request plainly and counts none against the number', async () => {
+    const prod = await makeApp({ nodeEnv: 'production', limits: { ...roomyLimits(), smsNumberHour: parseLimit('LIMIT_SMS_NUMBER_HOUR', '1/1h') } })
+    try {
+      for (let i = 0; i < 3; i++) expect((await post(prod.app, 'api/register/verify', { phone: '13800000001' })).body).toEqual({ status: 400, msg: SMS_UNAVAILABLE, data: null })
+      expect(await prod.db.selectFrom('rate_limits').selectAll().where('key', 'like', 'sms%').execute()).toEqual([])
+    } finally {
+      await prod.close()
     }
   })
 })

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
@@ -137,6 +137,26 @@ describe('uploads', () => {
     expect(form.json()).toMatchObject({ status: 400, msg: '请选择要上传的文件' })
   })
 
+  it('refuses clearly, keeping nothing, when the store does not take the file', async () => {
+    const broken = await makeApp(kind === 'disk' ? { uploadDir: dir } : { uploadDir: dir, ...store, s3: { ...store.s3!, endpoint: 'http://127.0.0.1:9' } })
+    try {
+      const saved = t
+      t = broken
+      try {
+        if (kind === 'disk') rmSync(join(dir, 'private'), { recursive: true, force: true })
+        const before = await storedFiles()
+        const res = await upload(kind === 'disk' ? 'api/upload/images' : 'api/upload/image', png, { token: await signIn(broken.app, '13800000001') })
+        expect(res.body).toEqual({ status: 400, msg: '上传失败，请稍后重试', data: null })
+        expect(await storedFiles()).toEqual(before)
+      } finally {
+        t = saved
+        mkdirSync(join(dir, 'private'), { recursive: true })
+      }
+    } finally {
+      await broken.close()
+    }
+  })
+
   it('serves nothing outside the upload folder', async () => {
     for (const url of ['/uploads/../package.json', '/uploads/..%2f..%2fpackage.json', '/uploads/%2e%2e/%2e%2e/package.json', '/uploads/missing.png']) {
       const res = await t.app.inject(url)
@@ -190,6 +210,10 @@ describe('private uploads', () => {
     if (kind === 's3') {
       expect(served.via).toEqual([plain])
       expect(await s3!.keys()).toContain(`public${plain}`)
+      // and the app's pages may show what the bucket serves
+      const policy = String((await t.app.inject('/api/index')).headers['content-security-policy'])
+      expect(policy).toMatch(new RegExp(`img-src [^;]*${store.s3!.endpoint}`))
+      expect(policy).toMatch(new RegExp(`media-src [^;]*${store.s3!.endpoint}`))
     }
   })
 

@@ -14,7 +14,8 @@ export const rateLimitRefusals = new Counter({
 
 export const paymentsSettled = new Counter({
   name: 'tessaly_payments_settled_total',
-  help: 'WeChat Pay notifications that settled a payment.',
+  help: 'WeChat payments settled, by what told of them (notification, query).',
+  labelNames: ['via'] as const,
   registers: [eventRegistry],
 })
 

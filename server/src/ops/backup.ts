@@ -9,7 +9,7 @@ import { existsSync, renameSync, rmSync } from 'node:fs'
 import { basename, dirname, join, resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
-import { isPostgresUrl } from '../config'
+import { isPostgresUrl, repoRoot } from '../config'
 import { fail, type OpsCommand, type OpsContext } from './command'
 
 const ALL_PAGES = 0x7fffffff
@@ -53,7 +53,8 @@ export const backupCommands: OpsCommand[] = [
     async run(ctx, [target]) {
       if (!target) fail('usage: npm run ops -- backup <file>')
       const source = sqliteFileOf(ctx, 'backup')
-      const file = resolve(target)
+      // Relative to the repository, as every path of the settings (npm runs the command there).
+      const file = resolve(repoRoot, target)
       if (existsSync(file)) fail(`${file} exists; name a new file`)
       if (!existsSync(dirname(file))) fail(`folder ${dirname(file)} does not exist`)
       if (!existsSync(source)) fail(`no database at ${source}`)
@@ -81,7 +82,7 @@ export const backupCommands: OpsCommand[] = [
     async run(ctx, [from]) {
       if (!from) fail('usage: npm run ops -- restore <file>')
       const target = sqliteFileOf(ctx, 'restore')
-      const file = resolve(from)
+      const file = resolve(repoRoot, from)
       if (resolve(target) === file) fail('the backup is the database itself')
       const problem = problemOf(file)
       if (problem) fail(`will not restore ${file}: ${problem}`)

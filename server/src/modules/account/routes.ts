@@ -18,7 +18,7 @@ import {
   memberRecord,
   resetPassword,
 } from './repository'
-import { checkSmsCode, CodeNotSent, issueSmsCode, smsMessages, smsSender, spendSmsCode } from './sms'
+import { checkSmsCode, CodeNotSent, issueSmsCode, SMS_UNAVAILABLE, smsMessages, smsSender, spendSmsCode } from './sms'
 
 /** A required text field: absent and blank both read as `missing`. */
 const required = (missing: string) => z.string({ error: missing }).trim().min(1, missing)
@@ -101,6 +101,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   // verify
   app.post('/api/register/verify', accepts({ body: codeRequest }), async (req, reply) => {
     const { phone } = parse(codeRequest, req.body)
+    // With no sender nothing is sent, so nothing is counted against the member or the number.
+    if (!sender) refuse(SMS_UNAVAILABLE)
     await app.limits.take(req, reply, 'smsClientHour')
     await app.limits.take(req, reply, 'smsClientDay')
     await app.limits.take(req, reply, 'smsNumberHour', phone)

@@ -16,6 +16,9 @@ export const smsMessages = {
 
 export { lastConsoleCode, smsSender, type SmsSender } from '../sms/index'
 
+/** What a member hears when no sender is set (SMS_SENDER=off). */
+export const SMS_UNAVAILABLE = '短信服务暂不可用，请稍后再试'
+
 /** What a member hears when the provider did not take the message. */
 export const NOT_SENT = '短信发送失败，请稍后再试'
 
@@ -43,7 +46,7 @@ function codeMatches(phone: string, code: string, stored: string): boolean {
  * Refuses while the previous code is younger than the resend interval, saying how long to wait.
  */
 export async function issueSmsCode(db: Kysely<Database>, phone: string, send: SmsSender | null, now = unixNow()): Promise<void> {
-  if (!send) refuse('短信服务暂不可用，请稍后再试')
+  if (!send) refuse(SMS_UNAVAILABLE)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(12).toString('base64url')
   const fresh = { code_hash: `${salt}$${hashCode(phone, code, salt)}`, sent_at: now, expires_at: now + smsRules.ttlSeconds, attempts: 0, spent: 0 }

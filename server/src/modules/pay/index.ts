@@ -3,6 +3,7 @@
 // its purpose, through the handler it registers here.
 import { randomBytes } from 'node:crypto'
 import { sql, type Expression, type Kysely, type SqlBool, type Transaction } from 'kysely'
+import { paymentsSettled } from '../../metrics/counters'
 import { z } from 'zod'
 import { prepared } from '../../db/prepared'
 import { unixNow } from '../../clock'
@@ -240,6 +241,7 @@ export async function queryOpenPayments(db: Kysely<Database>, settings: WxpaySet
       const trade = await orderQuery(settings, prepay.out_trade_no, prepay.trade_type === 'APP' ? 'APP' : 'JSAPI')
       if (trade.state !== 'SUCCESS') continue
       await settlePayment(db, { outTradeNo: prepay.out_trade_no, amountFen: trade.totalFee, transactionId: trade.transactionId })
+      paymentsSettled.inc({ via: 'query' })
     } catch (e) {
       log?.warn({ err: e, outTradeNo: prepay.out_trade_no }, 'WeChat Pay order query did not settle')
       // A gateway that cannot be reached will not answer the next one either: the screen waits no longer.

@@ -90,7 +90,7 @@ async function notification(app: Parameters<FastifyPluginAsync>[0], body: unknow
   }
   try {
     await settlePayment(app.db, { outTradeNo: prepay.outTradeNo, amountFen: fee, transactionId: n.transaction_id })
-    paymentsSettled.inc()
+    paymentsSettled.inc({ via: 'notification' })
     return { ok: true }
   } catch (e) {
     if (e instanceof Refusal) return { ok: false, msg: e.message }

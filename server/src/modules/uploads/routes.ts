@@ -21,6 +21,7 @@ const TOO_LARGE = '文件过大'
 const NOT_PICTURE = '请上传图片'
 const PRIVATE = 'private'
 const CUT_OFF = '文件上传不完整，请重新上传'
+const NOT_KEPT = '上传失败，请稍后重试'
 
 export interface StoredUpload {
   id: number
@@ -103,7 +104,13 @@ async function storeUpload(app: FastifyInstance, store: UploadStore, req: Fastif
   // Identity documents are kept apart from the other uploads, in a folder of their own.
   const file = `${randomUUID()}.${found.ext}`
   const name = opts.private ? `${PRIVATE}/${file}` : file
-  await store.keep(temp, name, found.mime)
+  try {
+    await store.keep(temp, name, found.mime)
+  } catch (err) {
+    // The bucket (or the disk) did not take it: nothing is kept, and the member may try again.
+    req.log.error({ err, store: store.kind }, 'upload not kept')
+    refuse(NOT_KEPT)
+  }
   try {
     const row = await app.db
       .insertInto('uploads')
