@@ -4,6 +4,9 @@ import { createRequire } from 'node:module'
 import type { Locator, Page } from 'playwright-core'
 
 const source = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+// A second engine, whose rules differ from axe's (it reads a field named only by its hint as
+// unnamed, and asks for a heading with text and a page title of its own).
+const sniffer = readFileSync(createRequire(import.meta.url).resolve('html_codesniffer/build/HTMLCS.js'), 'utf8')
 
 export interface Finding {
   id: string
@@ -22,6 +25,42 @@ export async function seriousViolations(page: Page): Promise<Finding[]> {
     return result.violations.map((v: any) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.slice(0, 5).map((n: any) => String(n.target)) }))
   })
   return (found as Finding[]).filter((f) => f.impact === 'serious' || f.impact === 'critical')
+}
+
+/**
+ * HTML_CodeSniffer's errors under WCAG 2.1 AA (its warnings and notices ask a person to judge, and
+ * are left out), on the shown screen and whatever sheet or dialog stands over it; the screens left
+ * below on the stack are audited when they are shown.
+ */
+export async function snifferErrors(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'HTMLCS' in window))) await page.evaluate(sniffer)
+  const found = await page.evaluate(
+    () =>
+      new Promise<{ code: string; msg: string; target: string }[]>((resolve) => {
+        const HTMLCS = (window as any).HTMLCS
+        HTMLCS.process('WCAG2AA', document, () => {
+          const out: { code: string; msg: string; target: string }[] = []
+          for (const m of HTMLCS.getMessages()) {
+            if (m.type !== HTMLCS.ERROR) continue
+            const el = m.element as Element
+            // Pages kept below the shown one are hidden; they are audited in their turn.
+            if (el instanceof Element && el.closest('section.page[style*="display: none"]')) continue
+            const id = el instanceof Element ? `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.classList?.length ? `.${[...el.classList].join('.')}` : ''}${el.getAttribute?.('placeholder') ? `[placeholder="${el.getAttribute('placeholder')}"]` : ''}` : String((el as { nodeName?: string } | null)?.nodeName)
+            out.push({ code: m.code, msg: m.msg, target: id })
+          }
+          resolve(out)
+        })
+      }),
+  )
+  // One finding per rule, with the places it was found, as axe reports them.
+  const byRule = new Map<string, Finding>()
+  for (const f of found) {
+    const rule = f.code.split('.').slice(-2).join('.')
+    const entry = byRule.get(rule) ?? { id: `htmlcs ${rule}`, impact: 'error', help: f.msg, targets: [] }
+    if (entry.targets.length < 5) entry.targets.push(f.target)
+    byRule.set(rule, entry)
+  }
+  return [...byRule.values()]
 }
 
 /** Controls on the shown screen whose box is smaller than 44×44 CSS px (at most 20, with their size). */
@@ -56,12 +95,12 @@ export async function shown(page: Page, route: string, ready?: (s: Locator) => L
   return s
 }
 
-/** Runs axe over the page as it stands, keeping what it found under `name`. */
+/** Runs axe and HTML_CodeSniffer over the page as it stands, keeping what they found under `name`. */
 export async function audit(page: Page, found: Record<string, Finding[]>, name: string): Promise<void> {
   // A toast is a passing message: it is checked once it has gone, with the page behind it.
   await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((t) => getComputedStyle(t).display !== 'none'), null, { timeout: 5000 }).catch(() => undefined)
   await page.waitForTimeout(300)
-  const v = await seriousViolations(page)
+  const v = [...(await seriousViolations(page)), ...(await snifferErrors(page))]
   if (v.length) found[name] = v
 }
 
