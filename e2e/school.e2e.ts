@@ -138,7 +138,7 @@ describe('business school', () => {
     })
     expect(played.during).toBeGreaterThan(0)
     expect(played.seeked).toBeGreaterThanOrEqual(1.4)
-    expect(played).toMatchObject({ width: 128, error: 0 })
+    expect(played).toMatchObject({ width: 192, error: 0 })
   })
 
   it('reads the about pages and the group introduction from the home grid', async () => {
