@@ -11,6 +11,7 @@ import type { Browser } from 'playwright-core'
 import { adminQuery, createDatabase } from '../../server/test/pgAdmin'
 import { launch } from '../support/browser'
 import { lighthouseScore } from './lighthouse'
+import { screenShifts } from './shifts'
 import { beside, load, LOAD_CONNECTIONS, startCeilingServer, type LoadFigure } from './load'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -254,8 +255,8 @@ function run(cmd: string, args: string[], env: Record<string, string>): Promise<
 }
 
 type SignedIn = { token: string; userInfo: { uid: number } }
-const signIn = (url: string) =>
-  api<{ data: SignedIn }>(url, 'api/applogin', { account: '13800000001', password: process.env.SEED_PASSWORD ?? '123456' }, 'POST').then((r) => r.data)
+const signIn = (url: string, account = '13800000001') =>
+  api<{ data: SignedIn }>(url, 'api/applogin', { account, password: process.env.SEED_PASSWORD ?? '123456' }, 'POST').then((r) => r.data)
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
 // `BENCH_PARTS=front` or `BENCH_PARTS=load` measures one half (both by default).
@@ -332,6 +333,12 @@ try {
       report(`Lighthouse ${name}: TBT`, `${lh.tbt.toFixed(0)} ms (bare ${bare.tbt.toFixed(0)} ms)`, '', true)
     }
     report('bytes over the wire, home signed in', `${(lhHome.bytes / 1024).toFixed(0)} KB`, '', true)
+
+    // Every other screen within the same CLS, as it opens inside the app: the seeded business
+    // partner, whose screens all have data.
+    const shifts = await screenShifts(url, storageOf(await signIn(url, '13800000003')))
+    for (const { screen, cls } of shifts) report(`CLS ${screen}`, cls.toFixed(3), '≤ 0.02', cls <= 0.02)
+    report('screens measured for CLS', String(shifts.length), '', true)
 
   }
 

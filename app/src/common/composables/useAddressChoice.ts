@@ -39,8 +39,11 @@ export function useAddressChoice() {
   const countyName = ref('')
   const addressId = ref(0)
   const show = ref(false)
+  /** whether the address in use is known yet (the stored choice, the default's answer, or none) */
+  const settled = ref(false)
 
   function use(record: unknown) {
+    settled.value = true
     const a: Address = isRecord(record) ? (record as Address) : {}
     addressData.value = a
     countyName.value = String(a.countyName ?? '')
@@ -60,10 +63,11 @@ export function useAddressChoice() {
       use(res?.data)
     } catch {
       // no answer: the address stays as it was
+      settled.value = true
     }
   }
 
-  return { addressData, addAddressCode, countyName, addressId, show, takeAddress }
+  return { addressData, addAddressCode, countyName, addressId, show, settled, takeAddress }
 }
 
 export type AddressChoice = ReturnType<typeof useAddressChoice>
