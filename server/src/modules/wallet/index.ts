@@ -6,7 +6,7 @@ import { unixNow } from '../../clock'
 // balance cannot both spend it.
 import { sql } from 'kysely'
 import { isPostgres } from '../../db/schema'
-import type { Db, Trx } from '../database'
+import { inSnapshot, type Db, type Trx } from '../database'
 import { refuse } from '../../http/envelope'
 import type { LedgerKind } from './kinds'
 import { rowCount } from '../../db/prepared'
@@ -145,8 +145,16 @@ export interface Difference {
   ledger: number
 }
 
-/** Every member account whose figure is not the sum of its ledger rows; empty when all agree. */
-export async function reconcile(db: Db): Promise<Difference[]> {
+/**
+ * Every member account whose figure is not the sum of its ledger rows; empty when all agree. The
+ * figures and the rows are read in one snapshot: read apart, a move committed between the two
+ * reads shows as a difference that is not there.
+ */
+export function reconcile(db: Db): Promise<Difference[]> {
+  return inSnapshot(db, differences)
+}
+
+async function differences(db: Trx): Promise<Difference[]> {
   const sums = await db
     .selectFrom('ledger')
     .select(['member_id', 'account', (eb) => eb.fn.sum<number>('amount').as('total')])
