@@ -58,7 +58,8 @@ async function start(databaseUrl: string): Promise<Service> {
 async function snapshot(db: Kysely<any>) {
   const members = await db.selectFrom('members').select(['id', 'phone', 'balance_fen', 'integral', 'quantity', 'level', 'inviter_id']).orderBy('id').execute()
   const orders = await db.selectFrom('orders').select(['id', 'order_no', 'member_id', 'paid', 'cancelled', 'pay_type', 'pay_fen', 'pay_points', 'goods_fen', 'status']).orderBy('id').execute()
-  const addresses = await db.selectFrom('addresses').select(['id', 'member_id', 'real_name', 'detail', 'is_default']).orderBy('id').execute()
+  // An address keeps its id, but for id 1, which 0510_address_ids moved (the address form reads it as a new one).
+  const addresses = await db.selectFrom('addresses').select(['member_id', 'real_name', 'phone', 'detail', 'is_default']).orderBy('member_id').orderBy('detail').execute()
   const commissions = await db.selectFrom('commissions').select(['member_id', 'amount_fen']).execute()
   const numbers = (rows: Record<string, unknown>[]) => rows.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, typeof v === 'bigint' || (typeof v === 'string' && /^-?\d+$/.test(v) && k !== 'phone' && k !== 'order_no') ? Number(v) : v])))
   const earned = new Map<number, number>()
