@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isPostgresUrl, loadConfig, roomyLimits, type Config } from '../src/config'
 import { issueToken } from '../src/modules/account/index'
 import { startService, type Service } from '../src/start'
+import { deadlocks } from './deadlocks'
 import { testDatabase } from './helpers'
 import { booksProblems, ledgerRowCount, notifyAgain, paidCount, placeOrders, race } from './race'
 
@@ -41,6 +42,7 @@ describe.skipIf(!onPostgres)('two instances on one database', () => {
     const [a, b] = instances
     const db = a.service.db
     const orders = [...(await placeOrders(db, a.base, 20)), ...(await placeOrders(db, b.base, 20))]
+    const before = await deadlocks([a.service.db, b.service.db])
     const tally = await race(orders, { bases: [a.base, b.base], gateway: a.base, merchant: a.service.config })
     expect(tally.failures).toEqual([])
     expect(tally.lost).toEqual([])
@@ -49,6 +51,7 @@ describe.skipIf(!onPostgres)('two instances on one database', () => {
     const rows = await ledgerRowCount(db, orders)
     await notifyAgain(orders, b.base, b.service.config)
     expect(await ledgerRowCount(db, orders)).toBe(rows)
+    expect((await deadlocks([a.service.db, b.service.db])) - before).toBe(0)
   })
 
   it('count sign-in failures across both instances', async () => {

@@ -3,6 +3,7 @@ import { addCartLine } from '../src/modules/cart/index'
 import { isPostgresUrl } from '../src/config'
 import { inTransaction } from '../src/modules/database'
 import { lockMember, move, reconcile } from '../src/modules/wallet/index'
+import { deadlocks } from './deadlocks'
 import { get, makeApp, postJson, signInAll, type SignedIn, type TestApp } from './helpers'
 
 // Payments of the same orders racing each other: WeChat Pay's cashier confirming (its notification
@@ -44,6 +45,7 @@ describe('cashier confirmations against balance resubmits of the same orders', (
 
     const pay = (o: (typeof orders)[number]) => get(t.app, 'api/order/creates', { id: o.orderId, type: 'balance' }, member[o.phone].token)
 
+    const before = await deadlocks([t.db])
     const answers = await Promise.all(orders.flatMap((o) => [confirm(o.js), resubmit(o), confirm(o.js), pay(o), resubmit(o), confirm(o.js)]))
     expect(answers.filter((a) => a.statusCode >= 500)).toEqual([])
     // Every confirmation was heard: the order is paid, by it or by the balance.
@@ -61,6 +63,7 @@ describe('cashier confirmations against balance resubmits of the same orders', (
       expect(commissions.length).toBeLessThanOrEqual(2)
     }
     expect(await reconcile(t.db)).toEqual([])
+    expect((await deadlocks([t.db])) - before).toBe(0)
   }, 60_000)
 })
 
@@ -80,7 +83,10 @@ describe('a transaction that loses a deadlock', () => {
         await bothHoldOne
         await lockMember(trx, second)
       })
+    const before = await deadlocks([t.db])
     await Promise.all([crossing(a, b), crossing(b, a)])
     expect(runs).toBe(3)
+    // and PostgreSQL counted it, as the race tests read it
+    expect((await deadlocks([t.db])) - before).toBe(1)
   })
 })

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import { transaction } from '../db/commits'
+import { isPostgres } from '../db/schema'
 
 /**
  * The database interface: every module's tables. A module adds its own in its `tables.ts`:
@@ -42,4 +43,16 @@ export async function inTransaction<T>(db: Db, fn: (trx: Trx) => Promise<T>): Pr
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 20 * attempt))
     }
   }
+}
+
+/**
+ * Runs reads that must see the database at one moment (figures against the ledger that explains
+ * them), while writes go on: on PostgreSQL a REPEATABLE READ, READ ONLY transaction, whose every
+ * statement reads the snapshot its first one took; on SQLite a transaction, which reads one commit
+ * to its end. In the caller's transaction, that one's view.
+ */
+export async function inSnapshot<T>(db: Db, fn: (trx: Trx) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return fn(db as Trx)
+  const begin = isPostgres(db) ? db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only') : db.transaction()
+  return begin.execute(fn)
 }

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { rowCount } from '../../db/prepared'
 import type { Db, Trx } from '../database'
-import { move } from '../wallet/index'
+import { lockMembers, move } from '../wallet/index'
 
 // Commission rules (see server/README.md, "Commission"): percent of an order's goods amount by the
 // inviter's level, for the direct inviter (tier 1) and the inviter's inviter (tier 2).
@@ -49,6 +49,8 @@ export async function releaseCommission(trx: Trx, orderId: number): Promise<void
   const tierOf = new Map(tiers.map((t) => [Number(t.member_id), Number(t.tier)]))
   const owed = held.map((h) => ({ memberId: Number(h.member_id), amount: Number(h.amount) })).filter((h) => h.amount > 0)
   owed.sort((a, b) => (tierOf.get(a.memberId) ?? 9) - (tierOf.get(b.memberId) ?? 9))
+  // The members are moved in tier order, but locked first all together in id order (the lock order).
+  await lockMembers(trx, owed.map((o) => o.memberId))
   for (const { memberId, amount } of owed) {
     await move(trx, { memberId, account: 'commission', amount: -amount, kind: 'commission_released', refType: 'order', refId: orderId })
     await creditCommission(trx, memberId, orderId, amount)

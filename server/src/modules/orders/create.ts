@@ -6,9 +6,8 @@ import { memberAddress, type StoredAddress } from '../addresses/index'
 import { checkLevelPackage, consumeLines, orderLines, type OrderLine } from '../cart/index'
 import { checkAllowance, purchasedQuantity, takeStock } from '../catalogue/index'
 import type { Logger, PendingWeixin, TradeType, WeixinParams } from '../pay/index'
-import { lockMember } from '../wallet/index'
 import { freightCharged, freightFen } from './freight'
-import { payFor, placePayment, queryOrderPayments } from './payment'
+import { lockPayer, payFor, placePayment, queryOrderPayments } from './payment'
 import { addressColumns, byGoods, goodsFenOf, insertOrder, lockOrder, orderItems, pendingOrderOf, type Db, type PayType } from './store'
 
 /** Cart line ids as the app sends them: "12" or "12,13". Refuses anything else. */
@@ -102,7 +101,7 @@ export async function createOrder(db: Kysely<Database>, config: Config, memberId
     // have settled it between the first read and the lock. Only the second read decides.
     const waiting = before && (await pendingOrderOf(trx, memberId, input.cartIds))
     if (waiting) await lockOrder(trx, Number(waiting.id))
-    await lockMember(trx, memberId)
+    await lockPayer(trx, memberId, input.payType)
     const address = await memberAddress(trx, memberId, input.addressId)
     const pending = waiting && (await pendingOrderOf(trx, memberId, input.cartIds))
     if (pending) return resubmit(trx, config, memberId, { id: Number(pending.id), orderNo: pending.order_no }, input, address)

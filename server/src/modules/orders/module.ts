@@ -3,6 +3,7 @@ import { ordersCommands } from './commands'
 import type { OrdersTables } from './tables'
 import * as m0400 from './migrations/0400_orders'
 import * as m0410 from './migrations/0410_order_list_index'
+import * as m0420 from './migrations/0420_order_cart_ids'
 import { ordersRoutes } from './routes'
 import { seedOrders } from './seed'
 import { orderPurpose } from './payment'
@@ -11,7 +12,7 @@ import { orderSettlement } from './settlement'
 export const orders: ModuleDescriptor = {
   name: 'orders',
   routes: ordersRoutes,
-  migrations: { '0400_orders': m0400, '0410_order_list_index': m0410 },
+  migrations: { '0400_orders': m0400, '0410_order_list_index': m0410, '0420_order_cart_ids': m0420 },
   seed: seedOrders,
   settlements: { [orderPurpose]: orderSettlement },
   commands: ordersCommands,

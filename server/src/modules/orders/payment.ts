@@ -4,6 +4,7 @@ import { inTransaction, type Database } from '../database'
 import { refuse } from '../../http/envelope'
 import { createPrepay, placeWeixin, queryOpenPayments, settlePayment, type Logger, type PendingWeixin, type TradeType, type WeixinParams } from '../pay/index'
 import { lockMember, move } from '../wallet/index'
+import { lockSettlement } from './settlement'
 import { lockOrder, unpaidOrderOf, type PayType } from './store'
 
 /** What payments of orders are recorded under with the payment module. */
@@ -41,6 +42,16 @@ export async function payFor(
   return null
 }
 
+/**
+ * Locks the members a payment by `payType` in the caller's transaction moves, before any goods: a
+ * balance or points payment settles the order at once (lockSettlement: the buyer and, for money,
+ * the inviters paid commission, in id order); a WeChat payment only records its request, and its
+ * notification settles it later.
+ */
+export function lockPayer(trx: Transaction<Database>, memberId: number, payType: PayType): Promise<void> {
+  return payType === 'weixin' ? lockMember(trx, memberId) : lockSettlement(trx, memberId, payType)
+}
+
 /** Places a WeChat payment recorded by `payFor` with the gateway; answers the app's payment parameters. */
 export async function placePayment(db: Kysely<Database>, config: Config, pending: PendingWeixin | null, clientIp: string): Promise<WeixinParams | undefined> {
   return pending ? placeWeixin(db, config, pending, clientIp) : undefined
@@ -69,7 +80,7 @@ export async function payOrder(
   await queryOrderPayments(db, config, [orderId], log)
   const pending = await inTransaction(db, async (trx) => {
     await lockOrder(trx, orderId)
-    await lockMember(trx, memberId)
+    await lockPayer(trx, memberId, type)
     const order = await unpaidOrderOf(trx, memberId, orderId)
     if (order.pay_type === 'integral') refuse('积分订单请使用积分支付')
     return payFor(trx, config, { memberId, orderId: order.id, payType: type, payFen: Number(order.pay_fen), payPoints: 0, tradeType })

@@ -4,7 +4,7 @@ import { inTransaction, type Database, type Db } from '../database'
 import { refuse } from '../../http/envelope'
 import { recordPurchase } from '../catalogue/index'
 import type { Channel, SettlementHandler } from '../pay/index'
-import { inviterOf, lockMember, move, raiseLevel } from '../wallet/index'
+import { inviterOf, lockMember, lockWithInviters, move, raiseLevel } from '../wallet/index'
 import { commissionRates, creditCommission, holdCommission, releaseCommission } from './commission'
 import { orderItems } from './store'
 
@@ -64,9 +64,9 @@ export const orderSettlement: SettlementHandler = {
       if ((await orderForSettlement(trx, order.id))?.paid) return 'already'
       refuse('订单已取消')
     }
-    // The buyer next, before the purchase record and the inviters (one lock order: the order, its
-    // buyer, then up the invitation chain), as every payment of an order takes them.
-    await lockMember(trx, order.memberId)
+    // Then every member it moves, at once in id order, as every payment of an order takes them
+    // (a caller that pays in this transaction took them already, before any goods).
+    await lockSettlement(trx, order.memberId, channel)
     await grantPurchase(trx, order, channel)
     return 'settled'
   },
@@ -86,6 +86,18 @@ async function grantPurchase(trx: Transaction<Database>, order: SettlementOrder,
   if (paidWithMoney) await payCommission(trx, order)
 }
 
+/** The tiers of inviters a settlement pays commission to, nearest first. */
+const TIERS = [1, 2] as const
+
+/**
+ * Locks every member that settling a payment of the buyer's order by `channel` moves, in id order
+ * (see server/README.md, "Lock order"): the buyer, and for a payment with money the inviters it
+ * pays commission to.
+ */
+export function lockSettlement(trx: Transaction<Database>, buyerId: number, channel: string): Promise<void> {
+  return channel === 'integral' ? lockMember(trx, buyerId) : lockWithInviters(trx, buyerId, TIERS.length)
+}
+
 /**
  * Pays the buyer's direct and indirect inviters their share of the goods amount (see README,
  * "Commission"): held in their commission accounts until the order is received, credited to their
@@ -94,7 +106,7 @@ async function grantPurchase(trx: Transaction<Database>, order: SettlementOrder,
 async function payCommission(trx: Transaction<Database>, order: SettlementOrder): Promise<void> {
   if (order.goodsFen <= 0) return
   let memberId = order.memberId
-  for (const tier of [1, 2] as const) {
+  for (const tier of TIERS) {
     const inviter = await inviterOf(trx, memberId)
     if (!inviter) return
     const { id: inviterId, level } = inviter

@@ -6,10 +6,11 @@
 import { unixNow } from '../../clock'
 import { sql } from 'kysely'
 import { isPostgres } from '../../db/schema'
-import type { Db, Trx } from '../database'
+import { inSnapshot, type Db, type Trx } from '../database'
 import { refuse } from '../../http/envelope'
 import type { LedgerKind } from './kinds'
 import { rowCount } from '../../db/prepared'
+import type { Kysely } from 'kysely'
 
 export type { LedgerKind } from './kinds'
 
@@ -145,8 +146,16 @@ export interface Difference {
   ledger: number
 }
 
-/** Every member account whose figure is not the sum of its ledger rows; empty when all agree. */
-export async function reconcile(db: Db): Promise<Difference[]> {
+/**
+ * Every member account whose figure is not the sum of its ledger rows; empty when all agree. The
+ * figures and the rows are read in one snapshot: read apart, a move committed between the two
+ * reads shows as a difference that is not there.
+ */
+export function reconcile(db: Db): Promise<Difference[]> {
+  return inSnapshot(db, differences)
+}
+
+async function differences(db: Trx): Promise<Difference[]> {
   const sums = await db
     .selectFrom('ledger')
     .select(['member_id', 'account', (eb) => eb.fn.sum<number>('amount').as('total')])
@@ -186,11 +195,54 @@ export async function raiseLevel(trx: Trx, memberId: number, level: number): Pro
 /**
  * Makes the member's own writes (orders, payments, addresses, moves) wait for each other until the
  * caller's transaction ends. PostgreSQL runs transactions side by side, so the member's row is
- * locked; SQLite runs one transaction at a time already. A transaction that also locks an order
- * takes the order first, then the member.
+ * locked; SQLite runs one transaction at a time already. See lockMembers for the order.
  */
-export async function lockMember(trx: Trx, memberId: number): Promise<void> {
-  if (isPostgres(trx)) await trx.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute()
+export function lockMember(trx: Trx, memberId: number): Promise<void> {
+  return lockMembers(trx, [memberId])
+}
+
+/**
+ * Locks the rows of every member the caller's transaction will move, in one statement, lowest id
+ * first: the service's one lock order is the transaction's own record (a payment, an order, a
+ * withdrawal), then every member it needs in id order, then goods and stock (see server/README.md,
+ * "Lock order"). A transaction that took its members so cannot wait, holding one, for another that
+ * waits for one it holds. A transaction asks once, before any goods, for all the members it needs:
+ * a member locked later may have a lower id than one held.
+ *
+ * The lock is FOR NO KEY UPDATE, which an update of a figure takes anyway: it keeps other writers
+ * of the member out but lets rows that refer to the member (a ledger row, a sign-in, a cart line)
+ * be written meanwhile.
+ */
+export async function lockMembers(trx: Trx, memberIds: number[]): Promise<void> {
+  if (!isPostgres(trx)) return
+  const ids = [...new Set(memberIds)].sort((a, b) => a - b)
+  if (ids.length === 0) return
+  await trx.selectFrom('members').select('id').where('id', 'in', ids).orderBy('id').forNoKeyUpdate().execute()
+}
+
+/** The member and up to `depth` inviters above them, nearest first. */
+async function inviterChain(trx: Trx, memberId: number, depth: number): Promise<number[]> {
+  const chain = [memberId]
+  let query = (trx as unknown as Kysely<any>).selectFrom('members as m0').where('m0.id', '=', memberId).select('m0.id as id0')
+  for (let k = 1; k <= depth; k++) query = query.leftJoin(`members as m${k}`, `m${k}.id`, `m${k - 1}.inviter_id`).select(`m${k}.id as id${k}`)
+  const row = (await query.executeTakeFirst()) as Record<string, unknown> | undefined
+  for (let k = 1; k <= depth && row?.[`id${k}`] != null; k++) chain.push(Number(row[`id${k}`]))
+  return chain
+}
+
+/**
+ * Locks the member and the `depth` inviters above them (those a settlement pays commission to),
+ * all at once in id order. An inviter is bound once, to a member without one, and only under that
+ * member's lock: the chain read before the locks can only have grown at its top since, and the
+ * member added there is locked after the others, out of order, in that rare case (PostgreSQL ends
+ * a deadlock that may make and the transaction runs again).
+ */
+export async function lockWithInviters(trx: Trx, memberId: number, depth: number): Promise<void> {
+  if (!isPostgres(trx)) return
+  const chain = await inviterChain(trx, memberId, depth)
+  await lockMembers(trx, chain)
+  const now = await inviterChain(trx, memberId, depth)
+  if (now.length > chain.length) await lockMembers(trx, now.slice(chain.length))
 }
 
 /** The member's inviter and the inviter's level, if the member has one. */

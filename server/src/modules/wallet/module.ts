@@ -4,6 +4,7 @@ import type { PayoutTables } from './payoutTables'
 import { walletCommands } from './commands'
 import * as m0600 from './migrations/0600_wallet'
 import * as m0750 from './migrations/0750_payouts'
+import * as m0760 from './migrations/0760_ledger_openings'
 import { walletRoutes } from './routes'
 import { seedWallet } from './seed'
 import { seedPayouts } from './payoutSeed'
@@ -11,7 +12,7 @@ import { seedPayouts } from './payoutSeed'
 export const wallet: ModuleDescriptor = {
   name: 'wallet',
   routes: walletRoutes,
-  migrations: { '0600_wallet': m0600, '0750_payouts': m0750 },
+  migrations: { '0600_wallet': m0600, '0750_payouts': m0750, '0760_ledger_openings': m0760 },
   // The opening rows first; the payouts pay the commission of the orders seeded before them.
   seed: async (ctx) => {
     await seedWallet(ctx)
