@@ -24,6 +24,7 @@ import identity from './plugins/app/identity'
 import openapi from './plugins/app/openapi'
 import passwords from './plugins/app/password'
 import compress from './plugins/external/compress'
+import answers from './plugins/app/answers'
 import formbody from './plugins/external/formbody'
 import multipart from './plugins/external/multipart'
 import rateLimit from './plugins/external/rateLimit'
@@ -61,6 +62,7 @@ export async function buildApp({ config, db, logger = false, quietRequests = fal
   await app.register(database, { db })
   await app.register(identity)
   await app.register(answerCache)
+  await app.register(answers)
   await app.register(passwords)
   await app.register(metrics)
   await app.register(noStore)

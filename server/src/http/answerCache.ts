@@ -23,11 +23,10 @@
 // is kept there (only the compressed forms of the last one sent, which serve an answer read afresh
 // and found equal to it).
 
-import type { FastifyReply } from 'fastify'
 import type { Kysely } from 'kysely'
 import { afterCommit } from '../db/commits'
-import { encodeAnswer, type EncodedForms } from './encoding'
-import { JSON_TYPE, okText } from './envelope'
+import type { EncodedForms } from './encoding'
+import { JsonData, JsonEnvelope, KeptJson, okText } from './envelope'
 
 const caches = new Set<AnswerCache>()
 
@@ -45,26 +44,31 @@ export class AnswerCache {
     if (enabled) caches.add(this)
   }
 
-  /** Sends the kept answer of `key`, or computes, keeps and sends `ok(data)` (data may be `JsonData`). */
-  async send(reply: FastifyReply, key: string, compute: () => Promise<unknown>): Promise<FastifyReply> {
+  /**
+   * The kept answer of `key`, or `compute`'s, kept if no write came while it was read: handlers
+   * answer `ok(await cache.read(key, compute))`, which sends the kept envelope and its compressed
+   * forms as they are (data may be `JsonData`).
+   */
+  async read(key: string, compute: () => Promise<unknown>): Promise<KeptJson> {
     let entry = this.enabled ? this.entries.get(key) : undefined
     let kept = entry !== undefined
     if (entry === undefined) {
       const version = this.version
-      const json = okText(await compute())
+      const data = await compute()
+      const json = okText(data)
+      const dataJson = data instanceof JsonData ? data.json : JSON.stringify(data)
       if (this.enabled && version === this.version) {
-        entry = { json, forms: new Map() }
+        entry = { json, dataJson, forms: new Map() }
         remember(this.entries, key, entry, this.max)
         kept = true
       } else {
         const last = this.lastSent.get(key)
-        entry = last !== undefined && sameBytes(last.json, json) ? last : { json, forms: new Map() }
+        entry = last !== undefined && sameBytes(last.json, json) ? last : { json, dataJson, forms: new Map() }
         if (entry !== last) remember(this.lastSent, key, entry, this.max)
       }
     }
-    reply.type(JSON_TYPE)
     // A kept answer is sent again and again: worth compressing harder.
-    return reply.send(encodeAnswer(reply, entry.json, entry.forms, kept))
+    return new KeptJson(entry.dataJson, new JsonEnvelope(entry.json, entry.forms, kept))
   }
 
   invalidate(key?: string): void {
@@ -81,7 +85,10 @@ export class AnswerCache {
 }
 
 interface Entry {
+  /** the envelope as sent */
   json: string | Buffer
+  /** its data alone */
+  dataJson: string | Buffer
   forms: EncodedForms
 }
 

@@ -1,8 +1,25 @@
 import type { Envelope } from '../../../contract/envelope'
+import type { EncodedForms } from './encoding'
 
-/** A successful answer. */
+/**
+ * A successful answer: the envelope of `data`, which every handler returns. Data the database wrote
+ * as JSON (`JsonData`) goes into it as it is: the answer is then an envelope of JSON text already
+ * (`JsonEnvelope`), which the service sends as its bytes (plugins/app/answers.ts).
+ */
 export function ok<T>(data: T, msg = 'ok'): Envelope<T> {
+  if (data instanceof KeptJson && msg === 'ok') return data.envelope as unknown as Envelope<T>
+  if (data instanceof JsonData) return new JsonEnvelope(okText(data, msg)) as unknown as Envelope<T>
   return { status: 200, msg, data }
+}
+
+/** An envelope written as JSON text already, with the compressed forms its sender keeps of it. */
+export class JsonEnvelope {
+  constructor(
+    readonly json: string | Buffer,
+    readonly forms?: EncodedForms,
+    /** sent again and again (a kept answer): worth compressing harder */
+    readonly oftenSent = false,
+  ) {}
 }
 
 /**
@@ -24,6 +41,16 @@ export function okText(data: unknown, msg = 'ok'): string | Buffer {
   return typeof data.json === 'string' ? `${head}${data.json}}` : Buffer.concat([Buffer.from(head), data.json, closing])
 }
 const closing = Buffer.from('}')
+
+/** JSON data an answer cache gives out: its whole envelope is kept too, with its compressed forms. */
+export class KeptJson extends JsonData {
+  constructor(
+    json: string | Buffer,
+    readonly envelope: JsonEnvelope,
+  ) {
+    super(json)
+  }
+}
 
 /** The content type of every JSON answer. */
 export const JSON_TYPE = 'application/json; charset=utf-8'

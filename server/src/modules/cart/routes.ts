@@ -31,9 +31,9 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
   // Each member's cart answer, kept until a line of it or the catalogue changes.
   const carts = app.answerCache('cart')
 
-  app.get('/api/cart/list', { preHandler: requireMember, ...accepts({ query: uidQuery }) }, async (req, reply) => {
+  app.get('/api/cart/list', { preHandler: requireMember, ...accepts({ query: uidQuery }) }, async (req) => {
     const memberId = effectiveUid(req, parse(uidQuery, req.query).uid)
-    return carts.send(reply, `cart:${memberId}`, () => cartJson(db, memberId))
+    return ok(await carts.read(`cart:${memberId}`, () => cartJson(db, memberId)))
   })
 
   app.post('/api/cart/add', { preHandler: requireMember, ...accepts({ body: addFields }) }, async (req) => {

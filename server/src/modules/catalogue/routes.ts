@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { Category } from '../../../../contract/home'
-import { HttpError, JSON_TYPE, ok, okText, refuse } from '../../http/envelope'
+import { HttpError, ok, refuse } from '../../http/envelope'
 import { optionalMember } from '../../http/identity'
 import { accepts, idField, intField, limitField, pageField, parse, uidField, uidQuery } from '../../http/validate'
 import { productDetail } from './answers'
@@ -42,10 +42,10 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   // The home and list answers are the same for every member until stock or sales move.
   const answers = app.answerCache('catalogue')
 
-  app.get('/api/index', { preHandler: optionalMember, ...accepts({ query: uidQuery }) }, async (req, reply) => {
+  app.get('/api/index', { preHandler: optionalMember, ...accepts({ query: uidQuery }) }, async (req) => {
     const q = parse(uidQuery, req.query)
     checkUid(req, q.uid)
-    return answers.send(reply, 'index', () => homeJson(db))
+    return ok(await answers.read('index', () => homeJson(db)))
   })
 
   app.get('/api/notice', accepts({ query: pageQuery }), async (req) => {
@@ -53,13 +53,13 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     return ok(await notices(db, q.page, q.limit))
   })
 
-  app.get('/api/recommend', async (_req, reply) => reply.type(JSON_TYPE).send(okText(await zoneRecords(db, ZONE_STORE, true))))
+  app.get('/api/recommend', async () => ok(await zoneRecords(db, ZONE_STORE, true)))
 
-  app.get('/api/purchase', async (_req, reply) => reply.type(JSON_TYPE).send(okText(await zoneRecords(db, ZONE_ONE_YUAN))))
+  app.get('/api/purchase', async () => ok(await zoneRecords(db, ZONE_ONE_YUAN)))
 
-  app.get('/api/v1/wei/weilist', accepts({ query: weilistQuery }), async (req, reply) => {
+  app.get('/api/v1/wei/weilist', accepts({ query: weilistQuery }), async (req) => {
     const q = parse(weilistQuery, req.query)
-    return answers.send(reply, `weilist:${q.type}:${q.page}:${q.limit}:${q.cate_ids}:${q.classify}`, () => zoneList(db, q))
+    return ok(await answers.read(`weilist:${q.type}:${q.page}:${q.limit}:${q.cate_ids}:${q.classify}`, () => zoneList(db, q)))
   })
 
   app.get('/api/v1/wei/weifenlei', accepts({ query: categoryQuery }), async (req) => {

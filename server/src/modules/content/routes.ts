@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import type { PublishAuth, PublishRight } from '../../../../contract/content'
-import { HttpError, JSON_TYPE, ok, okText, refuse } from '../../http/envelope'
+import { HttpError, ok, refuse } from '../../http/envelope'
 import { effectiveUid, requireMember } from '../../http/identity'
 import { accepts, idField, intField, parse, uidField, uidQuery } from '../../http/validate'
 import { promotableProducts } from '../catalogue/index'
@@ -39,7 +39,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     return ok<PublishAuth>({ auth: auth ? 1 : 0, products })
   })
 
-  app.get('/api/text/list', { preHandler: requireMember }, async (_req, reply) => reply.type(JSON_TYPE).send(okText(await feed(db))))
+  app.get('/api/text/list', { preHandler: requireMember }, async () => ok(await feed(db)))
 
   app.post('/api/text/create', { preHandler: requireMember, ...accepts({ body: createBody }) }, async (req) => {
     const body = parse(createBody, req.body)
@@ -63,9 +63,9 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '删除成功')
   })
 
-  app.get('/api/video/list', { preHandler: requireMember, ...accepts({ query: uidQuery }) }, async (req, reply) => {
+  app.get('/api/video/list', { preHandler: requireMember, ...accepts({ query: uidQuery }) }, async (req) => {
     effectiveUid(req, parse(uidQuery, req.query).uid)
-    return videoAnswers.send(reply, 'videos', () => videoList(db))
+    return ok(await videoAnswers.read('videos', () => videoList(db)))
   })
 
   app.get('/api/video/detail', { preHandler: requireMember, ...accepts({ query: detailQuery }) }, async (req) => {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
-import { JSON_TYPE, ok, okText, refuse } from '../../http/envelope'
+import { ok, refuse } from '../../http/envelope'
 import { effectiveUid, requireMember } from '../../http/identity'
 import { accepts, idField, parse, refuseControlCharacters, uidField } from '../../http/validate'
 import { shellField, tradeTypeOf } from '../pay/index'
@@ -68,11 +68,11 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
     return ok({ orderId: created.orderId }, '支付成功')
   })
 
-  app.get('/api/order/list', { ...member, ...accepts({ query: listQuery }) }, async (req, reply) => {
+  app.get('/api/order/list', { ...member, ...accepts({ query: listQuery }) }, async (req) => {
     const q = parse(listQuery, req.query)
     const uid = effectiveUid(req, q.uid)
     // A WeChat payment may have gone through while its notification did not reach us: asked first.
-    return reply.type(JSON_TYPE).send(okText(await myOrders(app.db, app.config, uid, q.type as 0 | 1 | 2 | 3, req.log)))
+    return ok(await myOrders(app.db, app.config, uid, q.type as 0 | 1 | 2 | 3, req.log))
   })
 
   app.get('/api/order/creates', { ...member, ...accepts({ query: payQuery }) }, async (req) => {
