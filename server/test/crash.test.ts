@@ -12,7 +12,7 @@ import { loadConfig, repoRoot } from '../src/config'
 import { connect } from '../src/db/connection'
 import type { Database } from '../src/modules/database'
 import { testDatabase } from './helpers'
-import { booksProblems, ledgerRowCount, notifyAgain, paidCount, placeOrders, race, type RaceOrder, type RaceTally } from './race'
+import { booksProblems, ledgerRowCount, notifyAgain, paidCount, placeOrders, race, type RaceOrder, type RaceTally } from './paymentRace'
 
 const roomy = '1000000/1d'
 

@@ -7,7 +7,7 @@ import { issueToken } from '../src/modules/account/index'
 import { startService, type Service } from '../src/start'
 import { deadlocks } from './deadlocks'
 import { testDatabase } from './helpers'
-import { booksProblems, ledgerRowCount, notifyAgain, paidCount, placeOrders, race } from './race'
+import { booksProblems, ledgerRowCount, notifyAgain, paidCount, placeOrders, race } from './paymentRace'
 
 const onPostgres = isPostgresUrl(process.env.DATABASE_URL ?? '')
 

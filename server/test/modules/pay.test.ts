@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addCartLine } from '../src/modules/cart/index'
-import { settlePayment, signJsapi } from '../src/modules/pay/index'
-import { figures, reconcile } from '../src/modules/wallet/index'
-import { get, makeApp, memberState, post, postJson, signIn, signInAll, type SignedIn, type TestApp } from './helpers'
+import { addCartLine } from '../../src/modules/cart/index'
+import { settlePayment, signJsapi } from '../../src/modules/pay/index'
+import { figures, reconcile } from '../../src/modules/wallet/index'
+import { get, makeApp, memberState, post, postJson, signIn, signInAll, type SignedIn, type TestApp } from '../helpers'
 
 let t: TestApp
 let member: SignedIn

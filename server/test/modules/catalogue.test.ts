@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { returnStock, takeStock } from '../src/modules/catalogue/index'
-import { get, makeApp, signIn, type TestApp } from './helpers'
+import { returnStock, takeStock } from '../../src/modules/catalogue/index'
+import { get, makeApp, signIn, type TestApp } from '../helpers'
 
 let t: TestApp
 

@@ -2,12 +2,12 @@
 // the interleaving, no fen appears or disappears, no balance goes below zero, each withdrawal is
 // settled at most once and the ledger reconciles. Runs on PostgreSQL too when DATABASE_URL names one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createMember } from '../src/modules/account/repository'
-import { move, reconcile } from '../src/modules/wallet/index'
-import { saveCard } from '../src/modules/wallet/cards'
-import { requestWithdrawal, settleWithdrawal } from '../src/modules/wallet/withdrawals'
-import { issueToken } from '../src/modules/account/index'
-import { makeApp, post, type TestApp } from './helpers'
+import { createMember } from '../../src/modules/account/repository'
+import { move, reconcile } from '../../src/modules/wallet/index'
+import { saveCard } from '../../src/modules/wallet/cards'
+import { requestWithdrawal, settleWithdrawal } from '../../src/modules/wallet/withdrawals'
+import { issueToken } from '../../src/modules/account/index'
+import { makeApp, post, type TestApp } from '../helpers'
 
 const MEMBERS = 50
 const OPENING_FEN = 2_000_00

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { setClock } from '../src/clock'
-import { createMember } from '../src/modules/account/repository'
-import { runOps } from '../src/ops/run'
-import { opsCommands } from '../src/modules/index'
-import { get, makeApp, post, signIn, type TestApp } from './helpers'
+import { setClock } from '../../src/clock'
+import { createMember } from '../../src/modules/account/repository'
+import { runOps } from '../../src/ops/run'
+import { opsCommands } from '../../src/modules/index'
+import { get, makeApp, post, signIn, type TestApp } from '../helpers'
 
 let t: TestApp
 const ids: Record<string, number> = {}

@@ -1,8 +1,8 @@
 // The name a member is shown by: one rule for the member centre, the transfer lookup and the agent
 // approval list (and the wallet's records and the agents' tables that name members).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createMember, DEFAULT_NICKNAME, shownName } from '../src/modules/account/repository'
-import { get, makeApp, post, signIn, type TestApp } from './helpers'
+import { createMember, DEFAULT_NICKNAME, shownName } from '../../src/modules/account/repository'
+import { get, makeApp, post, signIn, type TestApp } from '../helpers'
 
 let t: TestApp
 let city: string

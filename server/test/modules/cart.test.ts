@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { yuanText } from '../src/http/envelope'
-import { cartChanged, cartJson, consumeLines, orderLines } from '../src/modules/cart/index'
-import { findGoods, recordPurchase } from '../src/modules/catalogue/index'
-import { get, makeApp, post, signIn, type TestApp } from './helpers'
+import { yuanText } from '../../src/http/envelope'
+import { cartChanged, cartJson, consumeLines, orderLines } from '../../src/modules/cart/index'
+import { findGoods, recordPurchase } from '../../src/modules/catalogue/index'
+import { get, makeApp, post, signIn, type TestApp } from '../helpers'
 
 let t: TestApp
 const member: Record<string, number> = {}

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
-import { get, makeApp, post, signIn, signInAll, type SignedIn, type TestApp } from './helpers'
-import { figures, reconcile } from '../src/modules/wallet/index'
-import { inviteLink } from '../src/modules/centre/referral'
+import { get, makeApp, post, signIn, signInAll, type SignedIn, type TestApp } from '../helpers'
+import { figures, reconcile } from '../../src/modules/wallet/index'
+import { inviteLink } from '../../src/modules/centre/referral'
 
 // Demo team: 03 (level 3) invited 02, who invited 01, who invited 00; each has three paid orders.
 let t: TestApp
@@ -26,7 +26,7 @@ async function newMember(phone: string, inviterId: number | null = null, integra
   const id = Number(row.id)
   if (integral) {
     await t.db.transaction().execute(async (trx) => {
-      const { move } = await import('../src/modules/wallet/index')
+      const { move } = await import('../../src/modules/wallet/index')
       await move(trx, { memberId: id, account: 'points', amount: integral, kind: 'adjustment' })
     })
   }
@@ -149,7 +149,7 @@ describe('member centre figures', () => {
 
 describe('team reads on a deep tree', () => {
   it('count and sum the whole tree in one query each, however many members', async () => {
-    const { performanceOf, teamFigures, twoLevelsBelow } = await import('../src/modules/centre/team')
+    const { performanceOf, teamFigures, twoLevelsBelow } = await import('../../src/modules/centre/team')
     const root = await newMember('13944440000')
     // Three members under each, six levels down: 1092 members, every other one with a paid 99.00 order.
     let level = [root.id]
@@ -275,7 +275,7 @@ describe('profile update', () => {
 
 describe('account cancelling', () => {
   it('ends the sign-ins and refuses new ones, keeping orders, ledger and team links', async () => {
-    const { hashPassword } = await import('../src/plugins/app/password')
+    const { hashPassword } = await import('../../src/plugins/app/password')
     const me = await newMember('13933330001', low().id)
     await t.db.updateTable('members').set({ password_hash: await hashPassword('secret1', 1024) }).where('id', '=', me.id).execute()
     const under = await newMember('13933330002', me.id)

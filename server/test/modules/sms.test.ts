@@ -3,13 +3,13 @@
 import { Writable } from 'node:stream'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { setClock } from '../src/clock'
-import { builtInSecrets, loadConfig, parseLimit, productionProblems, roomyLimits, type SmsTencentSettings } from '../src/config'
-import { NOT_SENT, SMS_UNAVAILABLE } from '../src/modules/account/sms'
-import { tencentSimulator, type Fault, type TencentAccount } from '../src/modules/sms/index'
-import { verifyTc3, type SignedRequest } from '../src/modules/sms/tc3'
-import { sdkEndpoint, tencentProvider } from '../src/modules/sms/tencent'
-import { get, makeApp, post, type TestApp } from './helpers'
+import { setClock } from '../../src/clock'
+import { builtInSecrets, loadConfig, parseLimit, productionProblems, roomyLimits, type SmsTencentSettings } from '../../src/config'
+import { NOT_SENT, SMS_UNAVAILABLE } from '../../src/modules/account/sms'
+import { tencentSimulator, type Fault, type TencentAccount } from '../../src/modules/sms/index'
+import { verifyTc3, type SignedRequest } from '../../src/modules/sms/tc3'
+import { sdkEndpoint, tencentProvider } from '../../src/modules/sms/tencent'
+import { get, makeApp, post, type TestApp } from '../helpers'
 
 const account: TencentAccount = { secretId: 'AKIDtest0000000000000000000000000000', secretKey: 'test-secret-key-0000000000000000', sdkAppId: '1400123456', signName: 'Tessaly', templateId: '987654' }
 

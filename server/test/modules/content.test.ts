@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { opsCommands } from '../src/modules/index'
-import { runOps } from '../src/ops/run'
-import { byteRange } from '../src/modules/content/routes'
-import { get, makeApp, post, signInAll, type SignedIn, type TestApp } from './helpers'
+import { opsCommands } from '../../src/modules/index'
+import { runOps } from '../../src/ops/run'
+import { byteRange } from '../../src/modules/content/routes'
+import { get, makeApp, post, signInAll, type SignedIn, type TestApp } from '../helpers'
 
 const MB = 1024 * 1024
 const png = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 7)])

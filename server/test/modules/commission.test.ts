@@ -2,13 +2,13 @@
 // order, then credited to the balance. The balance screen, the member centre's agent tab and the
 // earnings detail read the same figures.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addCartLine } from '../src/modules/cart/index'
-import { opsCommands } from '../src/modules/index'
-import { markOrderReceived } from '../src/modules/orders/index'
-import { settlePayment } from '../src/modules/pay/index'
-import { figures, move, reconcile } from '../src/modules/wallet/index'
-import { runOps } from '../src/ops/run'
-import { get, makeApp, post, signInAll, type SignedIn, type TestApp } from './helpers'
+import { addCartLine } from '../../src/modules/cart/index'
+import { opsCommands } from '../../src/modules/index'
+import { markOrderReceived } from '../../src/modules/orders/index'
+import { settlePayment } from '../../src/modules/pay/index'
+import { figures, move, reconcile } from '../../src/modules/wallet/index'
+import { runOps } from '../../src/ops/run'
+import { get, makeApp, post, signInAll, type SignedIn, type TestApp } from '../helpers'
 
 let t: TestApp
 let member: SignedIn

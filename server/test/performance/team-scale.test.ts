@@ -2,11 +2,11 @@
 // answers in a fixed number of queries, whatever the size of the team.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { KyselyPlugin } from 'kysely'
-import { makeApp, type TestApp } from './helpers'
+import { makeApp, type TestApp } from '../helpers'
 import {
   commissionFigures, commissionList, directMembers, indirectMembers, officerMembers, teamOrders, teamSummary, teamTurnover,
-} from '../src/modules/team/index'
-import { monthPeriod } from '../src/modules/team/periods'
+} from '../../src/modules/team/index'
+import { monthPeriod } from '../../src/modules/team/periods'
 
 const MEMBERS = 10_000
 const DEPTH = 12

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { opsCommands } from '../src/modules/index'
-import { createMember } from '../src/modules/account/repository'
-import { accounts, figures, ledgerOf, move, reconcile, type Account, type Move } from '../src/modules/wallet/index'
-import { runOps } from '../src/ops/run'
-import { makeApp, type TestApp } from './helpers'
+import { opsCommands } from '../../src/modules/index'
+import { createMember } from '../../src/modules/account/repository'
+import { accounts, figures, ledgerOf, move, reconcile, type Account, type Move } from '../../src/modules/wallet/index'
+import { runOps } from '../../src/ops/run'
+import { makeApp, type TestApp } from '../helpers'
 
 let t: TestApp
 let A: number // 13800000000: balance 88.00, 200 points, no package stock

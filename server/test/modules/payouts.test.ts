@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { opsCommands } from '../src/modules/index'
-import { figures, reconcile } from '../src/modules/wallet/index'
-import { runOps } from '../src/ops/run'
-import { get, makeApp, post, signInAll, type SignedIn, type TestApp } from './helpers'
+import { opsCommands } from '../../src/modules/index'
+import { figures, reconcile } from '../../src/modules/wallet/index'
+import { runOps } from '../../src/ops/run'
+import { get, makeApp, post, signInAll, type SignedIn, type TestApp } from '../helpers'
 
 let t: TestApp
 let m: SignedIn

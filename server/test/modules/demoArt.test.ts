@@ -3,8 +3,8 @@
 // picture the seed names is served, small.
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { goodsKinds } from '../src/modules/media/pictures'
-import { makeApp, type TestApp } from './helpers'
+import { goodsKinds } from '../../src/modules/media/pictures'
+import { makeApp, type TestApp } from '../helpers'
 
 let t: TestApp
 beforeAll(async () => {

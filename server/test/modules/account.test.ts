@@ -1,10 +1,10 @@
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { buildApp } from '../src/app'
-import { hashPassword } from '../src/plugins/app/password'
-import { createMember } from '../src/modules/account/repository'
-import { smsMessages } from '../src/modules/account/sms'
-import { get, makeApp, post, signIn, type TestApp } from './helpers'
+import { buildApp } from '../../src/app'
+import { hashPassword } from '../../src/plugins/app/password'
+import { createMember } from '../../src/modules/account/repository'
+import { smsMessages } from '../../src/modules/account/sms'
+import { get, makeApp, post, signIn, type TestApp } from '../helpers'
 
 let t: TestApp
 let ids: Record<string, number>

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers'
 import { deadlocks } from './deadlocks'
-import { booksProblems, ledgerRowCount, notifyAgain, paidCount, placeOrders, race } from './race'
+import { booksProblems, ledgerRowCount, notifyAgain, paidCount, placeOrders, race } from './paymentRace'
 
 let t: TestApp
 let base: string

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addCartLine } from '../src/modules/cart/index'
-import { figures, move, reconcile } from '../src/modules/wallet/index'
-import { get, makeApp, memberState, post, postJson, signInAll, type SignedIn, type TestApp } from './helpers'
+import { addCartLine } from '../../src/modules/cart/index'
+import { figures, move, reconcile } from '../../src/modules/wallet/index'
+import { get, makeApp, memberState, post, postJson, signInAll, type SignedIn, type TestApp } from '../helpers'
 
 // Demo goods used here: product 17 (29.90, points 30, product catalogue), product 4 (398.00),
 // zone specification 1 of zone goods 1 (59.90, zone catalogue, no points price).

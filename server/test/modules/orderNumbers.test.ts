@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest'
-import { memberAddress } from '../src/modules/addresses/index'
-import { sampleGoods } from '../src/modules/catalogue/seed'
-import { insertOrder } from '../src/modules/orders/index'
-import { makeApp, type TestApp } from './helpers'
+import { memberAddress } from '../../src/modules/addresses/index'
+import { sampleGoods } from '../../src/modules/catalogue/seed'
+import { insertOrder } from '../../src/modules/orders/index'
+import { makeApp, type TestApp } from '../helpers'
 
 // The six random digits of an order number, drawn as the test says.
 const draws = vi.hoisted(() => [] as number[])

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { parseLimit, roomyLimits, type Limits } from '../src/config'
-import { hit, refund } from '../src/modules/limits/store'
-import { get, makeApp, post, type TestApp } from './helpers'
+import { parseLimit, roomyLimits, type Limits } from '../../src/config'
+import { hit, refund } from '../../src/modules/limits/store'
+import { get, makeApp, post, type TestApp } from '../helpers'
 
 const tight: Limits = {
   ...roomyLimits(),

@@ -6,10 +6,10 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { isPostgresUrl } from '../src/config'
-import { connect } from '../src/db/connection'
-import { prepared } from '../src/db/prepared'
-import { ReaderPool, readersOf } from '../src/db/readers'
+import { isPostgresUrl } from '../../src/config'
+import { connect } from '../../src/db/connection'
+import { prepared } from '../../src/db/prepared'
+import { ReaderPool, readersOf } from '../../src/db/readers'
 
 interface Notes {
   notes: { id: number; body: string }

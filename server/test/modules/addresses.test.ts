@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Database } from '../src/modules/database'
-import { get, makeApp, post, signIn, type TestApp } from './helpers'
+import type { Database } from '../../src/modules/database'
+import { get, makeApp, post, signIn, type TestApp } from '../helpers'
 
 let t: TestApp
 let ids: Record<string, number>
@@ -149,9 +149,9 @@ describe('regions', () => {
 describe('address ids on a database saved before they started at 2', () => {
   it('moves an address 1 to the next free id, with the orders that name it', async () => {
     const { Migrator } = await import('kysely')
-    const { connect } = await import('../src/db/connection')
-    const { migrateAll, migrationsOf } = await import('../src/start')
-    const { modules } = await import('../src/modules/index')
+    const { connect } = await import('../../src/db/connection')
+    const { migrateAll, migrationsOf } = await import('../../src/start')
+    const { modules } = await import('../../src/modules/index')
     const migrations = migrationsOf(modules)
     const db = connect<Database>({ databaseUrl: ':memory:', sqliteFile: '' })
     try {

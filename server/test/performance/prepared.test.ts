@@ -2,10 +2,10 @@
 // (with DATABASE_URL) on PostgreSQL, where the statement is prepared under its name.
 import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { prepared } from '../src/db/prepared'
-import { isPostgresUrl } from '../src/config'
-import type { Database } from '../src/modules/database'
-import { makeApp, type TestApp } from './helpers'
+import { prepared } from '../../src/db/prepared'
+import { isPostgresUrl } from '../../src/config'
+import type { Database } from '../../src/modules/database'
+import { makeApp, type TestApp } from '../helpers'
 
 let t: TestApp
 beforeAll(async () => (t = await makeApp()))
