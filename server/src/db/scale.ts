@@ -80,9 +80,9 @@ export function heavyMembers(plan: ScalePlan): number[] {
   return Array.from({ length: plan.heavy }, (_, i) => starts[Math.min(plan.depth - 1, 2 + i * 2)] + i)
 }
 
-/** The members (k) a load of simulated members signs in as: up to 2,000 spread over the base, each with a balance to pay and withdraw from for hours. */
+/** The members (k) a load of simulated members signs in as: up to 5,000 spread over the base, each with a balance to pay and withdraw from for hours. */
 export function journeyMembers(plan: ScalePlan): number[] {
-  const step = Math.max(1, Math.floor(plan.members / 2000))
+  const step = Math.max(1, Math.floor(plan.members / 5000))
   const out: number[] = []
   for (let k = step; k <= plan.members; k += step) out.push(k)
   return out
@@ -483,6 +483,10 @@ async function build(trx: Transaction<Database>, config: Config, plan: ScalePlan
   }
   await posts.flush()
   step(`${posts.written} business school posts`)
+
+  // The warehouse of a grown base: stock for hours of orders from the members in journeys.
+  await trx.updateTable('zone_specs').set({ stock: 10_000_000 }).execute()
+  await trx.updateTable('products').set({ stock: 10_000_000 }).where('level_grant', '=', 0).execute()
 
   // PostgreSQL's sequences go on after the ids written here.
   if (pg) {
