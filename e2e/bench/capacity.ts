@@ -109,14 +109,19 @@ export async function journeyGoods(url: string): Promise<JourneyGoods[]> {
   return out
 }
 
-/** The step whose p99 is furthest over its budget (10× the constant route's), or an error, for a run. */
-export function verdict(f: JourneyFigures): { pass: boolean; worst: string; ratio: number } {
+/**
+ * The step whose p99 is furthest over its budget, for a run: 10× the constant route's p99 with the
+ * service all but idle (`reference`, the probe's own p99 in the ladder's lightest run). The probe's
+ * p99 under the same load is no reference: a statement that holds the service's thread for a second
+ * holds the constant route as long, and every step would stay within 10× of it.
+ */
+export function verdict(f: JourneyFigures, reference: number): { pass: boolean; worst: string; ratio: number } {
   let worst = ''
   let ratio = 0
   let errors = 0
   for (const [name, s] of Object.entries(f.steps)) {
     errors += s.errors
-    const r = s.p99 / Math.max(f.constant.p99, 0.001)
+    const r = s.p99 / Math.max(reference, 0.001)
     if (r > ratio) [worst, ratio] = [name, r]
   }
   return { pass: errors === 0 && ratio <= 10, worst, ratio }
@@ -125,25 +130,33 @@ export function verdict(f: JourneyFigures): { pass: boolean; worst: string; rati
 export interface CapacityResult {
   members: number
   figures: JourneyFigures | null
+  /** The constant route's p99 in the lightest run: what the steps' budget is 10× of. */
+  reference: number
   /** The first run over the budget: its members, the step that broke and how. */
   broke: { members: number; step: string; ratio: number; errors: string[] } | null
-  runs: { members: number; pass: boolean; worst: string; ratio: number; rps: number }[]
+  runs: { members: number; pass: boolean; worst: string; ratio: number; rps: number; constantP99: number }[]
 }
 
 /**
  * The members in journeys the service holds: from 50, doubling until a run breaks its budget (a
- * step's p99 over 10× the constant route's, or any error), then once halfway back. A member of the
- * load beyond the base's accounts signs in as one of them again.
+ * step's p99 over 10× the reference, or any error), then once halfway back; from 50 down, halving,
+ * when 50 is already too many. A member of the load beyond the base's accounts signs in as one of
+ * them again. The reference is the constant route's p99 in the first run, with 10 members.
  */
 export async function capacity(url: string, members: JourneyMember[], goods: JourneyGoods[], seconds: number, max = 6400): Promise<CapacityResult> {
   const runs: CapacityResult['runs'] = []
   let best: { members: number; figures: JourneyFigures } | null = null
   let broke: CapacityResult['broke'] = null
+  const loadOf = (n: number) => Array.from({ length: n }, (_, i) => members[i % members.length])
+  const warmup = Math.min(15, Math.max(5, seconds / 3))
+  const reference = (await runJourneys(url, loadOf(10), goods, seconds, warmup)).constant.p99
+  console.error(`  constant route p99 with 10 members in journeys: ${reference.toFixed(1)} ms`)
   const at = async (n: number) => {
-    const load = Array.from({ length: n }, (_, i) => members[i % members.length])
-    const figures = await runJourneys(url, load, goods, seconds, Math.min(15, Math.max(5, seconds / 3)))
-    const v = verdict(figures)
-    runs.push({ members: n, ...v, rps: figures.rps })
+    await settle(url)
+    const figures = await runJourneys(url, loadOf(n), goods, seconds, warmup)
+    const v = verdict(figures, reference)
+    runs.push({ members: n, ...v, rps: figures.rps, constantP99: figures.constant.p99 })
+    console.error(`  ${n} members in journeys: ${v.pass ? 'held' : 'broke'} (${v.worst} p99 ${v.ratio.toFixed(1)}× the reference, ${figures.rps.toFixed(0)} req/s, constant route p99 ${figures.constant.p99.toFixed(1)} ms)${figures.errorSamples.length ? `: ${figures.errorSamples.join(' | ')}` : ''}`)
     if (v.pass && (!best || n > best.members)) best = { members: n, figures }
     if (!v.pass && (!broke || n < broke.members)) {
       const errored = Object.entries(figures.steps).find(([, s]) => s.errors > 0)
@@ -152,28 +165,48 @@ export async function capacity(url: string, members: JourneyMember[], goods: Jou
     return v.pass
   }
   let n = 50
-  while (n <= max && (await at(n))) n *= 2
-  if (n <= max && n > 50) await at(Math.round((n * 3) / 4))
+  if (await at(n)) {
+    while (n * 2 <= max && (await at(n * 2))) n *= 2
+    if (n * 2 <= max) await at(Math.round((n * 3) / 2))
+  } else {
+    while (n > 6 && !(await at(Math.floor(n / 2)))) n = Math.floor(n / 2)
+  }
   const b = best as { members: number; figures: JourneyFigures } | null
-  return { members: b?.members ?? 0, figures: b?.figures ?? null, broke, runs }
+  return { members: b?.members ?? 0, figures: b?.figures ?? null, reference, broke, runs }
+}
+
+/** Waits until the service answers its constant route promptly again (what a run before left queued is done). */
+export async function settle(url: string, limitMs = 120_000) {
+  const until = Date.now() + limitMs
+  let quick = 0
+  while (Date.now() < until && quick < 3) {
+    const started = performance.now()
+    try {
+      await (await fetch(`${url}/healthz`)).text()
+      quick = performance.now() - started < 20 ? quick + 1 : 0
+    } catch {
+      quick = 0
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
 }
 
 export type Report = (name: string, value: string, budget: string, pass: boolean) => void
 
 export function reportCapacity(report: Report, where: string, c: CapacityResult, ceilingRps: number) {
   const f = c.figures
-  const ladder = c.runs.map((r) => `${r.members}: ${r.pass ? 'held' : `broke (${r.worst} ${r.ratio.toFixed(1)}×)`}, ${r.rps.toFixed(0)} req/s`).join('; ')
+  const ladder = c.runs.map((r) => `${r.members}: ${r.pass ? 'held' : `broke (${r.worst} ${r.ratio.toFixed(1)}×)`}, ${r.rps.toFixed(0)} req/s, constant p99 ${r.constantP99.toFixed(1)} ms`).join('; ')
   report(
     `members in journeys held (${where})`,
-    `${c.members}${f ? `, ${f.rps.toFixed(0)} req/s = ${((f.rps / ceilingRps) * 100).toFixed(1)}% of the generator's ceiling, constant route p99 ${f.constant.p99.toFixed(1)} ms` : ''} [${ladder}]`,
-    'every step p99 ≤ 10× constant, no error',
+    `${c.members}${f ? `, ${f.rps.toFixed(0)} req/s = ${((f.rps / ceilingRps) * 100).toFixed(1)}% of the generator's ceiling` : ''}; reference: constant route p99 ${c.reference.toFixed(1)} ms with 10 members [${ladder}]`,
+    'every step p99 ≤ 10× the reference, no error',
     c.members > 0,
   )
   if (c.broke) report(`  first to break (${where})`, `at ${c.broke.members} members: ${c.broke.step}${c.broke.errors.length ? `, errors: ${c.broke.errors.join(' | ')}` : `, p99 ${c.broke.ratio.toFixed(1)}× the constant route's`}`, '', true)
   if (!f) return
   for (const [name, s] of Object.entries(f.steps)) {
-    const ratio = s.p99 / Math.max(f.constant.p99, 0.001)
-    report(`  ${name} (${where}, ${c.members} members)`, `${s.count} steps, p50 ${s.p50.toFixed(1)} ms, p99 ${s.p99.toFixed(1)} ms = ${ratio.toFixed(1)}× constant${s.errors ? `, ${s.errors} errors` : ''}`, '≤ 10×', ratio <= 10 && !s.errors)
+    const ratio = s.p99 / Math.max(c.reference, 0.001)
+    report(`  ${name} (${where}, ${c.members} members)`, `${s.count} steps, p50 ${s.p50.toFixed(1)} ms, p99 ${s.p99.toFixed(1)} ms = ${ratio.toFixed(1)}× the reference${s.errors ? `, ${s.errors} errors` : ''}`, '≤ 10×', ratio <= 10 && !s.errors)
   }
 }
 
@@ -214,6 +247,7 @@ export async function compareBases(report: Report, where: string, seeded: { url:
   const constants: LoadFigure[][] = [[], []]
   const figures: { name: string; seeded: LoadFigure; large: LoadFigure; shares: [number, number] }[] = []
   for (let k = 0; k < seeded.reads.length; k++) {
+    await Promise.all([settle(seeded.url), settle(large.url)])
     const [a, b] = await beside(
       [
         [`${seeded.url}/healthz`, `${seeded.url}${seeded.reads[k][1]}`],
@@ -264,15 +298,18 @@ export async function runCapacity(report: Report, out: (line: string) => void, c
   const ceiling = await journeyCeiling(ceilingUrl, 5)
   report('journey generator ceiling (4 worker threads, 64 requests at a time each, constant answer)', `${ceiling.toFixed(0)} req/s`, '', true)
   printJourneyTable(out)
-  const databases: [string, string | null][] = [['SQLite', null]]
-  if (pgServer) databases.push(['PostgreSQL', pgServer])
-  else report('members in journeys (PostgreSQL)', 'not measured (no PostgreSQL here)', 'measured', false)
+  // `JOURNEY_DATABASES=postgres` (or `sqlite`) measures one of them.
+  const chosen = (process.env.JOURNEY_DATABASES ?? 'sqlite,postgres').split(',')
+  const databases: [string, string | null][] = chosen.includes('sqlite') ? [['SQLite', null]] : []
+  if (pgServer && chosen.includes('postgres')) databases.push(['PostgreSQL', pgServer])
+  else if (!pgServer) report('members in journeys (PostgreSQL)', 'not measured (no PostgreSQL here)', 'measured', false)
   let n = 0
   for (const [db, server] of databases) {
     const served: { svc: Service; reads: [string, string][]; held: number }[] = []
     const deadlocksBefore: number[] = []
     try {
       for (const base of BASES) {
+        console.error(`members in journeys: building the ${base.name} on ${db}`)
         const { svc, buildSeconds } = await servedBase(base.scale, server, `tessaly_journeys_${process.pid}_${++n}`)
         const where = `${db}, ${base.name}`
         report(`building the ${base.name} (${db})`, `${buildSeconds.toFixed(0)} s`, '', true)

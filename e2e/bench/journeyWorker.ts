@@ -184,7 +184,8 @@ async function runJourneys() {
           into.times.push(performance.now() - started)
         } catch (err) {
           into.errors++
-          if (figures.errorSamples.length < 5) figures.errorSamples.push(`${name}: ${(err as Error).message}`)
+          const cause = (err as { cause?: { code?: string; message?: string } }).cause
+          if (figures.errorSamples.length < 5) figures.errorSamples.push(`${name}: ${(err as Error).message}${cause ? ` (${cause.code ?? cause.message})` : ''}`)
           break // the member gives up this journey, as one would after a failure
         }
       }
