@@ -111,7 +111,7 @@ export async function journeyGoods(url: string): Promise<JourneyGoods[]> {
 
 /**
  * The step whose p99 is furthest over its budget, for a run: 10× the constant route's p99 with the
- * service all but idle (`reference`, the probe's own p99 in the ladder's lightest run). The probe's
+ * service idle (`reference`, the probe's own p99 before the ladder's first run). The probe's
  * p99 under the same load is no reference: a statement that holds the service's thread for a second
  * holds the constant route as long, and every step would stay within 10× of it.
  */
@@ -130,7 +130,7 @@ export function verdict(f: JourneyFigures, reference: number): { pass: boolean; 
 export interface CapacityResult {
   members: number
   figures: JourneyFigures | null
-  /** The constant route's p99 in the lightest run: what the steps' budget is 10× of. */
+  /** The constant route's p99 with the service idle: what the steps' budget is 10× of. */
   reference: number
   /** The first run over the budget: its members, the step that broke and how. */
   broke: { members: number; step: string; ratio: number; errors: string[] } | null
@@ -141,7 +141,7 @@ export interface CapacityResult {
  * The members in journeys the service holds: from 50, doubling until a run breaks its budget (a
  * step's p99 over 10× the reference, or any error), then once halfway back; from 50 down, halving,
  * when 50 is already too many. A member of the load beyond the base's accounts signs in as one of
- * them again. The reference is the constant route's p99 in the first run, with 10 members.
+ * them again. The reference is the constant route's p99 with no member in journeys, in the same bench run.
  */
 export async function capacity(url: string, members: JourneyMember[], goods: JourneyGoods[], seconds: number, max = 6400): Promise<CapacityResult> {
   const runs: CapacityResult['runs'] = []
@@ -149,8 +149,8 @@ export async function capacity(url: string, members: JourneyMember[], goods: Jou
   let broke: CapacityResult['broke'] = null
   const loadOf = (n: number) => Array.from({ length: n }, (_, i) => members[i % members.length])
   const warmup = Math.min(15, Math.max(5, seconds / 3))
-  const reference = (await runJourneys(url, loadOf(10), goods, seconds, warmup)).constant.p99
-  console.error(`  constant route p99 with 10 members in journeys: ${reference.toFixed(1)} ms`)
+  const reference = (await runJourneys(url, [], goods, seconds, 0)).constant.p99
+  console.error(`  constant route p99 with the service idle: ${reference.toFixed(1)} ms`)
   const at = async (n: number) => {
     await settle(url)
     const figures = await runJourneys(url, loadOf(n), goods, seconds, warmup)
@@ -198,7 +198,7 @@ export function reportCapacity(report: Report, where: string, c: CapacityResult,
   const ladder = c.runs.map((r) => `${r.members}: ${r.pass ? 'held' : `broke (${r.worst} ${r.ratio.toFixed(1)}×)`}, ${r.rps.toFixed(0)} req/s, constant p99 ${r.constantP99.toFixed(1)} ms`).join('; ')
   report(
     `members in journeys held (${where})`,
-    `${c.members}${f ? `, ${f.rps.toFixed(0)} req/s = ${((f.rps / ceilingRps) * 100).toFixed(1)}% of the generator's ceiling` : ''}; reference: constant route p99 ${c.reference.toFixed(1)} ms with 10 members [${ladder}]`,
+    `${c.members}${f ? `, ${f.rps.toFixed(0)} req/s = ${((f.rps / ceilingRps) * 100).toFixed(1)}% of the generator's ceiling` : ''}; reference: constant route p99 ${c.reference.toFixed(1)} ms with the service idle [${ladder}]`,
     'every step p99 ≤ 10× the reference, no error',
     c.members > 0,
   )
