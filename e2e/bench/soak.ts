@@ -81,7 +81,7 @@ async function sample(pid: number, databaseUrl: string, figures: JourneyFigures,
 }
 
 function print(s: Sample, previous?: Sample) {
-  console.log(`\n--- ${s.at.toFixed(0)} min: ${s.figures.rps.toFixed(0)} req/s, constant route p99 ${s.figures.constant.p99.toFixed(1)} ms`)
+  console.log(`\n--- ${Number(s.at.toFixed(1))} min: ${s.figures.rps.toFixed(0)} req/s, constant route p99 ${s.figures.constant.p99.toFixed(1)} ms`)
   for (const [name, f] of Object.entries(s.figures.steps)) {
     console.log(`  ${name.padEnd(26)} ${String(f.count).padStart(6)} steps  p50 ${f.p50.toFixed(1).padStart(7)} ms  p99 ${f.p99.toFixed(1).padStart(7)} ms${f.errors ? `  ${f.errors} errors` : ''}`)
   }
