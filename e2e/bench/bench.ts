@@ -2,7 +2,7 @@
 // Times are compared with a baseline measured in the same run, since the
 // machines are shared and noisy.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -13,51 +13,16 @@ import { launch } from '../support/browser'
 import { lighthouseScore } from './lighthouse'
 import { screenShifts } from './shifts'
 import { beside, load, LOAD_CONNECTIONS, startCeilingServer, type LoadFigure } from './load'
+import { startService } from './service'
+import { runCapacity } from './capacity'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const dist = join(root, 'app/dist')
 const rows: [string, string, string, boolean][] = []
 const report = (name: string, value: string, budget: string, pass: boolean) => rows.push([name, value, budget, pass])
+const notes: string[] = []
 
-// --- the service, in its own process so that the load below measures it alone
-interface Service {
-  url: string
-  stop: () => Promise<void>
-}
-async function startService(env: Record<string, string> = {}): Promise<Service> {
-  const dir = mkdtempSync(join(tmpdir(), 'tessaly-bench-'))
-  const port = 18000 + Math.floor(Math.random() * 1000)
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: join(dir, 'bench.sqlite'),
-      UPLOAD_DIR: join(dir, 'uploads'),
-      NODE_ENV: 'development',
-      ...env,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const url = `http://127.0.0.1:${port}`
-  const stop = async () => {
-    proc.kill('SIGTERM')
-    await new Promise((r) => proc.once('exit', r))
-    rmSync(dir, { recursive: true, force: true })
-  }
-  for (let i = 0; i < 600; i++) {
-    try {
-      const res = await fetch(`${url}/healthz`)
-      if (res.ok) return { url, stop }
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  await stop()
-  throw new Error('the service did not start')
-}
+// --- the service, in its own process so that the load below measures it alone (service.ts)
 
 async function api<T = any>(url: string, path: string, fields: Record<string, string>, method = 'GET'): Promise<T> {
   const body = new URLSearchParams(fields).toString()
@@ -259,8 +224,9 @@ const signIn = (url: string, account = '13800000001') =>
   api<{ data: SignedIn }>(url, 'api/applogin', { account, password: process.env.SEED_PASSWORD ?? '123456' }, 'POST').then((r) => r.data)
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
-// `BENCH_PARTS=front` or `BENCH_PARTS=load` measures one half (both by default).
-const parts = new Set((process.env.BENCH_PARTS ?? 'front,load').split(','))
+// `BENCH_PARTS=front`, `load` or `journeys` measures one part (all by default).
+// `BENCH_ONLY=journeys` (or `BENCH_PARTS=journeys`) measures only the members in journeys.
+const parts = new Set((process.env.BENCH_ONLY ?? process.env.BENCH_PARTS ?? 'front,load,journeys').split(','))
 const LARGE_CATALOGUE = 10000
 const storageOf = (s: SignedIn) => ({ token: JSON.stringify(s.token), userInfo: JSON.stringify(s.userInfo), uuid: '1' })
 
@@ -441,6 +407,11 @@ try {
       }
     }
   }
+
+  if (parts.has('journeys')) {
+    // Members in journeys on the seeded and the large base: capacity, member-scoped reads, deadlocks.
+    await runCapacity(report, (line) => notes.push(line), `http://127.0.0.1:${ceilingPort}`, pgServer)
+  }
 } finally {
   rmSync(join(dist, 'bench-bare.html'), { force: true })
   await service.stop()
@@ -448,5 +419,6 @@ try {
   if (pgServer) await run('bash', [pgCluster, 'stop'], { PG_DIR: pgDir }).catch(() => undefined)
 }
 
+for (const line of notes) console.log(line)
 const width = Math.max(...rows.map((r) => r[0].length))
 for (const [name, value, budget, pass] of rows) console.log(`${pass ? '✓' : '✗'} ${name.padEnd(width)}  ${value}${budget ? `   (budget ${budget})` : ''}`)

@@ -1,0 +1,336 @@
+// The bench's capacity rows: members in journeys on the seeded base and on the large one (see
+// server/README.md, "A large member base"), each base's member-scoped reads against the other's, and
+// PostgreSQL's deadlocks during the runs.
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+import { heavyMembers, journeyMembers, scalePhone, scalePlan } from '../../server/src/scale'
+import pg from 'pg'
+import { adminQuery, createDatabase } from '../../server/test/pgAdmin'
+import { startService, type Service } from './service'
+import { journeyCeiling, journeyTable, runJourneys, type JourneyFigures, type JourneyGoods, type JourneyMember } from './journeys'
+import { beside, type LoadFigure } from './load'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+
+/** The two bases: the seeded one (a base of 2,000 members, every one of them a member of the load) and the large one. */
+export const BASES = [
+  { name: 'seeded base', scale: '2000' },
+  { name: 'large base', scale: 'large' },
+] as const
+
+/** What the service needs for a load of many members: cheap password hashes and sign-in limits a load does not reach. */
+export const JOURNEY_ENV = {
+  SCRYPT_N: '1024',
+  LIMIT_SIGNIN_ACCOUNT: '1000000/1m',
+  LIMIT_SIGNIN_CLIENT: '1000000/1m',
+}
+
+/** Builds a base into the database of `env` (a SQLite file or a PostgreSQL URL); answers the seconds it took. */
+export async function buildBase(scale: string, env: Record<string, string>): Promise<number> {
+  const started = Date.now()
+  await new Promise<void>((resolve, reject) => {
+    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/dbTasks.ts', 'seed', '--scale', scale], {
+      cwd: root,
+      env: { ...process.env, NODE_ENV: 'development', ...JOURNEY_ENV, ...env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    })
+    let err = ''
+    proc.stderr.on('data', (d) => (err += d))
+    proc.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the ${scale} base was not built: ${err.trim()}`))))
+  })
+  return (Date.now() - started) / 1000
+}
+
+/** Runs a read-only query on the database of `databaseUrl`. */
+export async function query<T>(databaseUrl: string, text: string): Promise<T[]> {
+  if (/^postgres(ql)?:/.test(databaseUrl)) {
+    const client = new pg.Client({ connectionString: databaseUrl })
+    await client.connect()
+    try {
+      return (await client.query(text)).rows as T[]
+    } finally {
+      await client.end()
+    }
+  }
+  const db = new Database(databaseUrl, { readonly: true })
+  try {
+    return db.prepare(text).all() as T[]
+  } finally {
+    db.close()
+  }
+}
+
+/** PostgreSQL's own count of deadlocks in the database since it was made. */
+export async function deadlocks(databaseUrl: string): Promise<number> {
+  const rows = await query<{ deadlocks: string }>(databaseUrl, 'select deadlocks from pg_stat_database where datname = current_database()')
+  return Number(rows[0]?.deadlocks ?? 0)
+}
+
+async function api(url: string, path: string, fields: Record<string, string | number>, method: 'GET' | 'POST' = 'GET'): Promise<any> {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const res = method === 'GET' ? await fetch(`${url}/${path}?${body}`) : await fetch(`${url}/${path}`, { method, body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  const answer = await res.json()
+  if (answer.status !== 200) throw new Error(`${path}: ${answer.msg}`)
+  return answer.data
+}
+
+/** Signs in as a member of the base: token, uid, default address and card. */
+async function memberOf(url: string, phone: string): Promise<Omit<JourneyMember, 'peerPhone' | 'peerUid'>> {
+  const signed = await api(url, 'api/applogin', { account: phone, password: process.env.SEED_PASSWORD ?? '123456' }, 'POST')
+  const who = { uid: signed.userInfo.uid, token: signed.token }
+  const [address, cards] = await Promise.all([api(url, 'api/address/default', who), api(url, 'api/extract/banklist', who)])
+  return { token: signed.token, uid: Number(signed.userInfo.uid), phone, addressId: Number(address.id), countyName: address.countyName, cardId: Number(cards[0].id) }
+}
+
+/** The members of the load of a base, signed in a few at a time; each transfers to the next. */
+export async function signInMembers(url: string, scale: string): Promise<JourneyMember[]> {
+  const phones = journeyMembers(scalePlan(scale)).map(scalePhone)
+  const out: Omit<JourneyMember, 'peerPhone' | 'peerUid'>[] = new Array(phones.length)
+  let next = 0
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      while (next < phones.length) {
+        const i = next++
+        out[i] = await memberOf(url, phones[i])
+      }
+    }),
+  )
+  return out.map((m, i) => ({ ...m, peerPhone: out[(i + 1) % out.length].phone, peerUid: out[(i + 1) % out.length].uid }))
+}
+
+/** The department store's first pages: what the members look at and buy. */
+export async function journeyGoods(url: string): Promise<JourneyGoods[]> {
+  const out: JourneyGoods[] = []
+  for (let page = 1; page <= 3; page++) {
+    const list = await api(url, 'api/v1/wei/weilist', { type: 1, page, limit: 10, cate_ids: 0, classify: 1 })
+    for (const r of list) if (r._info?.id) out.push({ id: Number(r.id), specId: Number(r._info.id) })
+  }
+  return out
+}
+
+/**
+ * The step whose p99 is furthest over its budget, for a run: 10× the constant route's p99 with the
+ * service idle (`reference`, the probe's own p99 before the ladder's first run). The probe's
+ * p99 under the same load is no reference: a statement that holds the service's thread for a second
+ * holds the constant route as long, and every step would stay within 10× of it.
+ */
+export function verdict(f: JourneyFigures, reference: number): { pass: boolean; worst: string; ratio: number } {
+  let worst = ''
+  let ratio = 0
+  let errors = 0
+  for (const [name, s] of Object.entries(f.steps)) {
+    errors += s.errors
+    const r = s.p99 / Math.max(reference, 0.001)
+    if (r > ratio) [worst, ratio] = [name, r]
+  }
+  return { pass: errors === 0 && ratio <= 10, worst, ratio }
+}
+
+export interface CapacityResult {
+  members: number
+  figures: JourneyFigures | null
+  /** The constant route's p99 with the service idle: what the steps' budget is 10× of. */
+  reference: number
+  /** The first run over the budget: its members, the step that broke and how. */
+  broke: { members: number; step: string; ratio: number; errors: string[] } | null
+  runs: { members: number; pass: boolean; worst: string; ratio: number; rps: number; constantP99: number }[]
+}
+
+/**
+ * The members in journeys the service holds: from 50, doubling until a run breaks its budget (a
+ * step's p99 over 10× the reference, or any error), then once halfway back; from 50 down, halving,
+ * when 50 is already too many. A member of the load beyond the base's accounts signs in as one of
+ * them again. The reference is the constant route's p99 with no member in journeys, in the same bench run.
+ */
+export async function capacity(url: string, members: JourneyMember[], goods: JourneyGoods[], seconds: number, max = 6400): Promise<CapacityResult> {
+  const runs: CapacityResult['runs'] = []
+  let best: { members: number; figures: JourneyFigures } | null = null
+  let broke: CapacityResult['broke'] = null
+  const loadOf = (n: number) => Array.from({ length: n }, (_, i) => members[i % members.length])
+  const warmup = Math.min(15, Math.max(5, seconds / 3))
+  const reference = (await runJourneys(url, [], goods, seconds, 0)).constant.p99
+  console.error(`  constant route p99 with the service idle: ${reference.toFixed(1)} ms`)
+  const at = async (n: number) => {
+    await settle(url)
+    const figures = await runJourneys(url, loadOf(n), goods, seconds, warmup)
+    const v = verdict(figures, reference)
+    runs.push({ members: n, ...v, rps: figures.rps, constantP99: figures.constant.p99 })
+    console.error(`  ${n} members in journeys: ${v.pass ? 'held' : 'broke'} (${v.worst} p99 ${v.ratio.toFixed(1)}× the reference, ${figures.rps.toFixed(0)} req/s, constant route p99 ${figures.constant.p99.toFixed(1)} ms)${figures.errorSamples.length ? `: ${figures.errorSamples.join(' | ')}` : ''}`)
+    if (v.pass && (!best || n > best.members)) best = { members: n, figures }
+    if (!v.pass && (!broke || n < broke.members)) {
+      const errored = Object.entries(figures.steps).find(([, s]) => s.errors > 0)
+      broke = { members: n, step: errored ? errored[0] : v.worst, ratio: v.ratio, errors: figures.errorSamples }
+    }
+    return v.pass
+  }
+  let n = 50
+  if (await at(n)) {
+    while (n * 2 <= max && (await at(n * 2))) n *= 2
+    if (n * 2 <= max) await at(Math.round((n * 3) / 2))
+  } else {
+    while (n > 6 && !(await at(Math.floor(n / 2)))) n = Math.floor(n / 2)
+  }
+  const b = best as { members: number; figures: JourneyFigures } | null
+  return { members: b?.members ?? 0, figures: b?.figures ?? null, reference, broke, runs }
+}
+
+/** Waits until the service answers its constant route promptly again (what a run before left queued is done). */
+export async function settle(url: string, limitMs = 120_000) {
+  const until = Date.now() + limitMs
+  let quick = 0
+  while (Date.now() < until && quick < 3) {
+    const started = performance.now()
+    try {
+      await (await fetch(`${url}/healthz`)).text()
+      quick = performance.now() - started < 20 ? quick + 1 : 0
+    } catch {
+      quick = 0
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+}
+
+export type Report = (name: string, value: string, budget: string, pass: boolean) => void
+
+export function reportCapacity(report: Report, where: string, c: CapacityResult, ceilingRps: number) {
+  const f = c.figures
+  const ladder = c.runs.map((r) => `${r.members}: ${r.pass ? 'held' : `broke (${r.worst} ${r.ratio.toFixed(1)}×)`}, ${r.rps.toFixed(0)} req/s, constant p99 ${r.constantP99.toFixed(1)} ms`).join('; ')
+  report(
+    `members in journeys held (${where})`,
+    `${c.members}${f ? `, ${f.rps.toFixed(0)} req/s = ${((f.rps / ceilingRps) * 100).toFixed(1)}% of the generator's ceiling` : ''}; reference: constant route p99 ${c.reference.toFixed(1)} ms with the service idle [${ladder}]`,
+    'every step p99 ≤ 10× the reference, no error',
+    c.members > 0,
+  )
+  if (c.broke) report(`  first to break (${where})`, `at ${c.broke.members} members: ${c.broke.step}${c.broke.errors.length ? `, errors: ${c.broke.errors.join(' | ')}` : `, p99 ${c.broke.ratio.toFixed(1)}× the constant route's`}`, '', true)
+  if (!f) return
+  for (const [name, s] of Object.entries(f.steps)) {
+    const ratio = s.p99 / Math.max(c.reference, 0.001)
+    report(`  ${name} (${where}, ${c.members} members)`, `${s.count} steps, p50 ${s.p50.toFixed(1)} ms, p99 ${s.p99.toFixed(1)} ms = ${ratio.toFixed(1)}× the reference${s.errors ? `, ${s.errors} errors` : ''}`, '≤ 10×', ratio <= 10 && !s.errors)
+  }
+}
+
+export function printJourneyTable(out: (line: string) => void) {
+  out('members in journeys: the mix and think times')
+  for (const line of journeyTable()) out(line)
+}
+
+/** The member-scoped reads of a base: who reads them, by role, so that both bases read the same role. */
+export async function memberScopedReads(url: string, databaseUrl: string, scale: string): Promise<[string, string][]> {
+  const plan = scalePlan(scale)
+  const sign = async (phone: string) => {
+    const s = await api(url, 'api/applogin', { account: phone, password: process.env.SEED_PASSWORD ?? '123456' }, 'POST')
+    return `uid=${s.userInfo.uid}&token=${s.token}`
+  }
+  // The members of the base with the most earnings rows and the most withdrawals.
+  const most = async (table: string, where: string) =>
+    (await query<{ phone: string }>(databaseUrl, `select m.phone from members m join (select member_id, count(*) as n from ${table} ${where} group by member_id order by n desc limit 1) t on t.member_id = m.id`))[0].phone
+  const member = await sign(scalePhone(journeyMembers(plan)[0]))
+  const heavy = await sign(scalePhone(heavyMembers(plan)[0]))
+  const top = await sign('13800000003')
+  const earner = await sign(await most('ledger', `where kind = 'commission' and member_id > 4`))
+  const withdrawer = await sign(await most('withdrawals', ''))
+  return [
+    ['member record (api/user)', `/api/user?${member}`],
+    [`My orders of a member with ${plan.heavyOrders}+ orders (api/order/list)`, `/api/order/list?${heavy}&type=0&page=1&limit=10`],
+    ['team list of the top member (api/team/subordinate, indirect)', `/api/team/subordinate?${top}&type=1&page=1&limit=15`],
+    ['team summary of the top member (api/getteam/commission)', `/api/getteam/commission?${top}`],
+    ['team members of the top member (api/total/Timeorder)', `/api/total/Timeorder?${top}`],
+    ['earnings records (api/total/frozenlist)', `/api/total/frozenlist?${earner}&type=1&page=1&limit=15`],
+    ['withdrawal records (api/reflect)', `/api/reflect?${withdrawer}&page=1&limit=15`],
+    ['agent centre of Shenzhen with its districts (api/total/ZoneTime)', `/api/total/ZoneTime?${top}&type=1&page=1&limit=50`],
+  ]
+}
+
+/** Each read of the large base against the seeded base's, each beside its own constant route, compared at the same pace. */
+export async function compareBases(report: Report, where: string, seeded: { url: string; reads: [string, string][] }, large: { url: string; reads: [string, string][] }, seconds: number) {
+  const constants: LoadFigure[][] = [[], []]
+  const figures: { name: string; seeded: LoadFigure; large: LoadFigure; shares: [number, number] }[] = []
+  for (let k = 0; k < seeded.reads.length; k++) {
+    await Promise.all([settle(seeded.url), settle(large.url)])
+    const [a, b] = await beside(
+      [
+        [`${seeded.url}/healthz`, `${seeded.url}${seeded.reads[k][1]}`],
+        [`${large.url}/healthz`, `${large.url}${large.reads[k][1]}`],
+      ],
+      seconds,
+    )
+    constants[0].push(a.base)
+    constants[1].push(b.base)
+    figures.push({ name: seeded.reads[k][0], seeded: a.read, large: b.read, shares: [a.share, b.share] })
+  }
+  const pace = (fs: LoadFigure[]) => fs.reduce((n, f) => n + f.rps, 0) / fs.length
+  const speed = pace(constants[1]) / pace(constants[0])
+  for (const f of figures) {
+    const measured = f.large.rps / f.seeded.rps
+    const ratio = measured / speed
+    const errors = f.seeded.errors + f.large.errors
+    report(
+      `${f.name} (${where})`,
+      `large ${f.large.rps.toFixed(0)} req/s p99 ${f.large.p99.toFixed(1)} ms, seeded ${f.seeded.rps.toFixed(0)} req/s p99 ${f.seeded.p99.toFixed(1)} ms: ${ratio.toFixed(2)}× at the same pace (${measured.toFixed(2)}× as measured, constant route at ${speed.toFixed(2)}×)${errors ? `, ${errors} errors` : ''}`,
+      '≥ 0.8× seeded',
+      ratio >= 0.8 && !errors,
+    )
+  }
+}
+
+/** A base built and served: on SQLite a file of its own, on PostgreSQL a database of `pgServer`. */
+export async function servedBase(scale: string, pgServer: string | null, name: string): Promise<{ svc: Service; buildSeconds: number }> {
+  const env: Record<string, string> = { ...JOURNEY_ENV }
+  if (pgServer) env.DATABASE_URL = await createDatabase(pgServer, name)
+  let buildSeconds = 0
+  const svc = await startService(env, async (full) => {
+    buildSeconds = await buildBase(scale, full)
+    // As in service: vacuumed, with the planner's statistics.
+    if (pgServer) await adminQuery(full.DATABASE_URL, 'vacuum analyze')
+  })
+  return { svc, buildSeconds }
+}
+
+/**
+ * The capacity rows: the generator's ceiling, then for each database both bases built and served,
+ * the members in journeys each holds, each member-scoped read of the large base against the
+ * seeded one's, and PostgreSQL's deadlocks over all of it.
+ */
+export async function runCapacity(report: Report, out: (line: string) => void, ceilingUrl: string, pgServer: string | null) {
+  const seconds = Number(process.env.JOURNEY_SECONDS ?? 30)
+  const readSeconds = Number(process.env.BENCH_SECONDS ?? 10)
+  const ceiling = await journeyCeiling(ceilingUrl, 5)
+  report('journey generator ceiling (4 worker threads, 64 requests at a time each, constant answer)', `${ceiling.toFixed(0)} req/s`, '', true)
+  printJourneyTable(out)
+  // `JOURNEY_DATABASES=postgres` (or `sqlite`) measures one of them.
+  const chosen = (process.env.JOURNEY_DATABASES ?? 'sqlite,postgres').split(',')
+  const databases: [string, string | null][] = chosen.includes('sqlite') ? [['SQLite', null]] : []
+  if (pgServer && chosen.includes('postgres')) databases.push(['PostgreSQL', pgServer])
+  else if (!pgServer) report('members in journeys (PostgreSQL)', 'not measured (no PostgreSQL here)', 'measured', false)
+  let n = 0
+  for (const [db, server] of databases) {
+    const served: { svc: Service; reads: [string, string][]; held: number }[] = []
+    const deadlocksBefore: number[] = []
+    try {
+      for (const base of BASES) {
+        console.error(`members in journeys: building the ${base.name} on ${db}`)
+        const { svc, buildSeconds } = await servedBase(base.scale, server, `tessaly_journeys_${process.pid}_${++n}`)
+        const where = `${db}, ${base.name}`
+        report(`building the ${base.name} (${db})`, `${buildSeconds.toFixed(0)} s`, '', true)
+        if (server) deadlocksBefore.push(await deadlocks(svc.databaseUrl))
+        const members = await signInMembers(svc.url, base.scale)
+        const goods = await journeyGoods(svc.url)
+        const result = await capacity(svc.url, members, goods, seconds)
+        reportCapacity(report, where, result, ceiling)
+        served.push({ svc, reads: await memberScopedReads(svc.url, svc.databaseUrl, base.scale), held: result.members })
+      }
+      const [seeded, large] = served
+      report(`large base's members in journeys against the seeded base's (${db})`, `${large.held} / ${seeded.held} = ${(large.held / Math.max(1, seeded.held)).toFixed(2)}×`, '≥ 0.8×', large.held >= 0.8 * seeded.held)
+      await compareBases(report, `${db}, member-scoped`, { url: seeded.svc.url, reads: seeded.reads }, { url: large.svc.url, reads: large.reads }, readSeconds)
+      if (server) {
+        const counts = await Promise.all(served.map(async (s, i) => (await deadlocks(s.svc.databaseUrl)) - deadlocksBefore[i]))
+        report(`PostgreSQL deadlocks during the runs`, `${counts.join(' + ')} (seeded base + large base)`, '0', counts.every((c) => c === 0))
+      }
+    } finally {
+      await Promise.all(served.map((s) => s.svc.stop()))
+    }
+  }
+}
+
+export { journeyCeiling }
