@@ -233,11 +233,12 @@ async function build(trx: Transaction<Database>, config: Config, plan: ScalePlan
   const balance = new Map<number, number>()
   const points = new Map<number, number>()
   const frozen = new Map<number, number>()
+  const commission = new Map<number, number>()
   const add = (m: Map<number, number>, id: number, v: number) => m.set(id, (m.get(id) ?? 0) + v)
   const ledger = new Bulk(trx, 'ledger', ['member_id', 'account', 'kind', 'amount', 'ref_type', 'ref_id', 'note', 'created_at'])
-  const credit = async (id: number, account: 'balance' | 'points' | 'frozen', kind: string, amount: number, refType: string | null, refId: number | null, at: number) => {
+  const credit = async (id: number, account: 'balance' | 'points' | 'frozen' | 'commission', kind: string, amount: number, refType: string | null, refId: number | null, at: number) => {
     if (amount === 0) return
-    const figures = account === 'balance' ? balance : account === 'points' ? points : frozen
+    const figures = { balance, points, frozen, commission }[account]
     if (amount < 0 && (figures.get(id) ?? 0) < -amount) throw new Error(`scale seed: member ${id} ${account} would go below zero`)
     add(figures, id, amount)
     await ledger.add([id, account, kind, amount, refType, refId, '', at])
@@ -350,7 +351,9 @@ async function build(trx: Transaction<Database>, config: Config, plan: ScalePlan
       const share = Math.floor((amounts.goodsFen * rate) / 100)
       if (share > 0) {
         await commissions.add([up, id, memberId, tier, upLevel, rate, share, paidAt])
-        await credit(up, 'balance', 'commission', share, ...ref, paidAt)
+        // Held in the commission account until the order is received (status 2), as a settlement holds it.
+        if (status === 2) await credit(up, 'balance', 'commission', share, ...ref, paidAt)
+        else await credit(up, 'commission', 'commission_held', share, ...ref, paidAt)
       }
       buyer = up
     }
@@ -421,10 +424,10 @@ async function build(trx: Transaction<Database>, config: Config, plan: ScalePlan
   step(`${transfers.written} transfers, ${withdrawals.written} withdrawals, ${ledger.written} ledger rows`)
 
   // --- the figures: each member's columns move by the sum of the rows written for them
-  const moved = new Map<number, [number, number, number]>()
-  for (const [m, figures] of [balance, points, frozen].entries()) {
+  const moved = new Map<number, [number, number, number, number]>()
+  for (const [m, figures] of [balance, points, frozen, commission].entries()) {
     for (const [id, v] of figures) {
-      const row = moved.get(id) ?? [0, 0, 0]
+      const row = moved.get(id) ?? [0, 0, 0, 0]
       row[m] += v
       moved.set(id, row)
     }
@@ -435,9 +438,9 @@ async function build(trx: Transaction<Database>, config: Config, plan: ScalePlan
     const chunk = entries.slice(i, i + per)
     let p = 0
     const slot = () => (pg ? `cast($${++p} as bigint)` : 'cast(? as integer)')
-    const values = chunk.map(() => `(${slot()}, ${slot()}, ${slot()}, ${slot()})`).join(', ')
-    const text = `with v(id, b, p, f) as (values ${values}) update members set balance_fen = members.balance_fen + v.b, integral = members.integral + v.p, frozen_fen = members.frozen_fen + v.f from v where members.id = v.id`
-    await trx.executeQuery(CompiledQuery.raw(text, chunk.flatMap(([id, [b, pt, f]]) => [id, b, pt, f])))
+    const values = chunk.map(() => `(${slot()}, ${slot()}, ${slot()}, ${slot()}, ${slot()})`).join(', ')
+    const text = `with v(id, b, p, f, c) as (values ${values}) update members set balance_fen = members.balance_fen + v.b, integral = members.integral + v.p, frozen_fen = members.frozen_fen + v.f, commission_fen = members.commission_fen + v.c from v where members.id = v.id`
+    await trx.executeQuery(CompiledQuery.raw(text, chunk.flatMap(([id, [b, pt, f, c]]) => [id, b, pt, f, c])))
   }
   step(`figures of ${entries.length} members`)
 

@@ -23,12 +23,13 @@ describe('the scale seed', () => {
     // Balances, the frozen balance and points were all moved, not only opened.
     const kinds = await t.db.selectFrom('ledger').select('kind').distinct().where('member_id', '>=', summary.firstId).execute()
     expect(kinds.map((k) => k.kind).sort()).toEqual(
-      ['commission', 'opening', 'purchase', 'purchase_points', 'transfer_in', 'transfer_out', 'withdrawal', 'withdrawal_paid', 'withdrawal_refused'].sort(),
+      ['commission', 'commission_held', 'opening', 'purchase', 'purchase_points', 'transfer_in', 'transfer_out', 'withdrawal', 'withdrawal_paid', 'withdrawal_refused'].sort(),
     )
-    // Commission as a settlement pays it: the rows' sums are what the inviters were credited.
+    // Commission as a settlement pays it: credited to the balance for a received order, held in the
+    // commission account until then; together they are what the inviters were paid.
     const paid = await t.db.selectFrom('commissions').select((eb) => eb.fn.sum<number>('amount_fen').as('n')).where('order_id', '>', 0).executeTakeFirstOrThrow()
-    const credited = await t.db.selectFrom('ledger').select((eb) => eb.fn.sum<number>('amount').as('n')).where('kind', '=', 'commission').executeTakeFirstOrThrow()
-    expect(Number(credited.n)).toBe(Number(paid.n))
+    const moved = await t.db.selectFrom('ledger').select((eb) => eb.fn.sum<number>('amount').as('n')).where('kind', 'in', ['commission', 'commission_held', 'commission_released']).executeTakeFirstOrThrow()
+    expect(Number(moved.n)).toBe(Number(paid.n))
   })
 
   it('builds the tree, the orders, the payouts and the rest in their sizes', async () => {
