@@ -1,0 +1,67 @@
+// The console's API under /admin/api/: a scope of its own with the cookie session and the CSRF
+// check, into which each module registers its console routes. Nothing here reads a member's token,
+// and no member route reads the console's cookie.
+import cookie from '@fastify/cookie'
+import csrf from '@fastify/csrf-protection'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { HttpError } from '../../http/envelope'
+import type { Actor } from '../audit/index'
+import { allows, resolveSession, type OperatorSession, type Permission } from './index'
+
+export const SESSION_COOKIE = 'tessaly_console'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The console session the cookie names; set in the console's scope only. */
+    operatorSession: OperatorSession | null
+  }
+}
+
+export function cookieOptions(secure: boolean) {
+  return { path: '/admin', httpOnly: true, sameSite: 'strict' as const, secure }
+}
+
+/** preHandler of a console route: a signed-in operator (else 401) holding the permission (else 403). */
+export function requireOperator(permission: Permission) {
+  return async (req: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const s = req.operatorSession
+    if (!s || s.stage !== 'ready') throw new HttpError(401)
+    if (!allows(s.operator.roles, permission)) throw new HttpError(403)
+  }
+}
+
+/** The operator of a console route guarded by requireOperator, as the audit names them. */
+export function actorOf(req: FastifyRequest): Actor {
+  const s = req.operatorSession
+  if (!s) throw new HttpError(401)
+  return { operatorId: s.operator.id, account: s.operator.account }
+}
+
+export function consoleHouse(routes: { name: string; routes: FastifyPluginAsync }[]): FastifyPluginAsync {
+  return async (scope) => {
+    const secure = !scope.config.isDevelopment
+    await scope.register(cookie)
+    await scope.register(csrf, { sessionPlugin: '@fastify/cookie', cookieKey: 'tessaly_console_csrf', cookieOpts: cookieOptions(secure) })
+    scope.decorateRequest('operatorSession', null)
+    scope.addHook('onRequest', async (req) => {
+      req.operatorSession = await resolveSession(scope.db, req.cookies[SESSION_COOKIE] ?? '')
+    })
+    // Every write carries the token of GET /admin/api/session, sign-in included.
+    scope.addHook('preHandler', (req, reply, done) => {
+      if (req.method === 'GET' || req.method === 'HEAD') return done()
+      scope.csrfProtection(req, reply, done)
+    })
+    scope.addHook('onSend', async (_req, reply, payload) => {
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+      return payload
+    })
+    for (const r of routes) {
+      await scope.register(async (inner) => {
+        inner.addHook('onRoute', (route) => {
+          route.config = { ...route.config, module: r.name }
+        })
+        await inner.register(r.routes)
+      })
+    }
+  }
+}
