@@ -36,7 +36,7 @@ import metrics from './plugins/app/metrics'
 import readiness from './plugins/app/readiness'
 import housekeeping from './plugins/app/housekeeping'
 import adminApp from './plugins/external/adminApp'
-import { consoleHouse } from './modules/operators/house'
+import { consoleHouse, type ConsoleRoute } from './modules/operators/house'
 
 export interface BuildOptions {
   config: Config
@@ -94,7 +94,9 @@ export async function buildApp({ config, db, logger = false, quietRequests = fal
   await app.register(openapi)
   for (const m of modules) if (m.routes) await app.register(tagged(m.name, m.routes))
   const consoles = modules.flatMap((m) => (m.console ? [{ name: m.name, routes: m.console }] : []))
-  await app.register(consoleHouse(consoles), { prefix: '/admin/api' })
+  const consoleRoutes: ConsoleRoute[] = []
+  app.decorate('consoleRoutes', consoleRoutes)
+  await app.register(consoleHouse(consoles, consoleRoutes), { prefix: '/admin/api' })
   if (config.isDevelopment) {
     for (const m of modules) if (m.devRoutes) await app.register(tagged(m.name, m.devRoutes), { prefix: '/dev' })
   }

@@ -1,18 +1,373 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signIn, get, makeApp, type TestApp } from './helpers'
-import { ConsoleClient, signedInOperator } from './consoleClient'
+import { setClock, unixNow } from '../src/clock'
+import { opsCommands } from '../src/modules/index'
+import { auditOf } from '../src/modules/audit/index'
+import { allows, roles, totpCode, type Role } from '../src/modules/operators/index'
+import { figures, reconcile } from '../src/modules/wallet/index'
+import { runOps } from '../src/ops/run'
+import { get, makeApp, post, signIn, type TestApp } from './helpers'
+import { ConsoleClient, NEW_PASSWORD, signedInOperator } from './consoleClient'
 
 let t: TestApp
+const as: Partial<Record<Role, ConsoleClient>> = {}
+let member: { id: number; token: string }
+
 beforeAll(async () => {
   t = await makeApp()
+  for (const r of roles) as[r] = await signedInOperator(t, `op-${r}`, [r])
+  const row = await t.db.selectFrom('members').select('id').where('phone', '=', '13800000002').executeTakeFirstOrThrow()
+  member = { id: Number(row.id), token: await signIn(t.db, '13800000002') }
 })
 afterAll(() => t.close())
 
-describe('console sign-in', () => {
-  it('signs in, changes the one-time password and reads its session', async () => {
-    const c = await signedInOperator(t, 'alice', ['admin'])
-    const s = await c.get('/session')
-    expect(s.body.data.stage).toBe('ready')
-    expect(s.body.data.operator.permissions).toContain('audit')
+async function ops(...argv: string[]) {
+  const out: string[] = []
+  const err: string[] = []
+  const code = await runOps(opsCommands, argv, { db: t.db, config: t.config, out: (l) => out.push(l), err: (l) => err.push(l) })
+  return { code, out: out.join('\n'), err: err.join('\n') }
+}
+
+const A = 'admin', O = 'operations', F = 'finance', S = 'service'
+/** Every console route and the roles that may use it; anyone may use the sign-in steps. */
+const matrix: [method: string, url: string, allowed: string[] | 'anyone'][] = [
+  ['GET', '/admin/api/session', 'anyone'],
+  ['POST', '/admin/api/signin', 'anyone'],
+  ['POST', '/admin/api/password', 'anyone'],
+  ['POST', '/admin/api/totp', 'anyone'],
+  ['POST', '/admin/api/signout', 'anyone'],
+  ['GET', '/admin/api/operators', [A]],
+  ['POST', '/admin/api/operators', [A]],
+  ['POST', '/admin/api/operators/:account/roles', [A]],
+  ['POST', '/admin/api/operators/:account/disable', [A]],
+  ['POST', '/admin/api/operators/:account/reset', [A]],
+  ['GET', '/admin/api/overview', [A, O, F, S]],
+  ['GET', '/admin/api/audit', [A]],
+  ['GET', '/admin/api/orders', [A, O, S]],
+  ['GET', '/admin/api/orders/export', [A, O, S]],
+  ['GET', '/admin/api/orders/:id', [A, O, S]],
+  ['POST', '/admin/api/orders/:id/ship', [A, O, S]],
+  ['POST', '/admin/api/orders/:id/receive', [A, O, S]],
+  ['GET', '/admin/api/finance/withdrawals', [A, F]],
+  ['GET', '/admin/api/finance/withdrawals/:id', [A, F]],
+  ['POST', '/admin/api/finance/withdrawals/settle', [A, F]],
+  ['GET', '/admin/api/finance/books', [A, F]],
+  ['GET', '/admin/api/finance/daily', [A, F]],
+  ['GET', '/admin/api/finance/topups', [A, F]],
+  ['POST', '/admin/api/finance/topups/:id/review', [A, F]],
+  ['GET', '/admin/api/finance/recharges', [A, F]],
+  ['POST', '/admin/api/finance/recharges/:id/complete', [A, F]],
+  ['POST', '/admin/api/finance/recharges/:id/fail', [A, F]],
+]
+
+const concrete = (url: string) => url.replace('/admin/api', '').replace(':id', '999999').replace(':account', 'nobody')
+
+describe('the role matrix', () => {
+  it('names every console route', () => {
+    const registered = t.app.consoleRoutes.map((r) => `${r.method} ${r.url}`).sort()
+    expect(registered).toEqual(matrix.map(([m, u]) => `${m} ${u}`).sort())
+    // and each guard asks what the table says
+    for (const r of t.app.consoleRoutes) {
+      const [, , allowed] = matrix.find(([m, u]) => m === r.method && u === r.url)!
+      if (allowed === 'anyone') expect(r.permission).toBeUndefined()
+      else expect(roles.filter((role) => r.permission && allows([role], r.permission))).toEqual(roles.filter((role) => allowed.includes(role)))
+    }
+  })
+
+  it.each(matrix.filter(([, , allowed]) => allowed !== 'anyone'))('%s %s: 403 for the other roles, 401 for a member or a visitor', async (method, url, allowed) => {
+    for (const role of roles) {
+      const c = as[role]!
+      const res = method === 'GET' ? await c.get(concrete(url)) : await c.post(concrete(url), {})
+      if ((allowed as string[]).includes(role)) expect([200, 400], `${role} ${url}`).toContain(res.statusCode)
+      else expect(res.statusCode, `${role} ${url}`).toBe(403)
+    }
+    const visitor = new ConsoleClient(t.app)
+    expect((method === 'GET' ? await visitor.get(concrete(url)) : await visitor.post(concrete(url))).statusCode).toBe(401)
+    // A member's token, wherever the member routes read it, opens nothing here.
+    const res = await t.app.inject({ method: method as 'GET', url: `${concrete(`/admin/api${url.slice(10)}`) === '' ? '' : `/admin/api${concrete(url)}`}?token=${member.token}`, headers: { authorization: `Bearer ${member.token}` } })
+    expect(res.statusCode).toBe(method === 'GET' ? 401 : 403)
+  })
+
+  it('an operator session opens no member route', async () => {
+    const c = as.admin!
+    const cookie = [...c.cookies].map(([k, v]) => `${k}=${v}`).join('; ')
+    for (const url of ['/api/user', '/api/order/list', '/api/total/amount']) {
+      const res = await t.app.inject({ method: 'GET', url, headers: { cookie } })
+      expect(res.statusCode, url).toBe(401)
+    }
+  })
+})
+
+describe('sessions', () => {
+  it('refuses a write without its CSRF token and changes nothing', async () => {
+    const c = await signedInOperator(t, 'csrf-check', ['admin'])
+    const res = await c.post('/operators', { account: 'never-made', roles: ['service'] }, { csrf: false })
+    expect(res.statusCode).toBe(403)
+    expect(await t.db.selectFrom('operators').select('id').where('account', '=', 'never-made').executeTakeFirst()).toBeUndefined()
+    // A token of another browser does not do either.
+    const other = new ConsoleClient(t.app)
+    await other.get('/session')
+    c.csrf = other.csrf
+    expect((await c.post('/operators', { account: 'never-made', roles: ['service'] })).statusCode).toBe(403)
+  })
+
+  it('ends after 30 minutes idle, each request keeping it alive; and at sign-out', async () => {
+    const start = unixNow()
+    try {
+      setClock(start * 1000)
+      const c = await signedInOperator(t, 'idle-check', ['service'])
+      setClock((start + 29 * 60) * 1000)
+      expect((await c.get('/overview')).statusCode).toBe(200)
+      setClock((start + 58 * 60) * 1000)
+      expect((await c.get('/overview')).statusCode).toBe(200)
+      setClock((start + 89 * 60) * 1000)
+      expect((await c.get('/overview')).statusCode).toBe(401)
+      expect((await c.get('/session')).body.data.stage).toBe('signin')
+    } finally {
+      setClock(null)
+    }
+    const c = await signedInOperator(t, 'signout-check', ['service'])
+    const session = c.cookies.get('tessaly_console')!
+    expect((await c.post('/signout')).body.msg).toBe('已退出登录')
+    const stale = await t.app.inject({ method: 'GET', url: '/admin/api/overview', headers: { cookie: `tessaly_console=${session}` } })
+    expect(stale.statusCode).toBe(401)
+  })
+
+  it('signs in only with the right password, never a disabled operator, and needs the one-time password changed', async () => {
+    const added = await ops('operator', 'add', 'Carol', '客服', 'operations')
+    expect(added.code).toBe(0)
+    const password = /one-time password: (\S+)/.exec(added.out)![1]
+    const c = new ConsoleClient(t.app)
+    expect((await c.post('/signin', { account: 'carol', password: 'wrong' })).body).toMatchObject({ status: 400, msg: '账号或密码错误' })
+    expect((await c.post('/signin', { account: 'nobody', password })).body).toMatchObject({ status: 400, msg: '账号或密码错误' })
+    expect((await c.post('/signin', { account: 'CAROL', password })).body.data.stage).toBe('password')
+    // Until the password is changed, nothing else opens.
+    expect((await c.get('/orders')).statusCode).toBe(401)
+    for (const [pw, msg] of [['short1', '新密码至少10位'], ['onlyletters-here', '新密码须同时包含字母和数字'], ['carol-12345678', '新密码不能包含账号']]) {
+      expect((await c.post('/password', { password: pw, confirm: pw })).body.msg).toBe(msg)
+    }
+    expect((await c.post('/password', { password: NEW_PASSWORD, confirm: 'other-pass-99' })).body.msg).toBe('两次输入的密码不一致')
+    expect((await c.post('/password', { password: NEW_PASSWORD, confirm: NEW_PASSWORD })).body.data.operator).toMatchObject({ roleNames: ['客服', '运营'], mustChange: false })
+    expect((await c.get('/orders')).statusCode).toBe(200)
+    // The one-time password no longer signs in; the new one does.
+    expect((await new ConsoleClient(t.app).post('/signin', { account: 'carol', password })).body.msg).toBe('账号或密码错误')
+    expect((await new ConsoleClient(t.app).post('/signin', { account: 'carol', password: NEW_PASSWORD })).body.data.stage).toBe('ready')
+
+    expect((await ops('operator', 'roles', 'carol', 'finance')).out).toBe('operator carol: 财务')
+    expect((await c.get('/orders')).statusCode).toBe(403)
+    expect((await ops('operator', 'disable', 'carol')).code).toBe(0)
+    expect((await c.get('/finance/books')).statusCode).toBe(401)
+    expect((await new ConsoleClient(t.app).post('/signin', { account: 'carol', password: NEW_PASSWORD })).body.msg).toBe('该账号已停用')
+    const reset = await ops('operator', 'reset', 'carol')
+    const again = /one-time password: (\S+)/.exec(reset.out)![1]
+    expect((await new ConsoleClient(t.app).post('/signin', { account: 'carol', password: again })).body.data.stage).toBe('password')
+    expect((await ops('operator', 'list')).out).toContain('carol  财务  (one-time password)')
+    expect(await ops('operator', 'add', 'carol', 'admin')).toMatchObject({ code: 1, err: '该账号已存在' })
+    expect(await ops('operator', 'add', 'dave', 'boss')).toMatchObject({ code: 1, err: expect.stringContaining('no role boss') })
+    expect((await auditOf(t.db, 'operator', (await t.db.selectFrom('operators').select('id').where('account', '=', 'carol').executeTakeFirstOrThrow()).id)).map((r) => [r.actor, r.action])).toEqual([
+      ['ops', 'operator.add'], ['carol', 'operator.password'], ['ops', 'operator.roles'], ['ops', 'operator.disable'], ['ops', 'operator.reset'],
+    ])
+  })
+})
+
+describe('sign-in limits and the second factor', () => {
+  let u: TestApp
+  beforeAll(async () => {
+    u = await makeApp({ operatorTotp: true, limits: { ...t.config.limits, signInAccount: { max: 3, windowSeconds: 900 }, signInClient: { max: 6, windowSeconds: 900 } } })
+  })
+  afterAll(() => u.close())
+
+  it('sets up TOTP by QR code for 财务 at the first sign-in, then asks for a code every time', async () => {
+    const c = await (async () => {
+      const { addOperator } = await import('../src/modules/operators/index')
+      const { hashPassword } = await import('../src/plugins/app/password')
+      const { password } = await addOperator(u.db, { operatorId: null, account: 'ops' }, (p) => hashPassword(p, u.config.scryptN), 'fiona', ['finance'])
+      const client = new ConsoleClient(u.app)
+      await client.post('/signin', { account: 'fiona', password })
+      return client
+    })()
+    const set = await c.post('/password', { password: NEW_PASSWORD, confirm: NEW_PASSWORD })
+    expect(set.body.data.stage).toBe('totp_setup')
+    expect(set.body.data.totp.qr).toMatch(/^data:image\/png;base64,/)
+    expect((await c.get('/finance/books')).statusCode).toBe(401)
+    const secret = set.body.data.totp.secret
+    expect((await c.post('/totp', { code: '000000' })).body.msg).toBe('验证码错误')
+    expect((await c.post('/totp', { code: await totpCode(secret) })).body.data.stage).toBe('ready')
+    expect((await c.get('/finance/books')).statusCode).toBe(200)
+
+    const next = new ConsoleClient(u.app)
+    expect((await next.post('/signin', { account: 'fiona', password: NEW_PASSWORD })).body.data.stage).toBe('totp')
+    expect((await next.get('/finance/books')).statusCode).toBe(401)
+    expect((await next.post('/totp', { code: await totpCode(secret) })).body.data.stage).toBe('ready')
+    // 客服 signs in without one.
+    const { addOperator } = await import('../src/modules/operators/index')
+    const { hashPassword } = await import('../src/plugins/app/password')
+    const { password } = await addOperator(u.db, { operatorId: null, account: 'ops' }, (p) => hashPassword(p, u.config.scryptN), 'sam', ['service'])
+    const s = new ConsoleClient(u.app)
+    await s.post('/signin', { account: 'sam', password })
+    expect((await s.post('/password', { password: NEW_PASSWORD, confirm: NEW_PASSWORD })).body.data.stage).toBe('ready')
+  })
+
+  it('counts failed sign-ins per account and per client', async () => {
+    const c = new ConsoleClient(u.app)
+    const tries = []
+    for (let i = 0; i < 4; i++) tries.push((await c.post('/signin', { account: 'someone', password: 'wrong' })).body.msg)
+    expect(tries).toEqual(['账号或密码错误', '账号或密码错误', '账号或密码错误', '登录失败次数过多，请稍后再试'])
+    const more = []
+    for (let i = 0; i < 4; i++) more.push((await c.post('/signin', { account: `other${i}`, password: 'wrong' })).body.msg)
+    expect(more.at(-1)).toBe('登录尝试过于频繁，请稍后再试')
+  })
+})
+
+describe('the audit', () => {
+  it('refuses to change or remove a row, on either database', async () => {
+    const [row] = await t.db.selectFrom('audit_log').select('id').limit(1).execute()
+    await expect(sql`update audit_log set actor = 'someone' where id = ${row.id}`.execute(t.db)).rejects.toThrow(/cannot be changed/)
+    await expect(sql`delete from audit_log where id = ${row.id}`.execute(t.db)).rejects.toThrow(/cannot be changed/)
+  })
+
+  it('reads back filtered by operator, target and date', async () => {
+    const c = as.admin!
+    const all = (await c.get('/audit', { targetType: 'operator' })).body.data
+    expect(all.total).toBeGreaterThan(0)
+    expect(all.list.every((r: { targetType: string }) => r.targetType === 'operator')).toBe(true)
+    const none = (await c.get('/audit', { from: '2000-01-01', to: '2000-01-02' })).body.data
+    expect(none).toEqual({ total: 0, list: [] })
+    expect((await c.get('/audit', { from: '1-1-1' })).body.msg).toBe('日期格式不正确')
+  })
+})
+
+describe('orders', () => {
+  const memberOrders = async (tab: number) => (await get(t.app, 'api/order/list', { uid: member.id, type: tab }, member.token)).body.data as { order_id: string; status: number; delivery_id: string; delivery_name: string }[]
+
+  it('lists, filters and pages on the service', async () => {
+    const c = as.service!
+    const page = (await c.get('/orders', { limit: 5 })).body.data
+    expect(page.list).toHaveLength(5)
+    expect(page.total).toBeGreaterThan(5)
+    const ids = page.list.map((o: { id: number }) => o.id)
+    expect([...ids].sort((a, b) => b - a)).toEqual(ids)
+    const mine = (await c.get('/orders', { phone: '13800000002', limit: 100 })).body.data
+    expect(mine.list.length).toBeGreaterThan(0)
+    expect(mine.list.every((o: { memberPhone: string; receiverPhone: string }) => o.memberPhone === '13800000002' || o.receiverPhone === '13800000002')).toBe(true)
+    const awaiting = (await c.get('/orders', { state: 'awaiting', limit: 100 })).body.data
+    expect(awaiting.list.every((o: { state: string }) => o.state === 'awaiting')).toBe(true)
+    const one = (await c.get('/orders', { orderNo: mine.list[0].orderNo })).body.data
+    expect(one.list.map((o: { id: number }) => o.id)).toEqual([mine.list[0].id])
+    for (const [q, msg] of [[{ phone: '123' }, '手机号格式不正确'], [{ state: 'lost' }, '订单状态有误'], [{ from: '2026/01/01' }, '日期格式不正确']] as const) {
+      expect((await c.get('/orders', q)).body).toMatchObject({ status: 400, msg })
+    }
+  })
+
+  it('ships an order awaiting shipment, so that My orders lists it shipped with its number; then confirms receipt', async () => {
+    const c = as.service!
+    const awaiting = (await c.get('/orders', { phone: '13800000002', state: 'awaiting' })).body.data.list[0]
+    const detail = (await c.get(`/orders/${awaiting.id}`)).body.data
+    expect(detail.items.length).toBeGreaterThan(0)
+    expect(detail.ledger.some((r: { kind: string }) => r.kind === 'purchase' || r.kind === 'commission') || detail.payments.length > 0).toBe(true)
+
+    for (const [form, msg] of [[{ carrier: '', trackingNo: 'SF123456' }, '请填写快递公司'], [{ carrier: '顺丰速运', trackingNo: '' }, '请填写快递单号'], [{ carrier: '顺丰速运', trackingNo: 'SF 12;3' }, '快递单号为4到40位字母、数字或 -']] as const) {
+      expect((await c.post(`/orders/${awaiting.id}/ship`, form)).body).toMatchObject({ status: 400, msg })
+    }
+    expect((await c.post(`/orders/${awaiting.id}/receive`)).body).toMatchObject({ status: 400, msg: '订单待发货，不能确认收货' })
+    const shipped = await c.post(`/orders/${awaiting.id}/ship`, { carrier: '顺丰速运', trackingNo: 'SF1234567890' })
+    expect(shipped.body).toMatchObject({ status: 200, msg: '已发货', data: { state: 'shipped', trackingNo: 'SF1234567890' } })
+    const listed = (await memberOrders(0)).find((o) => o.order_id === awaiting.orderNo)!
+    expect(listed).toMatchObject({ status: 1, delivery_name: '顺丰速运', delivery_id: 'SF1234567890' })
+
+    expect((await c.post(`/orders/${awaiting.id}/receive`)).body).toMatchObject({ status: 200, data: { state: 'received' } })
+    expect((await c.post(`/orders/${awaiting.id}/ship`, { carrier: '顺丰速运', trackingNo: 'SF1234567890' })).body).toMatchObject({ status: 400, msg: '订单已收货，不能发货' })
+    expect((await auditOf(t.db, 'order', awaiting.id)).map((r) => [r.actor, r.action, JSON.parse(r.before).state, JSON.parse(r.after).state])).toEqual([
+      ['op-service', 'order.ship', 'awaiting', 'shipped'],
+      ['op-service', 'order.receive', 'shipped', 'received'],
+    ])
+  })
+
+  it('refuses to ship an unpaid order', async () => {
+    const c = as.operations!
+    const unpaid = (await c.get('/orders', { state: 'unpaid' })).body.data.list[0]
+    expect((await c.post(`/orders/${unpaid.id}/ship`, { carrier: '中通快递', trackingNo: '78551234' })).body).toMatchObject({ status: 400, msg: '订单待付款，不能发货' })
+  })
+
+  it('exports the filtered list as CSV, cells that a spreadsheet would run kept as text', async () => {
+    const awaiting = (await as.admin!.get('/orders', { state: 'awaiting', limit: 100 })).body.data
+    await t.db.updateTable('orders').set({ mark: '=HYPERLINK("x")' }).where('id', '=', awaiting.list[0].id).execute()
+    const res = await as.admin!.get('/orders/export', { state: 'awaiting' })
+    expect(res.headers['content-type']).toContain('text/csv')
+    const lines = (res.body as string).replace(/^\uFEFF/, '').trim().split('\r\n')
+    expect(lines[0]).toContain('"订单号"')
+    expect(lines).toHaveLength(awaiting.total + 1)
+    expect(lines.find((l) => l.includes(awaiting.list[0].orderNo))).toContain(`"'=HYPERLINK(""x"")"`)
+  })
+})
+
+describe('finance', () => {
+  it('pays and refuses several withdrawals at once, each once, and the books still agree', async () => {
+    const c = as.finance!
+    const pending = (await c.get('/finance/withdrawals')).body.data as { id: number; memberId: number; amountFen: number; card: string }[]
+    expect(pending.length).toBeGreaterThanOrEqual(2)
+    expect(pending[0].card).toMatch(/^\*\*\*\* \d{4}$/)
+    const [first, second] = pending
+    const full = (await c.get(`/finance/withdrawals/${first.id}`)).body.data
+    expect(full.cardNumber).toMatch(/^\d{12,19}$/)
+    expect((await auditOf(t.db, 'withdrawal', first.id)).map((r) => r.action)).toEqual(['withdrawal.view'])
+
+    expect((await c.post('/finance/withdrawals/settle', { ids: [second.id], how: 'refuse', reason: '' })).body.msg).toBe('请填写驳回原因')
+    const before = (await figures(t.db, first.memberId))!
+    const paid = await c.post('/finance/withdrawals/settle', { ids: [first.id, first.id, 999999], how: 'pay' })
+    expect(paid.body.data).toEqual({ done: [first.id], failed: [{ id: 999999, msg: '提现不存在' }] })
+    expect((await figures(t.db, first.memberId))!.frozen).toBe(before.frozen - first.amountFen)
+    expect((await c.post('/finance/withdrawals/settle', { ids: [first.id], how: 'refuse', reason: '重复' })).body.data.failed).toEqual([{ id: first.id, msg: `提现 ${first.id} 已已打款` }])
+
+    const b2 = (await figures(t.db, second.memberId))!
+    expect((await c.post('/finance/withdrawals/settle', { ids: [second.id], how: 'refuse', reason: '户名与卡号不符' })).body.msg).toBe('已驳回')
+    expect((await figures(t.db, second.memberId))!.balance).toBe(b2.balance + second.amountFen)
+    const refusal = (await auditOf(t.db, 'withdrawal', second.id)).at(-1)!
+    expect(JSON.parse(refusal.after)).toMatchObject({ status: '已驳回', reason: '户名与卡号不符' })
+    expect(await reconcile(t.db)).toEqual([])
+    expect((await c.get('/finance/books')).body.data.differences).toEqual([])
+  })
+
+  it('approves a top-up into the balance once, and refuses one already reviewed', async () => {
+    const c = as.finance!
+    await t.db.insertInto('uploads').values({ member_id: member.id, name: 'topup-shot.png', mime: 'image/png', size: 100 }).execute()
+    const made = await post(t.app, 'api/submit/post', { uid: member.id, money: '66.60', remarks: '李雷', picture: '/uploads/topup-shot.png' }, member.token)
+    const id = made.body.data.id
+    const listed = (await c.get('/finance/topups')).body.data.find((x: { id: number }) => x.id === id)
+    expect(listed.picture).toMatch(/^\/uploads\/topup-shot\.png\?expires=\d+&signature=/)
+    const before = (await figures(t.db, member.id))!.balance
+    const [a, b] = await Promise.all([c.post(`/finance/topups/${id}/review`, { verdict: 'approved' }), as.admin!.post(`/finance/topups/${id}/review`, { verdict: 'approved' })])
+    expect([a.body.status, b.body.status].sort()).toEqual([200, 400])
+    expect((await figures(t.db, member.id))!.balance).toBe(before + 6660)
+    expect((await c.post(`/finance/topups/${id}/review`, { verdict: 'refused' })).body.msg).toBe('该充值已到账')
+    expect((await auditOf(t.db, 'topup', id)).map((r) => r.action)).toEqual(['topup.approve'])
+  })
+
+  it('completes or fails a recharge order by hand, refunding a failed one', async () => {
+    const c = as.finance!
+    const placed = await t.db.selectFrom('recharge_orders').select(['id', 'member_id', 'amount_fen']).where('state', '=', 'placed').executeTakeFirstOrThrow()
+    expect((await c.post(`/finance/recharges/${placed.id}/complete`)).body.msg).toBe('订单未支付')
+    await t.db.updateTable('recharge_orders').set({ state: 'in_progress' }).where('id', '=', placed.id).execute()
+    expect((await c.get('/finance/recharges')).body.data.map((o: { id: number }) => o.id)).toContain(Number(placed.id))
+    expect((await c.post(`/finance/recharges/${placed.id}/fail`, { reason: '' })).body.msg).toBe('请填写失败原因')
+    const before = (await figures(t.db, Number(placed.member_id)))!.balance
+    expect((await c.post(`/finance/recharges/${placed.id}/fail`, { reason: '运营商维护' })).body.msg).toBe('已标记失败并退款')
+    expect((await figures(t.db, Number(placed.member_id)))!.balance).toBe(before + Number(placed.amount_fen))
+    expect((await c.post(`/finance/recharges/${placed.id}/complete`)).body.msg).toBe('订单已失败')
+    expect((await auditOf(t.db, 'recharge', Number(placed.id))).map((r) => r.action)).toEqual(['recharge.fail'])
+  })
+
+  it('gives each day\'s totals per account and kind', async () => {
+    const days = (await as.finance!.get('/finance/daily', { days: 7 })).body.data as { day: number; account: string; kind: string; total: number }[]
+    expect(days.some((d) => d.kind === 'topup' && d.total >= 6660)).toBe(true)
+  })
+})
+
+describe('overview', () => {
+  it('counts today and the last 30 days, and the waiting work', async () => {
+    const o = (await as.operations!.get('/overview')).body.data
+    expect(o.days).toHaveLength(30)
+    expect(o.last30.orders).toBeGreaterThanOrEqual(o.today.orders)
+    expect(o.waiting).toMatchObject({ applications: expect.any(Number), shipments: expect.any(Number) })
   })
 })

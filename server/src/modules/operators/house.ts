@@ -11,6 +11,10 @@ import { allows, resolveSession, type OperatorSession, type Permission } from '.
 export const SESSION_COOKIE = 'tessaly_console'
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route of the console with the permission it needs. */
+    consoleRoutes: ConsoleRoute[]
+  }
   interface FastifyRequest {
     /** The console session the cookie names; set in the console's scope only. */
     operatorSession: OperatorSession | null
@@ -23,11 +27,19 @@ export function cookieOptions(secure: boolean) {
 
 /** preHandler of a console route: a signed-in operator (else 401) holding the permission (else 403). */
 export function requireOperator(permission: Permission) {
-  return async (req: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+  const guard = async (req: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const s = req.operatorSession
     if (!s || s.stage !== 'ready') throw new HttpError(401)
     if (!allows(s.operator.roles, permission)) throw new HttpError(403)
   }
+  return Object.assign(guard, { permission })
+}
+
+export interface ConsoleRoute {
+  method: string
+  url: string
+  /** What the route needs; undefined for the sign-in steps, open to anyone. */
+  permission?: Permission
 }
 
 /** The operator of a console route guarded by requireOperator, as the audit names them. */
@@ -37,8 +49,19 @@ export function actorOf(req: FastifyRequest): Actor {
   return { operatorId: s.operator.id, account: s.operator.account }
 }
 
-export function consoleHouse(routes: { name: string; routes: FastifyPluginAsync }[]): FastifyPluginAsync {
+/**
+ * The console's scope with the modules' console routes in it; `registered` collects each route
+ * with the permission its guard asks (the role matrix's test reads it).
+ */
+export function consoleHouse(routes: { name: string; routes: FastifyPluginAsync }[], registered: ConsoleRoute[] = []): FastifyPluginAsync {
   return async (scope) => {
+    scope.addHook('onRoute', (route) => {
+      const guards = [route.preHandler].flat().filter(Boolean) as { permission?: Permission }[]
+      for (const method of [route.method].flat()) {
+        if (method === 'HEAD') continue
+        registered.push({ method, url: route.url, permission: guards.find((g) => g.permission)?.permission })
+      }
+    })
     const secure = !scope.config.isDevelopment
     await scope.register(cookie)
     await scope.register(csrf, { sessionPlugin: '@fastify/cookie', cookieKey: 'tessaly_console_csrf', cookieOpts: cookieOptions(secure) })
