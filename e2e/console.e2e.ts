@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { figures } from '../server/src/modules/wallet/index'
+import { seriousViolations, type Finding } from './support/axe'
+import { phone } from './support/browser'
+import { desktop, firstSignIn, newOperator, section, shot } from './support/console'
+import { signInWithPassword, useJourney } from './support/journey'
+
+// 管理员 and 财务 set up their second factor at the first sign-in, as in production.
+const j = useJourney({ operatorTotp: true })
+const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
+const member = (phoneNumber: string) => j.service.app.db.selectFrom('members').select(['id', 'uuid']).where('phone', '=', phoneNumber).executeTakeFirstOrThrow()
+
+async function consoleAs(account: string, roles: Parameters<typeof newOperator>[2]) {
+  const { context, page } = await desktop(j.browser, j.service.url)
+  await firstSignIn(page, account, await newOperator(j.service, account, roles))
+  return { context, page }
+}
+
+const confirmBox = (page: Page) => page.locator('.el-message-box')
+const message = (page: Page, text: string) => page.locator('.el-message').filter({ hasText: text })
+const rowWith = (scope: Page | Locator, text: string) => scope.locator('.el-table__body-wrapper tr.el-table__row').filter({ hasText: text })
+
+async function openBalance(page: Page) {
+  await screen(page, 'pages/index/index').getByText('我的余额', { exact: true }).click()
+  const balance = screen(page, 'subPackages/pages/money/Withdrawal')
+  await balance.locator('[data-figure="z_count"]').filter({ hasText: '¥' }).waitFor()
+  return balance
+}
+
+describe('the console beside the member app', () => {
+  it('an operator ships the order and the member sees the tracking number', async () => {
+    const op = await consoleAs('kefu', ['service'])
+    const c = op.page
+    await section(c, '订单')
+    await c.getByPlaceholder('手机号').fill('13800000002')
+    await c.getByRole('combobox', { name: '订单状态' }).click({ force: true })
+    await c.locator('.el-select-dropdown__item').filter({ hasText: '待发货' }).click()
+    await c.getByRole('button', { name: '查询' }).click()
+    const row = c.locator('.el-table__body-wrapper tr.el-table__row').first()
+    await row.filter({ hasText: '待发货' }).waitFor()
+    const orderNo = (await row.locator('td').first().textContent())!.trim()
+    await rowWith(c, orderNo).getByRole('button', { name: '发货' }).click()
+    const dialog = c.getByRole('dialog', { name: '发货' })
+    await dialog.getByRole('combobox', { name: '快递公司' }).click({ force: true })
+    await c.locator('.el-select-dropdown__item').filter({ hasText: '顺丰速运' }).click()
+    await dialog.getByLabel('快递单号').fill('SF7000123456')
+    await dialog.getByRole('button', { name: '确认发货' }).click()
+    await message(c, '已发货').waitFor()
+    // It leaves the list of orders awaiting shipment.
+    await rowWith(c, orderNo).waitFor({ state: 'detached' })
+    await op.context.close()
+
+    const { page } = j
+    await signInWithPassword(page, '13800000002')
+    await page.locator('nav.tab-bar button', { hasText: '我的' }).click()
+    await screen(page, 'pages/mine/mine').getByText('待收货', { exact: true }).click()
+    const orders = screen(page, 'pages/order/order')
+    const card = orders.locator('.order-card').filter({ hasText: orderNo })
+    await card.waitFor()
+    expect(await card.locator('.order-card__carrier').textContent()).toContain('顺丰速运：SF7000123456')
+  })
+
+  it('an operator pays a withdrawal and the member\'s record shows it paid', async () => {
+    const op = await consoleAs('caiwu', ['finance'])
+    const c = op.page
+    await section(c, '财务')
+    const row = rowWith(c, '13800000003').filter({ hasText: '500.00' })
+    await row.waitFor()
+    await row.getByRole('button', { name: '打款' }).click()
+    await confirmBox(c).getByRole('button', { name: '确认已打款' }).click()
+    await message(c, '已打款').waitFor()
+    await row.waitFor({ state: 'detached' })
+    await op.context.close()
+
+    const { page } = j
+    await signInWithPassword(page, '13800000003')
+    const balance = await openBalance(page)
+    await balance.getByText('历史记录', { exact: true }).click()
+    const records = screen(page, 'subPackages/pages/money/record')
+    const paid = records.locator('[data-row="withdrawal"]').filter({ hasText: '提现¥500.00' })
+    await paid.first().waitFor()
+    expect(await paid.first().textContent()).toContain('已打款')
+  })
+
+  it('an operator approves a top-up and the member\'s balance rises', async () => {
+    const m = await member('13800000001')
+    const token = await import('../server/src/http/identity').then(({ issueToken }) => issueToken(j.service.app.db, Number(m.id)))
+    await j.service.app.db.insertInto('uploads').values({ member_id: Number(m.id), name: 'journey-topup.png', mime: 'image/png', size: 100 }).execute()
+    const submitted = await fetch(`${j.service.url}/api/submit/post`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, uid: String(m.id), money: '321.00', remarks: '韩梅梅', picture: '/uploads/journey-topup.png' }),
+    }).then((r) => r.json())
+    expect(submitted.status).toBe(200)
+    const before = (await figures(j.service.app.db, Number(m.id)))!.balance
+
+    const op = await consoleAs('caiwu2', ['finance'])
+    const c = op.page
+    await section(c, '财务')
+    await c.getByRole('tab', { name: '充值审核' }).click()
+    const row = rowWith(c, '韩梅梅')
+    await row.waitFor()
+    await row.getByRole('button', { name: '通过' }).click()
+    await confirmBox(c).getByRole('button', { name: '通过' }).click()
+    await message(c, '已通过').waitFor()
+    await op.context.close()
+    expect((await figures(j.service.app.db, Number(m.id)))!.balance).toBe(before + 32100)
+
+    const { page } = j
+    await signInWithPassword(page, '13800000001')
+    const balance = await openBalance(page)
+    await expect.poll(() => balance.locator('[data-figure="z_count"]').textContent()).toBe(`¥${((before + 32100) / 100).toFixed(2).replace(/\B(?=(\d{3})+\.)/g, ',')}`)
+  })
+})
+
+describe('every console screen', () => {
+  it('has no serious or critical accessibility violation, at 1280 and usable at 1024 wide', async () => {
+    const found: Record<string, Finding[]> = {}
+    const check = async (page: Page, name: string) => {
+      await page.waitForTimeout(200)
+      found[name] = await seriousViolations(page)
+      await shot(page, name)
+    }
+    const { context, page } = await desktop(j.browser, j.service.url)
+    await firstSignIn(page, 'guanli', await newOperator(j.service, 'guanli', ['admin']), (step) => check(page, `signin-${step}`))
+    await page.locator('.overview .chart canvas').waitFor()
+    await check(page, 'overview')
+    await section(page, '订单')
+    await page.locator('.el-table__row').first().waitFor()
+    await check(page, 'orders')
+    await page.locator('.el-table__body-wrapper tr.el-table__row').first().getByRole('button', { name: '详情' }).click()
+    await page.locator('.el-drawer').getByText('账务流水').waitFor()
+    await check(page, 'order-detail')
+    await page.keyboard.press('Escape')
+    await page.locator('.el-drawer').waitFor({ state: 'hidden' })
+    await page.locator('.el-table__body-wrapper tr.el-table__row').filter({ hasText: '待发货' }).first().getByRole('button', { name: '发货' }).click()
+    await page.getByRole('dialog', { name: '发货' }).waitFor()
+    await check(page, 'order-ship')
+    await page.keyboard.press('Escape')
+    await section(page, '财务')
+    await page.locator('.el-table__row').first().waitFor()
+    await check(page, 'finance-withdrawals')
+    for (const [tab, name] of [['充值审核', 'finance-topups'], ['充值订单', 'finance-recharges'], ['对账', 'finance-books']]) {
+      await page.getByRole('tab', { name: tab }).click()
+      await page.waitForTimeout(300)
+      if (tab === '对账') {
+        await page.getByRole('button', { name: '开始对账' }).click()
+        await page.getByText('所有会员账户与流水一致').waitFor()
+      }
+      await check(page, name)
+    }
+    await section(page, '操作日志')
+    await page.locator('.el-table__row').first().waitFor()
+    await check(page, 'audit')
+
+    // Usable at 1024 wide: the orders' table and its actions within reach.
+    await page.setViewportSize({ width: 1024, height: 768 })
+    await section(page, '订单')
+    await page.locator('.el-table__row').first().waitFor()
+    await shot(page, 'orders-1024')
+    expect(await page.getByRole('link', { name: '导出CSV' }).isVisible()).toBe(true)
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await page.getByRole('button', { name: '登录' }).waitFor()
+    await context.close()
+
+    expect(Object.fromEntries(Object.entries(found).filter(([, f]) => f.length))).toEqual({})
+  })
+})
