@@ -7,7 +7,7 @@ import { allows, roles, totpCode, type Role } from '../src/modules/operators/ind
 import { figures, reconcile } from '../src/modules/wallet/index'
 import { runOps } from '../src/ops/run'
 import { get, makeApp, post, signIn, type TestApp } from './helpers'
-import { ConsoleClient, NEW_PASSWORD, signedInOperator } from './consoleClient'
+import { ConsoleClient, NEW_PASSWORD, PNG, signedInOperator } from './consoleClient'
 
 let t: TestApp
 const as: Partial<Record<Role, ConsoleClient>> = {}
@@ -58,9 +58,16 @@ const matrix: [method: string, url: string, allowed: string[] | 'anyone'][] = [
   ['GET', '/admin/api/finance/recharges', [A, F]],
   ['POST', '/admin/api/finance/recharges/:id/complete', [A, F]],
   ['POST', '/admin/api/finance/recharges/:id/fail', [A, F]],
+  ['POST', '/admin/api/pictures', [A, O]],
+  ['GET', '/admin/api/goods', [A, O]],
+  ['GET', '/admin/api/goods/meta', [A, O]],
+  ['GET', '/admin/api/goods/:category/:id', [A, O]],
+  ['POST', '/admin/api/goods', [A, O]],
+  ['POST', '/admin/api/goods/:category/:id', [A, O]],
+  ['POST', '/admin/api/goods/:category/:id/sale', [A, O]],
 ]
 
-const concrete = (url: string) => url.replace('/admin/api', '').replace(':id', '999999').replace(':account', 'nobody')
+const concrete = (url: string) => url.replace('/admin/api', '').replace(':category', '2').replace(':id', '999999').replace(':account', 'nobody')
 
 describe('the role matrix', () => {
   it('names every console route', () => {
@@ -369,5 +376,56 @@ describe('overview', () => {
     expect(o.days).toHaveLength(30)
     expect(o.last30.orders).toBeGreaterThanOrEqual(o.today.orders)
     expect(o.waiting).toMatchObject({ applications: expect.any(Number), shipments: expect.any(Number) })
+  })
+})
+
+describe('goods', () => {
+  it('adds department store goods with a picture and specifications, which members see at once', async () => {
+    const c = as.operations!
+    expect((await c.upload('/pictures', Buffer.from('not a picture'), 'x.txt', 'text/plain')).body.msg).toBe('仅支持图片或视频')
+    const { url } = (await c.upload('/pictures', PNG)).body.data
+    expect(url).toMatch(/^\/uploads\/[\w-]+\.png$/)
+    expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(200)
+    const meta = (await c.get('/goods/meta')).body.data
+    const form = {
+      zone: 'z2', name: '控制台测试茶具', price: '88.00', image: url, slider: [url], detail: '<p>青瓷茶具</p>', categoryId: meta.categories[0].id, onSale: true,
+      specs: [{ name: '四杯装', price: '88.00', stock: 5 }, { name: '六杯装', price: '120.50', stock: 3 }],
+    }
+    for (const [change, msg] of [
+      [{ name: '' }, '请填写商品名称'],
+      [{ image: '/uploads/somebody-else.png' }, '图片无效，请重新上传'],
+      [{ price: '1.234' }, '价格格式不正确'],
+      [{ specs: [{ name: '同名', price: '1', stock: 1 }, { name: '同名', price: '2', stock: 1 }] }, '规格名称不能重复'],
+      [{ zone: 'z3' }, '一元购商品的价格须为1.00元'],
+      [{ zone: 'z1' }, '积分兑换的商品请填写积分'],
+    ] as const) {
+      expect((await c.post('/goods', { ...form, ...change })).body.msg, msg).toBe(msg)
+    }
+    const saved = (await c.post('/goods', form)).body
+    expect(saved).toMatchObject({ status: 200, data: { category: 2 } })
+    const id = saved.data.id
+    const store = (await get(t.app, 'api/v1/wei/weilist', { type: 2, page: 1, limit: 10 })).body.data
+    const listed = store.find((g: { id: number }) => g.id === id)
+    expect(listed._info).toMatchObject({ title: '控制台测试茶具', market_price: '88.00', img_url: url })
+    const found = (await c.get('/goods', { name: '茶具', zone: 'z2' })).body.data
+    expect(found.list.map((g: { id: number }) => g.id)).toContain(id)
+
+    const record = (await c.get(`/goods/2/${id}`)).body.data
+    const changed = { ...form, specs: [{ id: record.specs[0].id, name: '四杯装', price: '79.00', stock: 9 }] }
+    expect((await c.post(`/goods/2/${id}`, changed)).body.status).toBe(200)
+    expect((await get(t.app, 'api/v1/wei/weilist', { type: 2, page: 1, limit: 10 })).body.data.find((g: { id: number }) => g.id === id)._info.market_price).toBe('79.00')
+    expect((await c.post(`/goods/2/${id}/sale`, { onSale: false })).body.msg).toBe('已下架')
+    expect((await get(t.app, 'api/v1/wei/weilist', { type: 2, page: 1, limit: 10 })).body.data.find((g: { id: number }) => g.id === id)).toBeUndefined()
+    expect((await auditOf(t.db, 'goods', `2-${id}`)).map((r) => r.action)).toEqual(['goods.add', 'goods.change', 'goods.off_sale'])
+  })
+
+  it('adds a limited product with its purchase limit', async () => {
+    const c = as.admin!
+    const { url } = (await c.upload('/pictures', PNG)).body.data
+    const saved = (await c.post('/goods', { zone: 'p29', name: '限购测试', price: '19.90', stock: 50, maxBuy: 2, image: url, onSale: true })).body
+    expect(saved.data.category).toBe(1)
+    const detail = (await get(t.app, `api/product/detail/${saved.data.id}/0`)).body
+    expect(detail.status, JSON.stringify(detail)).toBe(200)
+    expect((await c.get(`/goods/1/${saved.data.id}`)).body.data).toMatchObject({ maxBuy: 2, stock: 50, specs: [{ name: '默认' }] })
   })
 })

@@ -30,6 +30,19 @@ export class ConsoleClient {
     return { statusCode: res.statusCode, body, headers: res.headers }
   }
 
+  /** A file as the console's upload sends it (multipart, field `file`). */
+  async upload(path: string, file: Buffer, filename = 'p.png', mime = 'image/png') {
+    if (!this.csrf) await this.get('/session')
+    const boundary = `----console${Math.random().toString(16).slice(2)}`
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${mime}\r\n\r\n`),
+      file,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const res = await this.app.inject({ method: 'POST', url: `/admin/api${path}`, payload, headers: { cookie: this.cookieHeader(), 'x-csrf-token': this.csrf, 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    return { statusCode: res.statusCode, body: JSON.parse(res.payload) }
+  }
+
   async post(path: string, payload: Record<string, unknown> = {}, opts: { csrf?: boolean } = {}) {
     if (!this.csrf) await this.get('/session')
     const headers: Record<string, string> = { cookie: this.cookieHeader(), 'content-type': 'application/json' }
@@ -41,6 +54,9 @@ export class ConsoleClient {
     return { statusCode: res.statusCode, body }
   }
 }
+
+/** A small real PNG (1×1). */
+export const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a3a4b3f10000000049454e44ae426082', 'hex')
 
 export const NEW_PASSWORD = 'console-pass-2027'
 

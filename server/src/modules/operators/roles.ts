@@ -11,6 +11,7 @@ export type Permission =
   | 'orders.ship'
   | 'finance'
   | 'goods'
+  | 'pictures'
   | 'content'
   | 'agents'
   | 'members.read'
@@ -21,7 +22,7 @@ export type Permission =
 
 const granted: Record<Role, Permission[] | 'all'> = {
   admin: 'all',
-  operations: ['overview', 'orders.read', 'orders.ship', 'goods', 'content', 'agents'],
+  operations: ['overview', 'orders.read', 'orders.ship', 'goods', 'pictures', 'content', 'agents'],
   finance: ['overview', 'finance'],
   service: ['overview', 'orders.read', 'orders.ship', 'members.read'],
 }
@@ -31,7 +32,7 @@ export function allows(held: Role[], permission: Permission): boolean {
 }
 
 export function permissionsOf(held: Role[]): Permission[] {
-  const all: Permission[] = ['overview', 'orders.read', 'orders.ship', 'finance', 'goods', 'content', 'agents', 'members.read', 'members.write', 'members.unmask', 'audit', 'operators']
+  const all: Permission[] = ['overview', 'orders.read', 'orders.ship', 'finance', 'goods', 'pictures', 'content', 'agents', 'members.read', 'members.write', 'members.unmask', 'audit', 'operators']
   return all.filter((p) => allows(held, p))
 }
 
