@@ -28,7 +28,52 @@ async function openBalance(page: Page) {
   return balance
 }
 
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a3a4b3f10000000049454e44ae426082', 'hex')
+
 describe('the console beside the member app', () => {
+  it('an operator adds goods with a picture and a specification, and a member finds it in the department store and buys it', async () => {
+    const op = await consoleAs('yunying', ['operations'])
+    const c = op.page
+    await section(c, '商品')
+    await c.getByRole('button', { name: '新增商品' }).click()
+    const drawer = c.locator('.el-drawer').filter({ hasText: '新增商品' })
+    await drawer.getByLabel('商品名称').fill('青瓷茶具礼盒')
+    await drawer.getByRole('combobox', { name: '商品分类' }).click({ force: true })
+    await c.locator('.el-select-dropdown__item:visible').first().click()
+    await drawer.getByLabel('价格', { exact: true }).fill('66.00')
+    await drawer.locator('.el-form-item').filter({ hasText: '主图' }).locator('input[type=file]').setInputFiles({ name: 'tea.png', mimeType: 'image/png', buffer: PNG })
+    await drawer.getByAltText('主图1').waitFor()
+    await drawer.getByRole('button', { name: '添加规格' }).click()
+    await drawer.getByLabel('规格1名称').fill('四杯礼盒装')
+    await drawer.getByLabel('规格1价格').fill('66.00')
+    await drawer.getByLabel('规格1库存').fill('10')
+    await drawer.getByRole('textbox', { name: '详情' }).fill('手工青瓷，四杯一壶。')
+    await drawer.getByRole('button', { name: '保存' }).click()
+    await message(c, '已保存').waitFor()
+    await rowWith(c, '青瓷茶具礼盒').waitFor()
+    await op.context.close()
+
+    const { page } = j
+    await signInWithPassword(page, '13800000002')
+    const home = screen(page, 'pages/index/index')
+    const card = home.locator('.preferred .goods-card').filter({ hasText: '青瓷茶具礼盒' })
+    await card.waitFor()
+    await card.click()
+    const detail = screen(page, 'subPackages/pages/details/details')
+    await detail.getByText('手工青瓷，四杯一壶。').waitFor()
+    await detail.getByText('立即购买', { exact: true }).click()
+    await page.locator('.spec-sheet .chip').filter({ hasText: '四杯礼盒装' }).click()
+    await page.locator('.spec-sheet').getByText('确定', { exact: true }).click()
+    const order = screen(page, 'pages/order/createOrder')
+    await order.locator('.order-goods__row').filter({ hasText: '青瓷茶具礼盒' }).waitFor()
+    await order.locator('.order-footer__btn').click()
+    await page.locator('.cashier').getByText('确认支付', { exact: true }).click()
+    const orders = screen(page, 'pages/order/order')
+    await orders.locator('.order-card').filter({ hasText: '青瓷茶具礼盒' }).first().waitFor()
+    const bought = await j.service.app.db.selectFrom('order_items').innerJoin('orders', 'orders.id', 'order_items.order_id').select(['orders.paid', 'order_items.sku']).where('order_items.name', '=', '青瓷茶具礼盒').executeTakeFirstOrThrow()
+    expect(bought).toMatchObject({ paid: 1, sku: '四杯礼盒装' })
+  })
+
   it('an operator ships the order and the member sees the tracking number', async () => {
     const op = await consoleAs('kefu', ['service'])
     const c = op.page
@@ -138,6 +183,14 @@ describe('every console screen', () => {
     await page.getByRole('dialog', { name: '发货' }).waitFor()
     await check(page, 'order-ship')
     await page.keyboard.press('Escape')
+    await section(page, '商品')
+    await page.locator('.el-table__row').first().waitFor()
+    await check(page, 'goods')
+    await page.locator('.el-table__body-wrapper tr.el-table__row').first().getByRole('button', { name: '编辑' }).click()
+    await page.locator('.el-drawer').getByLabel('商品名称').waitFor()
+    await check(page, 'goods-form')
+    await page.keyboard.press('Escape')
+    await page.locator('.el-drawer').waitFor({ state: 'hidden' })
     await section(page, '财务')
     await page.locator('.el-table__row').first().waitFor()
     await check(page, 'finance-withdrawals')

@@ -9,6 +9,7 @@ let onSignedOut: () => void = () => {}
 export function setCsrf(token: string) {
   csrf = token
 }
+export const csrfToken = () => csrf
 export function whenSignedOut(fn: () => void) {
   onSignedOut = fn
 }
