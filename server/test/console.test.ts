@@ -59,6 +59,13 @@ const matrix: [method: string, url: string, allowed: string[] | 'anyone'][] = [
   ['POST', '/admin/api/finance/recharges/:id/complete', [A, F]],
   ['POST', '/admin/api/finance/recharges/:id/fail', [A, F]],
   ['POST', '/admin/api/pictures', [A, O]],
+  ['GET', '/admin/api/members', [A, S]],
+  ['GET', '/admin/api/members/:id', [A, S]],
+  ['GET', '/admin/api/members/:id/ledger', [A, S]],
+  ['GET', '/admin/api/members/:id/orders', [A, S]],
+  ['POST', '/admin/api/members/:id/level', [A]],
+  ['POST', '/admin/api/members/:id/lock', [A]],
+  ['POST', '/admin/api/members/:id/signout', [A]],
   ['GET', '/admin/api/goods', [A, O]],
   ['GET', '/admin/api/goods/meta', [A, O]],
   ['GET', '/admin/api/goods/:category/:id', [A, O]],
@@ -427,5 +434,48 @@ describe('goods', () => {
     const detail = (await get(t.app, `api/product/detail/${saved.data.id}/0`)).body
     expect(detail.status, JSON.stringify(detail)).toBe(200)
     expect((await c.get(`/goods/1/${saved.data.id}`)).body.data).toMatchObject({ maxBuy: 2, stock: 50, specs: [{ name: '默认' }] })
+  })
+})
+
+describe('members', () => {
+  it('finds a member by phone, account number or name, with cards and identity masked but for 管理员, whose look is audited', async () => {
+    const c = as.service!
+    const byPhone = (await c.get('/members', { q: '13800000003' })).body.data
+    expect(byPhone.list).toHaveLength(1)
+    const m = byPhone.list[0]
+    expect((await c.get('/members', { q: String(m.uuid) })).body.data.list.map((x: { id: number }) => x.id)).toEqual([m.id])
+    expect((await c.get('/members', { q: m.nickname.slice(0, 1) })).body.data.list.map((x: { id: number }) => x.id)).toContain(m.id)
+
+    const masked = (await c.get(`/members/${m.id}`)).body.data
+    expect(masked.inviters).toEqual([])
+    expect(masked.team.direct).toBeGreaterThan(0)
+    expect(masked.cards[0].number).toMatch(/^\d{4}\*+\d{4}$/)
+    expect((await c.get(`/members/${m.id}`, { unmask: 1 })).body.msg).toBe('只有管理员可以查看完整信息')
+    const open = (await as.admin!.get(`/members/${m.id}`, { unmask: 1 })).body.data
+    expect(open.cards[0].number).toMatch(/^\d{12,19}$/)
+    expect((await auditOf(t.db, 'member', m.id)).map((r) => [r.actor, r.action])).toEqual([['op-admin', 'member.unmask']])
+    const chain = (await c.get('/members', { q: '13800000000' })).body.data.list[0]
+    expect((await c.get(`/members/${chain.id}`)).body.data.inviters.map((x: { phone: string }) => x.phone)).toEqual(['13800000001', '13800000002', '13800000003'])
+    expect((await c.get(`/members/${m.id}/ledger`, { limit: 5 })).body.data.length).toBe(5)
+    expect((await c.get(`/members/${m.id}/orders`)).body.data.list.every((o: { memberId: number }) => o.memberId === m.id)).toBe(true)
+  })
+
+  it('locks a member\'s sign-in, ending their sessions, and unlocks it; changes a level; ends every session', async () => {
+    const c = as.admin!
+    const m = (await c.get('/members', { q: '13800000001' })).body.data.list[0]
+    const token = await signIn(t.db, '13800000001')
+    expect((await c.post(`/members/${m.id}/lock`, { locked: true })).body.msg).toBe('已锁定登录')
+    expect((await get(t.app, 'api/user', {}, token)).statusCode).toBe(401)
+    expect((await post(t.app, 'api/applogin', { account: '13800000001', password: '123456' })).body.msg).toBe('该账号已被锁定，请联系客服')
+    expect((await c.post(`/members/${m.id}/lock`, { locked: true })).body.msg).toBe('该会员已被锁定')
+    expect((await c.post(`/members/${m.id}/lock`, { locked: false })).body.msg).toBe('已解除锁定')
+    expect((await post(t.app, 'api/applogin', { account: '13800000001', password: '123456' })).body.status).toBe(200)
+
+    expect((await c.post(`/members/${m.id}/level`, { level: 7 })).body.msg).toBe('会员等级有误')
+    expect((await c.post(`/members/${m.id}/level`, { level: 2 })).body.data).toEqual({ before: m.level, after: 2 })
+    expect((await figures(t.db, m.id))!.level).toBe(2)
+    await signIn(t.db, '13800000001')
+    expect((await c.post(`/members/${m.id}/signout`)).body.data.ended).toBeGreaterThanOrEqual(2)
+    expect((await auditOf(t.db, 'member', m.id)).map((r) => r.action)).toEqual(['member.lock', 'member.unlock', 'member.level', 'member.signout'])
   })
 })

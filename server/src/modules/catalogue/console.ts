@@ -70,10 +70,11 @@ export const catalogueConsole: FastifyPluginAsync = async (app) => {
     return ok(record)
   })
 
-  const inputOf = async (body: unknown): Promise<GoodsInput> => {
+  const inputOf = async (body: unknown, kept: string[] = []): Promise<GoodsInput> => {
     const f = parse(goodsForm, body)
-    // Every picture is one the shop uploaded here, so goods never show a file from elsewhere.
-    for (const url of [f.image, ...f.slider]) if (!(await isShopPicture(app.db, url))) refuse('图片无效，请重新上传')
+    // Every picture is one the shop uploaded here (or one the goods already show), so goods never
+    // show a file from elsewhere.
+    for (const url of [f.image, ...f.slider]) if (!kept.includes(url) && !(await isShopPicture(app.db, url))) refuse('图片无效，请重新上传')
     return {
       zone: f.zone, name: f.name, priceFen: f.price, points: f.points, stock: f.stock, maxBuy: f.maxBuy, image: f.image, slider: f.slider,
       detail: f.detail, specs: f.specs.map((s) => ({ id: s.id, name: s.name, priceFen: s.price, stock: s.stock })), onSale: f.onSale, hot: f.hot,
@@ -93,7 +94,9 @@ export const catalogueConsole: FastifyPluginAsync = async (app) => {
 
   app.post('/goods/:category/:id', goods, async (req) => {
     const { category, id } = parse(keyParams, req.params)
-    const input = await inputOf(req.body)
+    const current = await goodsRecord(app.db, category, id)
+    if (!current) refuse('商品不存在')
+    const input = await inputOf(req.body, [current.image, ...current.slider])
     if (zones[input.zone].category !== category) refuse('商品不能移到另一类专区，请新建')
     const saved = await audited(app.db, actorOf(req), async (trx) => {
       const before = await goodsRecord(trx, category, id)

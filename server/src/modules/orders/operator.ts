@@ -11,6 +11,7 @@ export type OrderState = 'unpaid' | 'awaiting' | 'shipped' | 'received' | 'cance
 export const orderStateNames: Record<OrderState, string> = { unpaid: '待付款', awaiting: '待发货', shipped: '已发货', received: '已收货', cancelled: '已取消' }
 
 export interface OrderFilter {
+  memberId?: number
   orderNo?: string
   phone?: string
   state?: OrderState
@@ -26,6 +27,7 @@ const dayStart = (date: string) => {
 
 function filtered(db: Db, f: OrderFilter) {
   let q = db.selectFrom('orders as o').innerJoin('members as m', 'm.id', 'o.member_id')
+  if (f.memberId !== undefined) q = q.where('o.member_id', '=', f.memberId)
   if (f.orderNo) q = q.where('o.order_no', '=', f.orderNo)
   if (f.phone) {
     // The buyer's phone, or the phone the order is delivered to.
