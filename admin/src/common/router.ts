@@ -13,6 +13,7 @@ export const sections: Section[] = [
   { path: 'overview', title: '概览', permission: 'overview', view: defineAsyncComponent(() => import('@/sections/overview/OverviewPage.vue')) },
   { path: 'orders', title: '订单', permission: 'orders.read', view: defineAsyncComponent(() => import('@/sections/orders/OrdersPage.vue')) },
   { path: 'goods', title: '商品', permission: 'goods', view: defineAsyncComponent(() => import('@/sections/goods/GoodsPage.vue')) },
+  { path: 'members', title: '会员', permission: 'members.read', view: defineAsyncComponent(() => import('@/sections/members/MembersPage.vue')) },
   { path: 'finance', title: '财务', permission: 'finance', view: defineAsyncComponent(() => import('@/sections/finance/FinancePage.vue')) },
   { path: 'audit', title: '操作日志', permission: 'audit', view: defineAsyncComponent(() => import('@/sections/audit/AuditPage.vue')) },
 ]
