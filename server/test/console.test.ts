@@ -66,6 +66,13 @@ const matrix: [method: string, url: string, allowed: string[] | 'anyone'][] = [
   ['POST', '/admin/api/members/:id/level', [A]],
   ['POST', '/admin/api/members/:id/lock', [A]],
   ['POST', '/admin/api/members/:id/signout', [A]],
+  ['GET', '/admin/api/content/agreements', [A, O]],
+  ['POST', '/admin/api/content/agreements/:id', [A, O]],
+  ['GET', '/admin/api/content/posts', [A, O]],
+  ['POST', '/admin/api/content/posts/:id/visibility', [A, O]],
+  ['GET', '/admin/api/content/publishers', [A, O]],
+  ['POST', '/admin/api/content/publishers', [A, O]],
+  ['POST', '/admin/api/content/publishers/:id/revoke', [A, O]],
   ['GET', '/admin/api/goods', [A, O]],
   ['GET', '/admin/api/goods/meta', [A, O]],
   ['GET', '/admin/api/goods/:category/:id', [A, O]],
@@ -477,5 +484,34 @@ describe('members', () => {
     await signIn(t.db, '13800000001')
     expect((await c.post(`/members/${m.id}/signout`)).body.data.ended).toBeGreaterThanOrEqual(2)
     expect((await auditOf(t.db, 'member', m.id)).map((r) => r.action)).toEqual(['member.lock', 'member.unlock', 'member.level', 'member.signout'])
+  })
+})
+
+describe('content', () => {
+  it('hides a post from the library and shows it again; grants and withdraws the publishing right', async () => {
+    const c = as.operations!
+    const library = async () => ((await get(t.app, 'api/text/list', {}, member.token)).body.data.list as { id: number }[]).map((p) => p.id)
+    const posts = (await c.get('/content/posts')).body.data.list
+    const target = posts[0]
+    expect(await library()).toContain(target.id)
+    expect((await c.post(`/content/posts/${target.id}/visibility`, { hidden: true })).body.msg).toBe('已隐藏')
+    expect(await library()).not.toContain(target.id)
+    expect((await c.get('/content/posts')).body.data.list[0]).toMatchObject({ id: target.id, hidden: true })
+    expect((await c.post(`/content/posts/${target.id}/visibility`, { hidden: false })).body.msg).toBe('已恢复显示')
+    expect(await library()).toContain(target.id)
+    expect((await c.post('/content/posts/999999/visibility', { hidden: true })).body.msg).toBe('动态不存在')
+    expect((await auditOf(t.db, 'post', target.id)).map((r) => r.action)).toEqual(['post.hide', 'post.show'])
+
+    expect((await c.post('/content/publishers', { member: '13800000002' })).body.msg).toBe('该会员已有发布权限')
+    expect((await c.post('/content/publishers', { member: '13800000000' })).body.msg).toBe('已授予发布权限')
+    const m = (await c.get('/content/publishers')).body.data.find((p: { phone: string }) => p.phone === '13800000000')
+    expect((await c.post(`/content/publishers/${m.id}/revoke`)).body.msg).toBe('已收回发布权限')
+    expect((await c.post(`/content/publishers/${m.id}/revoke`)).body.msg).toBe('该会员没有发布权限')
+  })
+
+  it('changes an agreement page', async () => {
+    const [first] = (await as.operations!.get('/content/agreements')).body.data
+    expect((await as.operations!.post(`/content/agreements/${first.id}`, { title: first.title, content: '<p>新版协议</p>' })).body.msg).toBe('已保存')
+    expect((await auditOf(t.db, 'agreement', first.id)).map((r) => r.action)).toEqual(['agreement.change'])
   })
 })

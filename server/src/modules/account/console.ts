@@ -104,4 +104,19 @@ export const accountConsole: FastifyPluginAsync = async (app) => {
     })
     return ok({ ended }, `已结束${ended}个登录`)
   })
+
+  // The agreements and about pages (HTML): the app sanitises them where it shows them.
+  const content = { preHandler: requireOperator('content') }
+  app.get('/content/agreements', content, async () => ok(await app.db.selectFrom('agreements').select(['id', 'title', 'content']).orderBy('id').execute()))
+  app.post('/content/agreements/:id', content, async (req) => {
+    const { id } = parse(z.object({ id: z.coerce.number().int().positive('页面不存在') }), req.params)
+    const f = parse(z.object({ title: z.string().trim().min(1, '请填写标题').max(60, '标题最多60个字'), content: z.string().max(200_000, '内容过长') }), req.body)
+    await audited(app.db, actorOf(req), async (trx) => {
+      const before = await trx.selectFrom('agreements').select(['title', 'content']).where('id', '=', id).executeTakeFirst()
+      if (!before) refuse('页面不存在')
+      await trx.updateTable('agreements').set(f).where('id', '=', id).execute()
+      return { change: { action: 'agreement.change', targetType: 'agreement', targetId: id, before, after: f }, result: undefined }
+    })
+    return ok(null, '已保存')
+  })
 }
