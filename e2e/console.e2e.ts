@@ -159,6 +159,34 @@ describe('the console beside the member app', () => {
   })
 })
 
+describe('the business school beside the console', () => {
+  it('an operator hides a post and the business school no longer shows it', async () => {
+    const newest = await j.service.app.db.selectFrom('content_posts').select(['id', 'content']).orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const text = newest.content.slice(0, 12)
+    const { page } = j
+    await signInWithPassword(page, '13800000002')
+    await page.locator('.tab-bar').getByText('商学院', { exact: true }).click()
+    const school = screen(page, 'pages/college/college')
+    await school.locator('.post').filter({ hasText: text }).first().waitFor()
+
+    const op = await consoleAs('neirong', ['operations'])
+    const c = op.page
+    await section(c, '内容')
+    const row = rowWith(c, text).first()
+    await row.getByRole('button', { name: '隐藏' }).click()
+    await confirmBox(c).getByRole('button', { name: '隐藏' }).click()
+    await message(c, '已隐藏').waitFor()
+    await row.filter({ hasText: '已隐藏' }).waitFor()
+    await op.context.close()
+
+    // The library is read afresh each time the member opens it.
+    await page.locator('.tab-bar').getByText('首页', { exact: true }).click()
+    await page.locator('.tab-bar').getByText('商学院', { exact: true }).click()
+    await expect.poll(() => school.locator('.post').filter({ hasText: text }).count()).toBe(0)
+    expect(await school.locator('.post').count()).toBeGreaterThan(0)
+  })
+})
+
 describe('every console screen', () => {
   it('has no serious or critical accessibility violation, at 1280 and usable at 1024 wide', async () => {
     const found: Record<string, Finding[]> = {}
@@ -201,6 +229,15 @@ describe('every console screen', () => {
     await check(page, 'member-detail')
     await page.keyboard.press('Escape')
     await page.locator('.el-drawer').waitFor({ state: 'hidden' })
+    await section(page, '内容')
+    await page.locator('.el-table__row').first().waitFor()
+    await check(page, 'content-posts')
+    await page.getByRole('tab', { name: '发布权限' }).click()
+    await page.getByRole('button', { name: '授予发布权限' }).waitFor()
+    await check(page, 'content-publishers')
+    await page.getByRole('tab', { name: '协议与关于' }).click()
+    await page.getByRole('textbox', { name: '页面内容' }).waitFor()
+    await check(page, 'content-pages')
     await section(page, '财务')
     await page.locator('.el-table__row').first().waitFor()
     await check(page, 'finance-withdrawals')
