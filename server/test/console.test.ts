@@ -66,6 +66,12 @@ const matrix: [method: string, url: string, allowed: string[] | 'anyone'][] = [
   ['POST', '/admin/api/members/:id/level', [A]],
   ['POST', '/admin/api/members/:id/lock', [A]],
   ['POST', '/admin/api/members/:id/signout', [A]],
+  ['GET', '/admin/api/agents/applications', [A, O]],
+  ['POST', '/admin/api/agents/applications/:id/settle', [A, O]],
+  ['GET', '/admin/api/agents/agencies', [A, O]],
+  ['GET', '/admin/api/agents/regions', [A, O]],
+  ['POST', '/admin/api/agents/agencies', [A, O]],
+  ['POST', '/admin/api/agents/agencies/:id/revoke', [A, O]],
   ['GET', '/admin/api/content/agreements', [A, O]],
   ['POST', '/admin/api/content/agreements/:id', [A, O]],
   ['GET', '/admin/api/content/posts', [A, O]],
@@ -513,5 +519,29 @@ describe('content', () => {
     const [first] = (await as.operations!.get('/content/agreements')).body.data
     expect((await as.operations!.post(`/content/agreements/${first.id}`, { title: first.title, content: '<p>新版协议</p>' })).body.msg).toBe('已保存')
     expect((await auditOf(t.db, 'agreement', first.id)).map((r) => r.action)).toEqual(['agreement.change'])
+  })
+})
+
+describe('agencies', () => {
+  it('approves an application, refusing the region\'s others; appoints and revokes by region', async () => {
+    const c = as.operations!
+    const pending = (await c.get('/agents/applications')).body.data as { id: number; regionName: string; phone: string }[]
+    const nanshan = pending.filter((a) => a.regionName === '南山区')
+    expect(nanshan.length).toBe(2)
+    const approved = await c.post(`/agents/applications/${nanshan[0].id}/settle`, { approve: true })
+    expect(approved.body).toMatchObject({ status: 200, data: { refused: 1 } })
+    expect((await c.post(`/agents/applications/${nanshan[1].id}/settle`, { approve: true })).body.msg).toBe('该申请已处理')
+    const shenzhen = (await c.get('/agents/agencies', { region: '440300' })).body.data as { id: number; regionName: string; phone: string }[]
+    expect(shenzhen.map((a) => a.regionName)).toEqual(expect.arrayContaining(['深圳市', '福田区', '南山区']))
+
+    const districts = (await c.get('/agents/regions', { parent: '440300' })).body.data as { code: string; name: string }[]
+    const luohu = districts.find((d) => d.name === '罗湖区')!
+    expect((await c.post('/agents/agencies', { member: '13500000007', kind: 1, regionCode: luohu.code })).body.msg).toBe('城市分公司请选择城市或县级市')
+    const appointed = await c.post('/agents/agencies', { member: '13500000007', kind: 2, regionCode: luohu.code })
+    expect(appointed.body.msg).toBe('已任命')
+    expect((await c.post('/agents/agencies', { member: '13500000008', kind: 2, regionCode: luohu.code })).body.msg).toBe('该地区已有代理')
+    expect((await c.post(`/agents/agencies/${appointed.body.data.id}/revoke`)).body.msg).toBe('已撤销')
+    expect((await c.post(`/agents/agencies/${appointed.body.data.id}/revoke`)).body.msg).toBe('代理不存在')
+    expect((await auditOf(t.db, 'agency', appointed.body.data.id)).map((r) => r.action)).toEqual(['agency.appoint', 'agency.revoke'])
   })
 })
