@@ -15,6 +15,7 @@ export const sections: Section[] = [
   { path: 'goods', title: '商品', permission: 'goods', view: defineAsyncComponent(() => import('@/sections/goods/GoodsPage.vue')) },
   { path: 'members', title: '会员', permission: 'members.read', view: defineAsyncComponent(() => import('@/sections/members/MembersPage.vue')) },
   { path: 'finance', title: '财务', permission: 'finance', view: defineAsyncComponent(() => import('@/sections/finance/FinancePage.vue')) },
+  { path: 'agents', title: '代理', permission: 'agents', view: defineAsyncComponent(() => import('@/sections/agents/AgentsPage.vue')) },
   { path: 'content', title: '内容', permission: 'content', view: defineAsyncComponent(() => import('@/sections/content/ContentPage.vue')) },
   { path: 'audit', title: '操作日志', permission: 'audit', view: defineAsyncComponent(() => import('@/sections/audit/AuditPage.vue')) },
 ]
