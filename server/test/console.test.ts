@@ -66,6 +66,11 @@ const matrix: [method: string, url: string, allowed: string[] | 'anyone'][] = [
   ['POST', '/admin/api/members/:id/level', [A]],
   ['POST', '/admin/api/members/:id/lock', [A]],
   ['POST', '/admin/api/members/:id/signout', [A]],
+  ['GET', '/admin/api/home', [A, O]],
+  ['POST', '/admin/api/home/banners', [A, O]],
+  ['POST', '/admin/api/home/menus', [A, O]],
+  ['POST', '/admin/api/home/notices', [A, O]],
+  ['POST', '/admin/api/home/hot/:id', [A, O]],
   ['GET', '/admin/api/agents/applications', [A, O]],
   ['POST', '/admin/api/agents/applications/:id/settle', [A, O]],
   ['GET', '/admin/api/agents/agencies', [A, O]],
@@ -543,5 +548,31 @@ describe('agencies', () => {
     expect((await c.post(`/agents/agencies/${appointed.body.data.id}/revoke`)).body.msg).toBe('已撤销')
     expect((await c.post(`/agents/agencies/${appointed.body.data.id}/revoke`)).body.msg).toBe('代理不存在')
     expect((await auditOf(t.db, 'agency', appointed.body.data.id)).map((r) => r.action)).toEqual(['agency.appoint', 'agency.revoke'])
+  })
+})
+
+describe('home', () => {
+  it('arranges banners, the shortcut grid, notices and the hot-sale strip, which home shows at once', async () => {
+    const c = as.operations!
+    const home = async () => JSON.stringify((await get(t.app, 'api/index', {})).body.data)
+    await home() // kept by the answer cache, which the change must drop
+    const before = (await c.get('/home')).body.data
+    const { url } = (await c.upload('/pictures', PNG)).body.data
+    const banners = [{ pic: url, title: '春季新品上市', link: '/subPackages/pages/commoDity/commoDity' }, ...before.banners.map((b: { pic: string; title: string }) => ({ pic: b.pic, title: b.title }))]
+    expect((await c.post('/home/banners', { list: [{ pic: url, title: 'x', link: 'https://elsewhere.example/' }] })).body.msg).toBe('请选择应用内页面')
+    expect((await c.post('/home/banners', { list: [{ pic: '/uploads/not-ours.png', title: 'x' }] })).body.msg).toBe('图片无效，请重新上传')
+    expect((await c.post('/home/banners', { list: banners })).body.msg).toBe('已保存')
+    expect(await home()).toContain('春季新品上市')
+    const menus = before.menus.map((m: { name: string; pic: string; url: string }) => ({ ...m }))
+    menus[0].name = '新入口'
+    expect((await c.post('/home/menus', { list: menus })).body.msg).toBe('已保存')
+    expect(await home()).toContain('新入口')
+    expect((await c.post('/home/notices', { list: [{ name: '五一假期发货安排' }, ...before.notices] })).body.msg).toBe('已保存')
+    expect(JSON.stringify((await get(t.app, 'api/notice', { page: 1, limit: 10 })).body.data)).toContain('五一假期发货安排')
+    const hot = before.hot[0]
+    expect((await c.post(`/home/hot/${hot.id}`, { hot: false })).body.msg).toBe('已移出热卖')
+    const strip = (await get(t.app, 'api/recommend', {})).body.data as { id: number }[]
+    expect(strip.map((g) => g.id)).not.toContain(hot.id)
+    expect((await auditOf(t.db, 'home', 'banners')).length).toBe(1)
   })
 })

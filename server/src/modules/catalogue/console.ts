@@ -7,6 +7,7 @@ import { audited } from '../audit/index'
 import { actorOf, requireOperator } from '../operators/house'
 import { isShopPicture } from '../uploads/index'
 import { catalogueChanged } from './index'
+import { appRoute, homeContent, saveBanners, saveMenus, saveNotices, setHot } from './home'
 import { goodsRecord, listGoods, saveGoods, setOnSale, subCategories, zones, type GoodsInput, type ZoneKey } from './shop'
 
 const blank = (v: unknown) => (v === '' ? undefined : v)
@@ -117,5 +118,54 @@ export const catalogueConsole: FastifyPluginAsync = async (app) => {
     })
     catalogueChanged()
     return ok({ onSale }, onSale ? '已上架' : '已下架')
+  })
+
+  // Home: banners, the shortcut grid, notices and the hot-sale strip.
+  app.get('/home', goods, async () => ok(await homeContent(app.db)))
+
+  const route = z.string().trim().regex(appRoute, '请选择应用内页面')
+  const pictureOf = async (url: string, kept: string[]) => {
+    if (!kept.includes(url) && !(await isShopPicture(app.db, url))) refuse('图片无效，请重新上传')
+  }
+  const homeChange = async (req: Parameters<typeof actorOf>[0], action: string, save: (trx: Parameters<Parameters<typeof audited>[2]>[0]) => Promise<void>) => {
+    await audited(app.db, actorOf(req), async (trx) => {
+      const before = await homeContent(trx)
+      await save(trx)
+      const after = await homeContent(trx)
+      const part = action.split('.')[1] as 'banners' | 'menus' | 'notices' | 'hot'
+      return { change: { action, targetType: 'home', targetId: part, before: before[part], after: after[part] }, result: undefined }
+    })
+    catalogueChanged()
+  }
+
+  app.post('/home/banners', goods, async (req) => {
+    const { list } = parse(z.object({ list: z.array(z.object({ pic: z.string().trim().min(1, '请上传轮播图'), title: z.string().trim().max(40, '标题最多40个字').default(''), link: z.union([z.literal(''), route]).default('') })).max(10, '轮播图最多10张') }), req.body)
+    const kept = (await homeContent(app.db)).banners.map((b) => b.pic)
+    for (const b of list) await pictureOf(b.pic, kept)
+    await homeChange(req, 'home.banners', (trx) => saveBanners(trx, list))
+    return ok(null, '已保存')
+  })
+
+  app.post('/home/menus', goods, async (req) => {
+    const { list } = parse(z.object({ list: z.array(z.object({ name: z.string().trim().min(1, '请填写入口名称').max(8, '入口名称最多8个字'), pic: z.string().trim().min(1, '请上传入口图标'), url: route })).max(20, '入口最多20个') }), req.body)
+    const kept = (await homeContent(app.db)).menus.map((m) => m.pic)
+    for (const m of list) await pictureOf(m.pic, kept)
+    await homeChange(req, 'home.menus', (trx) => saveMenus(trx, list))
+    return ok(null, '已保存')
+  })
+
+  app.post('/home/notices', goods, async (req) => {
+    const { list } = parse(z.object({ list: z.array(z.object({ id: z.coerce.number().int().positive().optional(), name: z.string().trim().min(1, '请填写通知内容').max(100, '通知最多100个字') })).max(50, '通知最多50条') }), req.body)
+    await homeChange(req, 'home.notices', (trx) => saveNotices(trx, list))
+    return ok(null, '已保存')
+  })
+
+  app.post('/home/hot/:id', goods, async (req) => {
+    const { id } = parse(z.object({ id: z.coerce.number().int().positive('商品不存在') }), req.params)
+    const { hot } = parse(z.object({ hot: flag }), req.body)
+    await homeChange(req, 'home.hot', async (trx) => {
+      if (!(await setHot(trx, id, hot))) refuse('只有百货商城的商品可以设为热卖')
+    })
+    return ok({ hot }, hot ? '已加入热卖' : '已移出热卖')
   })
 }
