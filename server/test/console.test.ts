@@ -4,7 +4,8 @@ import { setClock, unixNow } from '../src/clock'
 import { opsCommands } from '../src/modules/index'
 import { auditOf } from '../src/modules/audit/index'
 import { allows, roles, totpCode, type Role } from '../src/modules/operators/index'
-import { figures, reconcile } from '../src/modules/wallet/index'
+import { figures, listCards, reconcile } from '../src/modules/wallet/index'
+import { requestWithdrawal } from '../src/modules/wallet/withdrawals'
 import { runOps } from '../src/ops/run'
 import { get, makeApp, post, signIn, type TestApp } from './helpers'
 import { ConsoleClient, NEW_PASSWORD, PNG, signedInOperator } from './consoleClient'
@@ -574,5 +575,21 @@ describe('home', () => {
     const strip = (await get(t.app, 'api/recommend', {})).body.data as { id: number }[]
     expect(strip.map((g) => g.id)).not.toContain(hot.id)
     expect((await auditOf(t.db, 'home', 'banners')).length).toBe(1)
+  })
+})
+
+describe('the command line', () => {
+  it('writes its changes to the audit as the console does, and nothing for a change not made', async () => {
+    const [card] = await listCards(t.db, member.id)
+    const id = await requestWithdrawal(t.db, member.id, card.id, 10_00)
+    expect((await ops('withdrawal', 'refuse', String(id))).code).toBe(0)
+    expect((await ops('withdrawal', 'refuse', String(id))).code).toBe(1)
+    expect((await ops('withdrawal', 'pay', '999999')).code).toBe(1)
+    expect((await auditOf(t.db, 'withdrawal', id)).map((r) => [r.actor, r.action])).toEqual([['ops', 'withdrawal.refuse']])
+    expect((await auditOf(t.db, 'withdrawal', 999999))).toEqual([])
+    const m = await t.db.selectFrom('members').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow()
+    await ops('publisher', 'grant', '13800000001')
+    await ops('publisher', 'grant', '13800000001')
+    expect((await auditOf(t.db, 'member', Number(m.id))).filter((r) => r.action.startsWith('publisher')).map((r) => r.actor)).toEqual(['ops'])
   })
 })

@@ -43,16 +43,16 @@ export async function record(trx: Trx, actor: Actor, c: Change): Promise<void> {
 
 /**
  * Runs a change and writes it to the audit in one transaction: `fn` does the change and answers
- * what to record (the record before and after) beside its own result.
+ * what to record (the record before and after) beside its own result; null when it changed nothing.
  */
 export function audited<T>(
   db: Db,
   actor: Actor,
-  fn: (trx: Trx) => Promise<{ change: Change; result: T }>,
+  fn: (trx: Trx) => Promise<{ change: Change | null; result: T }>,
 ): Promise<T> {
   return inTransaction(db, async (trx) => {
     const { change, result } = await fn(trx)
-    await record(trx, actor, change)
+    if (change) await record(trx, actor, change)
     return result
   })
 }
