@@ -260,6 +260,9 @@ describe('every console screen', () => {
       }
       await check(page, name)
     }
+    await section(page, '操作员')
+    await page.locator('.el-table__row').first().waitFor()
+    await check(page, 'operators')
     await section(page, '操作日志')
     await page.locator('.el-table__row').first().waitFor()
     await check(page, 'audit')

@@ -17,6 +17,7 @@ export const sections: Section[] = [
   { path: 'finance', title: '财务', permission: 'finance', view: defineAsyncComponent(() => import('@/sections/finance/FinancePage.vue')) },
   { path: 'agents', title: '代理', permission: 'agents', view: defineAsyncComponent(() => import('@/sections/agents/AgentsPage.vue')) },
   { path: 'content', title: '内容', permission: 'content', view: defineAsyncComponent(() => import('@/sections/content/ContentPage.vue')) },
+  { path: 'operators', title: '操作员', permission: 'operators', view: defineAsyncComponent(() => import('@/sections/operators/OperatorsPage.vue')) },
   { path: 'audit', title: '操作日志', permission: 'audit', view: defineAsyncComponent(() => import('@/sections/audit/AuditPage.vue')) },
 ]
 
