@@ -282,7 +282,7 @@ describe('orders', () => {
     expect([...ids].sort((a, b) => b - a)).toEqual(ids)
     const mine = (await c.get('/orders', { phone: '13800000002', limit: 100 })).body.data
     expect(mine.list.length).toBeGreaterThan(0)
-    expect(mine.list.every((o: { memberPhone: string; receiverPhone: string }) => o.memberPhone === '13800000002' || o.receiverPhone === '13800000002')).toBe(true)
+    expect(mine.list.every((o: { memberPhone: string }) => o.memberPhone === '13800000002')).toBe(true)
     const awaiting = (await c.get('/orders', { state: 'awaiting', limit: 100 })).body.data
     expect(awaiting.list.every((o: { state: string }) => o.state === 'awaiting')).toBe(true)
     const one = (await c.get('/orders', { orderNo: mine.list[0].orderNo })).body.data

@@ -29,11 +29,8 @@ function filtered(db: Db, f: OrderFilter) {
   let q = db.selectFrom('orders as o').innerJoin('members as m', 'm.id', 'o.member_id')
   if (f.memberId !== undefined) q = q.where('o.member_id', '=', f.memberId)
   if (f.orderNo) q = q.where('o.order_no', '=', f.orderNo)
-  if (f.phone) {
-    // The buyer's phone, or the phone the order is delivered to.
-    const phone = f.phone
-    q = q.where((eb) => eb.or([eb('o.member_id', 'in', eb.selectFrom('members').select('id').where('phone', '=', phone)), eb('o.user_phone', '=', phone)]))
-  }
+  // The buyer's phone: a lookup by the members' phone index, then the buyer's orders by theirs.
+  if (f.phone) q = q.where('m.phone', '=', f.phone)
   if (f.state === 'unpaid') q = q.where('o.paid', '=', 0).where('o.cancelled', '=', 0)
   if (f.state === 'awaiting') q = q.where('o.paid', '=', 1).where('o.cancelled', '=', 0).where('o.status', '=', 0)
   if (f.state === 'shipped') q = q.where('o.status', '=', 1)
