@@ -593,3 +593,27 @@ describe('the command line', () => {
     expect((await auditOf(t.db, 'member', Number(m.id))).filter((r) => r.action.startsWith('publisher')).map((r) => r.actor)).toEqual(['ops'])
   })
 })
+
+describe('in production', () => {
+  it('sets the session cookie Secure, httpOnly and SameSite=Strict, and asks 管理员 for a second factor', async () => {
+    const prod = await makeApp({ nodeEnv: 'production' })
+    try {
+      const { addOperator } = await import('../src/modules/operators/index')
+      const { hashPassword } = await import('../src/plugins/app/password')
+      const { password } = await addOperator(prod.db, { operatorId: null, account: 'ops' }, (p) => hashPassword(p, prod.config.scryptN), 'root', ['admin'])
+      const c = new ConsoleClient(prod.app)
+      await c.get('/session')
+      const res = await prod.app.inject({
+        method: 'POST', url: '/admin/api/signin', payload: { account: 'root', password },
+        headers: { cookie: [...c.cookies].map(([k, v]) => `${k}=${v}`).join('; '), 'x-csrf-token': c.csrf },
+      })
+      const cookie = res.cookies.find((k) => k.name === 'tessaly_console')!
+      expect(cookie).toMatchObject({ httpOnly: true, secure: true, sameSite: 'Strict', path: '/admin' })
+      c.cookies.set('tessaly_console', cookie.value)
+      c.csrf = JSON.parse(res.payload).data.csrf
+      expect((await c.post('/password', { password: NEW_PASSWORD, confirm: NEW_PASSWORD })).body.data.stage).toBe('totp_setup')
+    } finally {
+      await prod.close()
+    }
+  })
+})
