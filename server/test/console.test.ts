@@ -81,6 +81,11 @@ const matrix: [method: string, url: string, allowed: string[] | 'anyone'][] = [
   ['GET', '/admin/api/content/agreements', [A, O]],
   ['POST', '/admin/api/content/agreements/:id', [A, O]],
   ['GET', '/admin/api/content/posts', [A, O]],
+  ['GET', '/admin/api/content/videos', [A, O]],
+  ['POST', '/admin/api/content/videos', [A, O]],
+  ['POST', '/admin/api/content/videos/:id', [A, O]],
+  ['POST', '/admin/api/content/videos/:id/remove', [A, O]],
+  ['POST', '/admin/api/videos', [A, O]],
   ['POST', '/admin/api/content/posts/:id/visibility', [A, O]],
   ['GET', '/admin/api/content/publishers', [A, O]],
   ['POST', '/admin/api/content/publishers', [A, O]],
@@ -519,6 +524,25 @@ describe('content', () => {
     const m = (await c.get('/content/publishers')).body.data.find((p: { phone: string }) => p.phone === '13800000000')
     expect((await c.post(`/content/publishers/${m.id}/revoke`)).body.msg).toBe('已收回发布权限')
     expect((await c.post(`/content/publishers/${m.id}/revoke`)).body.msg).toBe('该会员没有发布权限')
+  })
+
+  it('adds, changes and removes a training video, which the video section shows at once', async () => {
+    const c = as.operations!
+    const section = async () => JSON.stringify((await get(t.app, 'api/video/list', {}, member.token)).body.data)
+    await section()
+    const clip = (await t.app.inject({ method: 'GET', url: '/media/clips/demo.mp4' })).rawPayload
+    expect((await c.upload('/videos', PNG)).body.status).toBe(200) // a picture is a file the section may show too
+    const video = (await c.upload('/videos', clip, 'clip.mp4', 'video/mp4')).body.data.url
+    const cover = (await c.upload('/pictures', PNG)).body.data.url
+    expect((await c.upload('/pictures', clip, 'clip.mp4', 'video/mp4')).body.msg).toBe('请上传图片')
+    expect((await c.post('/content/videos', { title: '新人培训', image: cover, video: '/uploads/elsewhere.mp4' })).body.msg).toBe('文件无效，请重新上传')
+    const made = (await c.post('/content/videos', { title: '新人培训', introduction: '第一课', image: cover, video })).body.data.id
+    expect(await section()).toContain('新人培训')
+    expect((await c.post(`/content/videos/${made}`, { title: '新人培训（修订）', image: cover, video })).body.msg).toBe('已保存')
+    expect(await section()).toContain('新人培训（修订）')
+    expect((await c.post(`/content/videos/${made}/remove`)).body.msg).toBe('已删除')
+    expect(await section()).not.toContain('新人培训')
+    expect((await auditOf(t.db, 'video', made)).map((r) => r.action)).toEqual(['video.add', 'video.change', 'video.remove'])
   })
 
   it('changes an agreement page', async () => {

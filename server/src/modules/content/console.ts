@@ -6,7 +6,9 @@ import { parse } from '../../http/validate'
 import { memberByPhoneOrId } from '../account/repository'
 import { audited } from '../audit/index'
 import { actorOf, requireOperator } from '../operators/house'
-import { grantPublisher, postsForReview, publishers, revokePublisher, setPostHidden } from './index'
+import { invalidateAnswers } from '../../http/answerCache'
+import { isShopPicture } from '../uploads/index'
+import { grantPublisher, postsForReview, publishers, removeVideo, revokePublisher, saveVideo, setPostHidden, trainingVideos } from './index'
 
 const idParams = z.object({ id: z.coerce.number().int().positive('记录不存在') })
 const pageQuery = z.object({ page: z.coerce.number().int().min(1).default(1), limit: z.coerce.number().int().min(1).max(100).default(20) })
@@ -50,5 +52,54 @@ export const contentConsole: FastifyPluginAsync = async (app) => {
       return { change: { action: 'publisher.revoke', targetType: 'member', targetId: id, before: { publisher: true }, after: { publisher: false } }, result: undefined }
     })
     return ok(null, '已收回发布权限')
+  })
+
+  // The business school's training videos; the section's kept answer is dropped after each change.
+  app.get('/content/videos', content, async () => ok(await trainingVideos(app.db)))
+
+  const videoForm = z.object({
+    title: z.string().trim().min(1, '请填写标题').max(60, '标题最多60个字'),
+    introduction: z.string().trim().max(2000, '简介最多2000个字').default(''),
+    image: z.string().trim().min(1, '请上传封面'),
+    video: z.string().trim().min(1, '请上传视频'),
+  })
+  const checkFiles = async (f: z.infer<typeof videoForm>, kept: string[]) => {
+    for (const url of [f.image, f.video]) if (!kept.includes(url) && !(await isShopPicture(app.db, url))) refuse('文件无效，请重新上传')
+  }
+
+  app.post('/content/videos', content, async (req) => {
+    const f = parse(videoForm, req.body)
+    await checkFiles(f, [])
+    const id = await audited(app.db, actorOf(req), async (trx) => {
+      const made = await saveVideo(trx, f)
+      return { change: { action: 'video.add', targetType: 'video', targetId: made, after: f }, result: made }
+    })
+    invalidateAnswers('content')
+    return ok({ id }, '已保存')
+  })
+
+  app.post('/content/videos/:id', content, async (req) => {
+    const { id } = parse(idParams, req.params)
+    const f = parse(videoForm, req.body)
+    const before = (await trainingVideos(app.db)).find((v) => v.id === id)
+    if (!before) refuse('视频不存在')
+    await checkFiles(f, [before.image, before.video])
+    await audited(app.db, actorOf(req), async (trx) => {
+      await saveVideo(trx, f, id)
+      return { change: { action: 'video.change', targetType: 'video', targetId: id, before, after: f }, result: undefined }
+    })
+    invalidateAnswers('content')
+    return ok({ id }, '已保存')
+  })
+
+  app.post('/content/videos/:id/remove', content, async (req) => {
+    const { id } = parse(idParams, req.params)
+    await audited(app.db, actorOf(req), async (trx) => {
+      const before = (await trainingVideos(trx)).find((v) => v.id === id)
+      await removeVideo(trx, id)
+      return { change: { action: 'video.remove', targetType: 'video', targetId: id, before }, result: undefined }
+    })
+    invalidateAnswers('content')
+    return ok(null, '已删除')
   })
 }

@@ -72,3 +72,33 @@ export async function setPostHidden(db: Db, id: number, hidden: boolean): Promis
   await db.updateTable('content_posts').set({ hidden: hidden ? 1 : 0 }).where('id', '=', id).execute()
   return Number(row.hidden) === 1
 }
+
+export interface VideoInput {
+  title: string
+  introduction: string
+  image: string
+  video: string
+}
+
+/** The training videos in the section's order. */
+export async function trainingVideos(db: Db) {
+  const rows = await db.selectFrom('content_videos').select(['id', 'title', 'introduction', 'image', 'video', 'sort']).orderBy('sort').orderBy('id').execute()
+  return rows.map((r) => ({ id: Number(r.id), title: r.title, introduction: r.introduction, image: r.image, video: r.video, sort: Number(r.sort) }))
+}
+
+/** Adds a training video (last in the section) or changes one; answers its id. */
+export async function saveVideo(db: Db, input: VideoInput, id?: number): Promise<number> {
+  if (id === undefined) {
+    const top = await db.selectFrom('content_videos').select((eb) => eb.fn.max('sort').as('s')).executeTakeFirst()
+    const row = await db.insertInto('content_videos').values({ ...input, sort: Number(top?.s ?? 0) + 1, created_at: unixNow() }).returning('id').executeTakeFirstOrThrow()
+    return Number(row.id)
+  }
+  const res = await db.updateTable('content_videos').set(input).where('id', '=', id).executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) refuse('视频不存在')
+  return id
+}
+
+export async function removeVideo(db: Db, id: number): Promise<void> {
+  const res = await db.deleteFrom('content_videos').where('id', '=', id).executeTakeFirst()
+  if (Number(res.numDeletedRows) !== 1) refuse('视频不存在')
+}

@@ -20,4 +20,13 @@ export const uploadsConsole: FastifyPluginAsync = async (app) => {
     )
     return ok({ url: uploadUrl(stored.name) }, '上传成功')
   })
+
+  // Videos of the business school (MP4, QuickTime, WebM by their content), up to the members' video limit.
+  app.post('/videos', { preHandler: requireOperator('content') }, async (req) => {
+    const operatorId = actorOf(req).operatorId!
+    const stored = await receiveFile(app, req, Math.max(OPERATOR_ALLOWANCE, app.config.videoMaxBytes), {}, (db, file) =>
+      db.insertInto('shop_pictures').values({ operator_id: operatorId, ...file, created_at: unixNow() }).returning('id').executeTakeFirstOrThrow(),
+    )
+    return ok({ url: uploadUrl(stored.name) }, '上传成功')
+  })
 }
