@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { figures } from '../server/src/modules/wallet/index'
 import { seriousViolations, type Finding } from './support/axe'
-import { phone } from './support/browser'
 import { desktop, firstSignIn, newOperator, section, shot } from './support/console'
 import { signInWithPassword, useJourney } from './support/journey'
 

@@ -36,7 +36,7 @@ import metrics from './plugins/app/metrics'
 import readiness from './plugins/app/readiness'
 import housekeeping from './plugins/app/housekeeping'
 import adminApp from './plugins/external/adminApp'
-import { consoleHouse, type ConsoleRoute } from './modules/operators/house'
+import { consoleHouse, type ConsoleRoute } from './modules/operators/index'
 
 export interface BuildOptions {
   config: Config

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { ok } from '../../http/envelope'
 import { parse } from '../../http/validate'
-import { requireOperator } from '../operators/house'
+import { requireOperator } from '../operators/index'
 import { auditLog } from './index'
 
 const date = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, '日期格式不正确').optional().or(z.literal('').transform(() => undefined))

@@ -4,7 +4,7 @@ import { z } from 'zod'
 import { ok, refuse } from '../../http/envelope'
 import { parse } from '../../http/validate'
 import { audited } from '../audit/index'
-import { actorOf, requireOperator } from '../operators/house'
+import { actorOf, requireOperator } from '../operators/index'
 import { isShopPicture } from '../uploads/index'
 import { catalogueChanged } from './index'
 import { appRoute, homeContent, saveBanners, saveMenus, saveNotices, setHot } from './home'
@@ -87,9 +87,9 @@ export const catalogueConsole: FastifyPluginAsync = async (app) => {
     const input = await inputOf(req.body)
     const saved = await audited(app.db, actorOf(req), async (trx) => {
       const key = await saveGoods(trx, input)
+      catalogueChanged(trx)
       return { change: { action: 'goods.add', targetType: 'goods', targetId: `${key.category}-${key.id}`, after: await goodsRecord(trx, key.category, key.id) }, result: key }
     })
-    catalogueChanged()
     return ok(saved, '已保存')
   })
 
@@ -103,9 +103,9 @@ export const catalogueConsole: FastifyPluginAsync = async (app) => {
       const before = await goodsRecord(trx, category, id)
       if (!before) refuse('商品不存在')
       const key = await saveGoods(trx, input, id)
+      catalogueChanged(trx)
       return { change: { action: 'goods.change', targetType: 'goods', targetId: `${category}-${id}`, before, after: await goodsRecord(trx, category, id) }, result: key }
     })
-    catalogueChanged()
     return ok(saved, '已保存')
   })
 
@@ -114,9 +114,9 @@ export const catalogueConsole: FastifyPluginAsync = async (app) => {
     const { onSale } = parse(z.object({ onSale: flag }), req.body)
     await audited(app.db, actorOf(req), async (trx) => {
       await setOnSale(trx, category, id, onSale)
+      catalogueChanged(trx)
       return { change: { action: onSale ? 'goods.on_sale' : 'goods.off_sale', targetType: 'goods', targetId: `${category}-${id}`, after: { onSale } }, result: undefined }
     })
-    catalogueChanged()
     return ok({ onSale }, onSale ? '已上架' : '已下架')
   })
 
@@ -131,11 +131,11 @@ export const catalogueConsole: FastifyPluginAsync = async (app) => {
     await audited(app.db, actorOf(req), async (trx) => {
       const before = await homeContent(trx)
       await save(trx)
+      catalogueChanged(trx)
       const after = await homeContent(trx)
       const part = action.split('.')[1] as 'banners' | 'menus' | 'notices' | 'hot'
       return { change: { action, targetType: 'home', targetId: part, before: before[part], after: after[part] }, result: undefined }
     })
-    catalogueChanged()
   }
 
   app.post('/home/banners', goods, async (req) => {

@@ -3,9 +3,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { ok, refuse } from '../../http/envelope'
 import { parse } from '../../http/validate'
-import { memberByPhoneOrId } from '../account/repository'
+import { memberByPhoneOrId } from '../account/index'
 import { audited } from '../audit/index'
-import { actorOf, requireOperator } from '../operators/house'
+import { actorOf, requireOperator } from '../operators/index'
 import { invalidateAnswers } from '../../http/answerCache'
 import { isShopPicture } from '../uploads/index'
 import { grantPublisher, postsForReview, publishers, removeVideo, revokePublisher, saveVideo, setPostHidden, trainingVideos } from './index'
@@ -72,9 +72,9 @@ export const contentConsole: FastifyPluginAsync = async (app) => {
     await checkFiles(f, [])
     const id = await audited(app.db, actorOf(req), async (trx) => {
       const made = await saveVideo(trx, f)
+      invalidateAnswers(trx, 'content')
       return { change: { action: 'video.add', targetType: 'video', targetId: made, after: f }, result: made }
     })
-    invalidateAnswers('content')
     return ok({ id }, '已保存')
   })
 
@@ -86,9 +86,9 @@ export const contentConsole: FastifyPluginAsync = async (app) => {
     await checkFiles(f, [before.image, before.video])
     await audited(app.db, actorOf(req), async (trx) => {
       await saveVideo(trx, f, id)
+      invalidateAnswers(trx, 'content')
       return { change: { action: 'video.change', targetType: 'video', targetId: id, before, after: f }, result: undefined }
     })
-    invalidateAnswers('content')
     return ok({ id }, '已保存')
   })
 
@@ -97,9 +97,9 @@ export const contentConsole: FastifyPluginAsync = async (app) => {
     await audited(app.db, actorOf(req), async (trx) => {
       const before = (await trainingVideos(trx)).find((v) => v.id === id)
       await removeVideo(trx, id)
+      invalidateAnswers(trx, 'content')
       return { change: { action: 'video.remove', targetType: 'video', targetId: id, before }, result: undefined }
     })
-    invalidateAnswers('content')
     return ok(null, '已删除')
   })
 }

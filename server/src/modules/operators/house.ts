@@ -6,7 +6,8 @@ import csrf from '@fastify/csrf-protection'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { HttpError } from '../../http/envelope'
 import type { Actor } from '../audit/index'
-import { allows, resolveSession, type OperatorSession, type Permission } from './index'
+import { resolveSession, type OperatorSession } from './index'
+import { allows, type Permission } from './roles'
 
 export const SESSION_COOKIE = 'tessaly_console'
 

@@ -10,6 +10,7 @@ import type { Db } from '../database'
 import { parseRoles, roleNames, secondFactorRoles, type Role } from './roles'
 
 export { allows, permissionsOf, roleNames, roleOf, roles, type Permission, type Role } from './roles'
+export { actorOf, consoleHouse, requireOperator, type ConsoleRoute } from './house'
 
 /** A console session ends after this long without a request. */
 export const SESSION_IDLE_SECONDS = 30 * 60

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { unixNow } from '../../clock'
 import { ok } from '../../http/envelope'
-import { actorOf, requireOperator } from '../operators/house'
+import { actorOf, requireOperator } from '../operators/index'
 import { uploadUrl } from './index'
 import { receiveFile } from './routes'
 import { uploadStoreOf } from './store'
@@ -24,7 +24,7 @@ export const uploadsConsole: FastifyPluginAsync = async (app) => {
   // Videos of the business school (MP4, QuickTime, WebM by their content), up to the members' video limit.
   app.post('/videos', { preHandler: requireOperator('content') }, async (req) => {
     const operatorId = actorOf(req).operatorId!
-    const stored = await receiveFile(app, req, Math.max(OPERATOR_ALLOWANCE, app.config.videoMaxBytes), {}, (db, file) =>
+    const stored = await receiveFile(app, store, req, Math.max(OPERATOR_ALLOWANCE, app.config.videoMaxBytes), {}, (db, file) =>
       db.insertInto('shop_pictures').values({ operator_id: operatorId, ...file, created_at: unixNow() }).returning('id').executeTakeFirstOrThrow(),
     )
     return ok({ url: uploadUrl(stored.name) }, '上传成功')
