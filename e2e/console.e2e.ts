@@ -129,7 +129,7 @@ describe('the console beside the member app', () => {
 
   it('an operator approves a top-up and the member\'s balance rises', async () => {
     const m = await member('13800000001')
-    const token = await import('../server/src/http/identity').then(({ issueToken }) => issueToken(j.service.app.db, Number(m.id)))
+    const token = await import('../server/src/modules/account/index').then(({ issueToken }) => issueToken(j.service.app.db, Number(m.id)))
     await j.service.app.db.insertInto('uploads').values({ member_id: Number(m.id), name: 'journey-topup.png', mime: 'image/png', size: 100 }).execute()
     const submitted = await fetch(`${j.service.url}/api/submit/post`, {
       method: 'POST',
