@@ -36,6 +36,8 @@ import helmet from './plugins/external/helmet'
 import metrics from './plugins/app/metrics'
 import readiness from './plugins/app/readiness'
 import housekeeping from './plugins/app/housekeeping'
+import adminApp from './plugins/external/adminApp'
+import { consoleHouse, type ConsoleRoute } from './modules/operators/index'
 
 export interface BuildOptions {
   config: Config
@@ -93,10 +95,15 @@ export async function buildApp({ config, db, logger = false, quietRequests = fal
 
   await app.register(openapi)
   for (const m of modules) if (m.routes) await app.register(tagged(m.name, m.routes))
+  const consoles = modules.flatMap((m) => (m.console ? [{ name: m.name, routes: m.console }] : []))
+  const consoleRoutes: ConsoleRoute[] = []
+  app.decorate('consoleRoutes', consoleRoutes)
+  await app.register(consoleHouse(consoles, consoleRoutes), { prefix: '/admin/api' })
   if (config.isDevelopment) {
     for (const m of modules) if (m.devRoutes) await app.register(tagged(m.name, m.devRoutes), { prefix: '/dev' })
   }
 
+  await app.register(adminApp)
   await app.register(startPage)
   await app.register(staticApp)
   return app
@@ -145,7 +152,7 @@ function notFoundHandler(config: Config) {
     const path = req.url.split('?')[0]
     const isPage =
       (req.method === 'GET' || req.method === 'HEAD') &&
-      !/^\/(api|dev)(\/|$)/.test(path) &&
+      !/^\/(api|dev|admin)(\/|$)/.test(path) &&
       !/\.[a-z0-9]+$/i.test(path) &&
       existsSync(spa)
     if (isPage) {

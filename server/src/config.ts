@@ -60,6 +60,10 @@ export interface Config {
   scryptN: number
   tokenTtlDays: number
   appDist: string
+  /** The built operator's console, served at /admin/. */
+  adminDist: string
+  /** 管理员 and 财务 sign in to the console with a second factor (always in production). */
+  operatorTotp: boolean
   /**
    * Proxies in front of the service whose `X-Forwarded-For` names the client (as fastify's
    * `trustProxy`: '' none, a number of hops, or addresses and ranges separated by commas); the
@@ -286,6 +290,8 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     cspOrigins: origins(env, 'CSP_ORIGINS'),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30),
     appDist: path(env, 'APP_DIST', 'app/dist'),
+    adminDist: path(env, 'ADMIN_DIST', 'admin/dist'),
+    operatorTotp: !isDevelopment || flag(env, 'OPERATOR_TOTP', false),
     limits: {
       signInAccount: limit(env, 'LIMIT_SIGNIN_ACCOUNT', '10/15m'),
       signInClient: limit(env, 'LIMIT_SIGNIN_CLIENT', '50/15m'),

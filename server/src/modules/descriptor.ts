@@ -17,6 +17,8 @@ export interface ModuleDescriptor {
   name: string
   /** Its public routes, registered without a prefix (routes carry their full paths). */
   routes?: FastifyPluginAsync
+  /** Its routes of the operator's console, registered under /admin/api (see operators/house.ts). */
+  console?: FastifyPluginAsync
   /** Development helpers, registered under `/dev` and absent in production. */
   devRoutes?: FastifyPluginAsync
   /** Its migrations by their global name (the numeric prefix orders all modules' migrations). */

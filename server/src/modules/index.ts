@@ -19,10 +19,12 @@ import { agents } from './agents/module'
 import { recharge } from './recharge/module'
 import { centre } from './centre/module'
 import { content } from './content/module'
+import { audit } from './audit/module'
+import { operators } from './operators/module'
 
 // The wallet seeds after the orders and before the modules whose seeds move figures: its opening
 // rows take the figures the seeds before it gave, and its payouts pay the seeded orders' commission.
-export const modules: ModuleDescriptor[] = [limits, account, sms, uploads, media, catalogue, cart, regions, addresses, orders, pay, wallet, recharge, centre, team, agents, content]
+export const modules: ModuleDescriptor[] = [limits, account, sms, uploads, media, catalogue, cart, regions, addresses, orders, pay, wallet, recharge, centre, team, agents, content, audit, operators]
 
 // A payment is settled by the module that owns its purpose, as that module's descriptor names it.
 for (const m of modules) for (const [purpose, handler] of Object.entries(m.settlements ?? {})) registerPurpose(purpose, handler)

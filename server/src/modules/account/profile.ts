@@ -18,8 +18,9 @@ export const profileMessages = {
 } as const
 
 /** Refuses a sign-in of a cancelled account. */
-export function refuseCancelled(member: { cancelled_at: number | null }): void {
+export function refuseCancelled(member: { cancelled_at: number | null; signin_locked_at?: number | null }): void {
   if (member.cancelled_at != null) refuse(profileMessages.cancelled)
+  if (member.signin_locked_at != null) refuse('该账号已被锁定，请联系客服')
 }
 
 // The profile screen's check of a phone number.

@@ -30,6 +30,8 @@ export interface MembersTable {
   uuid: number | null
   /** When the member cancelled the account; null while it is open. */
   cancelled_at: Generated<number | null>
+  /** When an operator locked the member's sign-in; null while it is open. */
+  signin_locked_at: Generated<number | null>
   created_at: Generated<number>
 }
 

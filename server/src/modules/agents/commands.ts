@@ -1,4 +1,5 @@
 import { fail, type OpsCommand, type OpsContext } from '../../ops/command'
+import { audited, commandLine } from '../audit/index'
 import { Refusal } from '../../http/envelope'
 import { memberByPhoneOrId } from '../account/index'
 import { appointAgent, isKind, kindNames, listApplications, revokeAgency, settleApplication, APPLICATION } from './index'
@@ -41,7 +42,10 @@ async function run(ctx: OpsContext, [sub, ...args]: string[]): Promise<number | 
     case 'approve':
     case 'refuse': {
       const id = wholeId(args[0], 'an application id')
-      const s = await ruled(() => settleApplication(ctx.db, null, id, sub === 'approve'))
+      const s = await ruled(() => audited(ctx.db, commandLine, async (trx) => {
+        const settled = await settleApplication(trx, null, id, sub === 'approve')
+        return { change: { action: sub === 'approve' ? 'agency.approve' : 'agency.refuse', targetType: 'application', targetId: id, after: settled }, result: settled }
+      }))
       if (sub === 'approve') {
         ctx.out(`application #${id} approved: member ${s.memberId} holds ${kindNames[s.kind]} ${s.regionCode}`)
         if (s.refused) ctx.out(`${s.refused} other pending application(s) refused`)
@@ -56,13 +60,20 @@ async function run(ctx: OpsContext, [sub, ...args]: string[]): Promise<number | 
       const kind = Number(kindArg)
       if (!isKind(kind)) fail('give the kind: 1 city branch company, 2 district agent')
       if (!code || !/^\d{6}$/.test(code)) fail('give the region code: 6 digits')
-      const agencyId = await ruled(() => appointAgent(ctx.db, Number(member.id), kind, code))
+      const agencyId = await ruled(() => audited(ctx.db, commandLine, async (trx) => {
+        const made = await appointAgent(trx, Number(member.id), kind, code)
+        return { change: { action: 'agency.appoint', targetType: 'agency', targetId: made, after: { memberId: Number(member.id), kind, regionCode: code } }, result: made }
+      }))
       ctx.out(`agency #${agencyId}: member ${member.id} ${member.phone} holds ${kindNames[kind]} ${code}`)
       return
     }
     case 'revoke': {
       const id = wholeId(args[0], 'an agency id')
-      if (!(await revokeAgency(ctx.db, id))) fail(`no agency ${id}`)
+      const revoked = await audited(ctx.db, commandLine, async (trx) => {
+        const gone = await revokeAgency(trx, id)
+        return { change: gone ? { action: 'agency.revoke', targetType: 'agency', targetId: id } : null, result: gone }
+      })
+      if (!revoked) fail(`no agency ${id}`)
       ctx.out(`agency #${id} ended`)
       return
     }

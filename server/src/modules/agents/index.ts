@@ -410,3 +410,27 @@ async function buyerRows(db: Db, region: RegionRow, p: Periods, limit: number, o
     name: shownName(r),
   }))
 }
+
+export interface AgencyListing {
+  id: number
+  memberId: number
+  phone: string
+  kind: AgencyKind
+  regionCode: string
+  regionName: string
+  createdAt: number
+}
+
+/** Agencies for the operator, by region code; a code of a province or city takes the regions in it. */
+export async function listAgencies(db: Db, regionCode = ''): Promise<AgencyListing[]> {
+  let q = db
+    .selectFrom('agencies as a')
+    .innerJoin('members as m', 'm.id', 'a.member_id')
+    .leftJoin('regions as r', 'r.code', 'a.region_code')
+    .select(['a.id', 'a.member_id', 'm.phone', 'a.kind', 'a.region_code', 'r.name', 'a.created_at'])
+  // A province's code ends in 0000, a city's in 00: its regions share the digits before.
+  const prefix = regionCode.replace(/0000$/, '').replace(/00$/, '')
+  if (/^\d{2,6}$/.test(prefix)) q = q.where('a.region_code', 'like', `${prefix}%`)
+  const rows = await q.orderBy('a.region_code').orderBy('a.kind').limit(rowCount(db, 500)).execute()
+  return rows.map((r) => ({ id: Number(r.id), memberId: Number(r.member_id), phone: r.phone, kind: Number(r.kind) as AgencyKind, regionCode: r.region_code, regionName: r.name ?? '', createdAt: Number(r.created_at) }))
+}

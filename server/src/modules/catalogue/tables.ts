@@ -97,6 +97,8 @@ export interface BannersTable {
   pic: string
   /** the text the picture carries, read out in its place */
   title: Generated<string>
+  /** The app route a tap opens ('' none); set in the console. */
+  link: Generated<string>
   sort: Generated<number>
 }
 

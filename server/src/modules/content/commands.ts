@@ -1,5 +1,6 @@
 // The operator's commands of the content module: the publishing right.
 import { beijingTime } from '../../clock'
+import { audited, commandLine } from '../audit/index'
 import { fail, type OpsCommand, type OpsContext } from '../../ops/command'
 import { memberByPhoneOrId } from '../account/index'
 import { grantPublisher, publishers, revokePublisher } from './index'
@@ -19,12 +20,18 @@ export const contentCommands: OpsCommand[] = [
       switch (action) {
         case 'grant': {
           const m = await memberArg(ctx, arg)
-          ctx.out((await grantPublisher(ctx.db, m.id)) ? `granted the publishing right to ${m.label}` : `${m.label} already holds the publishing right`)
+          ctx.out((await audited(ctx.db, commandLine, async (trx) => {
+            const granted = await grantPublisher(trx, m.id)
+            return { change: granted ? { action: 'publisher.grant', targetType: 'member', targetId: m.id, after: { publisher: true } } : null, result: granted }
+          })) ? `granted the publishing right to ${m.label}` : `${m.label} already holds the publishing right`)
           return
         }
         case 'revoke': {
           const m = await memberArg(ctx, arg)
-          ctx.out((await revokePublisher(ctx.db, m.id)) ? `withdrew the publishing right of ${m.label}` : `${m.label} holds no publishing right`)
+          ctx.out((await audited(ctx.db, commandLine, async (trx) => {
+            const revoked = await revokePublisher(trx, m.id)
+            return { change: revoked ? { action: 'publisher.revoke', targetType: 'member', targetId: m.id, after: { publisher: false } } : null, result: revoked }
+          })) ? `withdrew the publishing right of ${m.label}` : `${m.label} holds no publishing right`)
           return
         }
         case 'list': {

@@ -53,6 +53,8 @@ const feedQuery = prepared((db: Db, _: Record<string, never>) => {
   const newest = db
     .selectFrom('content_posts')
     .select(['id', 'member_id', 'kind', 'content', 'images', 'video_url', 'product_id', 'created_at'])
+    // A constant, so that the statement keeps one plan: the index in the feed's order, hidden posts passed over.
+    .where(sql<boolean>`hidden = 0`)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(rowCount(db, FEED_LIMIT, true))

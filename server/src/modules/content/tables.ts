@@ -14,6 +14,8 @@ export interface ContentPostsTable {
   video_url: string
   /** The linked product of the catalogue, or null. */
   product_id: number | null
+  /** 1 while an operator keeps the post out of the library. */
+  hidden: Generated<number>
   created_at: Generated<number>
 }
 

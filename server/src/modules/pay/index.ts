@@ -249,3 +249,18 @@ export async function queryOpenPayments(db: Kysely<Database>, settings: WxpaySet
     }
   }
 }
+
+/** The payment requests placed for a record, oldest first (the console's view of an order). */
+export async function paymentsOf(db: Db, purpose: string, refId: number) {
+  const rows = await db.selectFrom('prepays').selectAll().where('purpose', '=', purpose).where('ref_id', '=', refId).orderBy('id').execute()
+  return rows.map((r) => ({
+    id: Number(r.id),
+    outTradeNo: r.out_trade_no,
+    channel: r.channel,
+    amount: Number(r.amount),
+    tradeType: r.trade_type,
+    transactionId: r.transaction_id,
+    createdAt: Number(r.created_at),
+    settledAt: r.settled_at == null ? null : Number(r.settled_at),
+  }))
+}

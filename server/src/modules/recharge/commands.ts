@@ -1,4 +1,5 @@
 import { Refusal, yuanText } from '../../http/envelope'
+import { audited, commandLine } from '../audit/index'
 import { fail, type OpsCommand, type OpsContext } from '../../ops/command'
 import { beijingTime as chinaTime } from '../../clock'
 import { completeOrder, failOrder, findOrder } from './orders'
@@ -32,7 +33,11 @@ async function topup({ db, out }: OpsContext, [action, arg]: string[]) {
   if (action !== 'approve' && action !== 'refuse') fail('usage: topup list | topup approve <id> | topup refuse <id>')
   const id = idArg(arg, 'top-up')
   if (!(await findTopup(db, id))) fail(`no top-up ${id}`)
-  const t = await refusedAsFailure(() => reviewTopup(db, id, action === 'approve' ? 'approved' : 'refused'))
+  const t = await refusedAsFailure(() => audited(db, commandLine, async (trx) => {
+    const verdict = action === 'approve' ? 'approved' : 'refused'
+    const done = await reviewTopup(trx, id, verdict)
+    return { change: { action: `topup.${action}`, targetType: 'topup', targetId: id, before: { state: 'pending' }, after: { state: done.state } }, result: done }
+  }))
   out(
     action === 'approve'
       ? `top-up #${t.id} approved: ${yuanText(t.amountFen)} credited to the balance of member ${t.memberId}`
@@ -46,11 +51,17 @@ async function recharge({ db, out }: OpsContext, [action, arg]: string[]) {
   const order = await findOrder(db, id)
   if (!order) fail(`no recharge order ${id}`)
   if (action === 'complete') {
-    const r = await refusedAsFailure(() => completeOrder(db, id))
+    const r = await refusedAsFailure(() => audited(db, commandLine, async (trx) => {
+      const done = await completeOrder(trx, id)
+      return { change: done === 'done' ? { action: 'recharge.complete', targetType: 'recharge', targetId: id, after: { state: 'done' } } : null, result: done }
+    }))
     out(r === 'done' ? `recharge order #${id} ${order.name} for ${order.account}: done` : `recharge order #${id} was done already`)
     return
   }
-  const r = await refusedAsFailure(() => failOrder(db, id, '充值失败，已退款'))
+  const r = await refusedAsFailure(() => audited(db, commandLine, async (trx) => {
+    const failed = await failOrder(trx, id, '充值失败，已退款')
+    return { change: failed === 'failed' ? { action: 'recharge.fail', targetType: 'recharge', targetId: id, after: { state: 'failed', reason: '充值失败，已退款' } } : null, result: failed }
+  }))
   out(
     r === 'failed'
       ? `recharge order #${id} ${order.name} for ${order.account}: failed, ${yuanText(order.amountFen)} refunded to the balance of member ${order.memberId}`

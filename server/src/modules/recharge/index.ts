@@ -2,4 +2,5 @@
 // settlement in settlement.ts and fulfilment through a provider in fulfilment.ts), and top-ups by
 // bank transfer (topups.ts).
 export { settleRecharge } from './settlement'
-export { topupsOf, topupStateNames, type Topup, type TopupState } from './topups'
+export { topupsOf, topupStateNames, pendingTopups, type Topup, type TopupState } from './topups'
+export { ordersInHand } from './orders'

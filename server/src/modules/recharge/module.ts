@@ -3,6 +3,7 @@ import type { RechargeTables } from './tables'
 import { rechargeCommands } from './commands'
 import * as m0900 from './migrations/0900_recharge'
 import { rechargeRoutes } from './routes'
+import { rechargeConsole } from './console'
 import { seedRecharge } from './seed'
 import { RECHARGE_PURPOSE } from './payment'
 import { settleRecharge } from './settlement'
@@ -10,6 +11,7 @@ import { settleRecharge } from './settlement'
 export const recharge: ModuleDescriptor = {
   name: 'recharge',
   routes: rechargeRoutes,
+  console: rechargeConsole,
   migrations: { '0900_recharge': m0900 },
   seed: seedRecharge,
   settlements: { [RECHARGE_PURPOSE]: { settle: settleRecharge } },

@@ -48,7 +48,17 @@ export async function memberUploadAt(db: Db, memberId: number, url: string): Pro
 
 export async function uploadByName(db: Db, name: string): Promise<UploadRow | undefined> {
   const row = await db.selectFrom('uploads').select(columns).where('name', '=', name).executeTakeFirst()
-  return row && normal(row)
+  if (row) return normal(row)
+  // The shop's own pictures (goods, banners, articles) are an operator's, and public from the start.
+  const shop = await db.selectFrom('shop_pictures').select(['id', 'name', 'mime', 'size']).where('name', '=', name).executeTakeFirst()
+  return shop && { id: Number(shop.id), member_id: 0, name: shop.name, mime: shop.mime, size: Number(shop.size), published: 1 }
+}
+
+/** Whether an address names one of the shop's pictures (an operator's upload). */
+export async function isShopPicture(db: Db, url: string): Promise<boolean> {
+  const name = uploadNameOf(url)
+  if (!name) return false
+  return !!(await db.selectFrom('shop_pictures').select('id').where('name', '=', name).executeTakeFirst())
 }
 
 /**

@@ -33,6 +33,25 @@ export interface StoredUpload {
 async function storeUpload(app: FastifyInstance, store: UploadStore, req: FastifyRequest, opts: { private?: boolean } = {}): Promise<StoredUpload> {
   const memberId = currentMember(req).id
   const allowance = await dailyAllowance(app, memberId)
+  return receiveFile(app, store, req, allowance, opts, (db, file) =>
+    db.insertInto('uploads').values({ member_id: memberId, ...file, created_at: unixNow() }).returning('id').executeTakeFirstOrThrow(),
+  )
+}
+
+type Keep = (db: FastifyInstance['db'], file: { name: string; mime: string; size: number }) => Promise<{ id: number | bigint }>
+
+/**
+ * Reads the request's one file, recognises it by its content, keeps it in the store under a random
+ * name and records it with `keep`; a file refused or not recorded is not kept.
+ */
+export async function receiveFile(
+  app: FastifyInstance,
+  store: UploadStore,
+  req: FastifyRequest,
+  allowance: number,
+  opts: { private?: boolean; picturesOnly?: boolean },
+  keep: Keep,
+): Promise<StoredUpload> {
   let part: MultipartFile | undefined
   try {
     part = await req.file({ limits: { fileSize: largestUpload(app.config.videoMaxBytes), files: 1 } })
@@ -55,7 +74,7 @@ async function storeUpload(app: FastifyInstance, store: UploadStore, req: Fastif
   const decide = (): FileKind => {
     kind ??= detectKind(head)
     if (!kind) throw new Refusal(BAD_TYPE)
-    if (opts.private && !kind.mime.startsWith('image/')) throw new Refusal(NOT_PICTURE)
+    if ((opts.private || opts.picturesOnly) && !kind.mime.startsWith('image/')) throw new Refusal(NOT_PICTURE)
     return kind
   }
   const guard = new Transform({
@@ -112,11 +131,7 @@ async function storeUpload(app: FastifyInstance, store: UploadStore, req: Fastif
     refuse(NOT_KEPT)
   }
   try {
-    const row = await app.db
-      .insertInto('uploads')
-      .values({ member_id: memberId, name, mime: found.mime, size, created_at: unixNow() })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const row = await keep(app.db, { name, mime: found.mime, size })
     return { id: Number(row.id), name, url: await store.privateUrl(name) }
   } catch (err) {
     await store.remove(name)

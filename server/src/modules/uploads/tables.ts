@@ -15,8 +15,19 @@ export interface UploadsTable {
   created_at: Generated<number>
 }
 
+/** A picture an operator uploaded for the shop (goods, home, content); public from the start. */
+export interface ShopPicturesTable {
+  id: Generated<number>
+  operator_id: number
+  name: string
+  mime: string
+  size: number
+  created_at: number
+}
+
 export interface UploadsTables {
   uploads: UploadsTable
+  shop_pictures: ShopPicturesTable
 }
 
 declare module '../database' {

@@ -1,4 +1,5 @@
 import { beijingTime as time } from '../../clock'
+import { audited, commandLine } from '../audit/index'
 import { yuanText } from '../../http/envelope'
 import { fail, type OpsCommand, type OpsContext } from '../../ops/command'
 import { memberByPhoneOrId } from '../account/index'
@@ -88,7 +89,10 @@ export const walletCommands: OpsCommand[] = [
       }
       let w: WithdrawalRow | undefined
       try {
-        w = await settleWithdrawal(ctx.db, id, action)
+        w = await audited(ctx.db, commandLine, async (trx) => {
+          const settled = await settleWithdrawal(trx, id, action)
+          return { change: settled ? { action: `withdrawal.${action}`, targetType: 'withdrawal', targetId: id, before: { status: stateText[0] }, after: { status: stateText[action === 'pay' ? 1 : -1] } } : null, result: settled }
+        })
       } catch (e) {
         if (!(e instanceof Refusal)) throw e
         const was = await findWithdrawal(ctx.db, id)

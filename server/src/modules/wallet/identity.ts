@@ -51,3 +51,10 @@ export async function saveIdentity(db: Db, memberId: number, input: IdentityInpu
     .onConflict((oc) => oc.column('member_id').doUpdateSet(values))
     .execute()
 }
+
+/** The member's identity record as submitted, for the console (which masks it unless told not to). */
+export async function identityRecord(db: Db, memberId: number) {
+  const r = await db.selectFrom('identities').selectAll().where('member_id', '=', memberId).executeTakeFirst()
+  if (!r) return undefined
+  return { name: r.name, identity: r.identity, mobile: r.mobile, validFrom: r.idvalidity_begin, validTo: r.idvalidity_type === 1 ? '长期' : r.idvalidity_end, cardAccount: r.card_account, cardBank: r.card_bank }
+}

@@ -6,12 +6,14 @@ import * as m0600 from './migrations/0600_wallet'
 import * as m0750 from './migrations/0750_payouts'
 import * as m0760 from './migrations/0760_ledger_openings'
 import { walletRoutes } from './routes'
+import { walletConsole } from './console'
 import { seedWallet } from './seed'
 import { seedPayouts } from './payoutSeed'
 
 export const wallet: ModuleDescriptor = {
   name: 'wallet',
   routes: walletRoutes,
+  console: walletConsole,
   migrations: { '0600_wallet': m0600, '0750_payouts': m0750, '0760_ledger_openings': m0760 },
   // The opening rows first; the payouts pay the commission of the orders seeded before them.
   seed: async (ctx) => {

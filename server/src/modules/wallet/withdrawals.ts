@@ -84,11 +84,11 @@ export async function findWithdrawal(db: Db, id: number): Promise<WithdrawalRow 
  * Pays out or refuses a withdrawal that awaits payment. Answers the withdrawal as it now stands,
  * undefined when there is no such withdrawal, and refuses one already paid or refused.
  */
-export function settleWithdrawal(db: Db, id: number, how: Settling): Promise<WithdrawalRow | undefined> {
-  return inTransaction(db, (trx) => settleIn(trx, id, how))
+export function settleWithdrawal(db: Db, id: number, how: Settling, note = ''): Promise<WithdrawalRow | undefined> {
+  return inTransaction(db, (trx) => settleIn(trx, id, how, note))
 }
 
-async function settleIn(trx: Trx, id: number, how: Settling): Promise<WithdrawalRow | undefined> {
+async function settleIn(trx: Trx, id: number, how: Settling, note: string): Promise<WithdrawalRow | undefined> {
   const status = how === 'pay' ? WITHDRAWAL_STATES.paid : WITHDRAWAL_STATES.refused
   const res = await trx
     .updateTable('withdrawals')
@@ -102,7 +102,7 @@ async function settleIn(trx: Trx, id: number, how: Settling): Promise<Withdrawal
   if (Number(res.numUpdatedRows) !== 1) refuse(`提现 ${id} 已${stateText[w.status]}`)
   // The withdrawal first, then its member: the lock order of the service.
   await lockMember(trx, w.memberId)
-  const ref = { memberId: w.memberId, refType: 'withdrawal', refId: id }
+  const ref = { memberId: w.memberId, refType: 'withdrawal', refId: id, note }
   if (how === 'pay') {
     await move(trx, { ...ref, account: 'frozen', amount: -w.amountFen, kind: 'withdrawal_paid' })
   } else {

@@ -25,8 +25,9 @@ export default fp(async (app) => {
   const seen: { method: string; route: RouteOptions }[] = []
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
-      // A route marked hidden speaks a peer's API, which that peer's own documentation describes.
-      if (method === 'HEAD' || route.url.includes('*') || route.url.startsWith('/docs') || route.config?.peerApi) continue
+      // A route marked hidden speaks a peer's API, which that peer's own documentation describes;
+      // the operator's console (/admin/api) is its own page's, not the app's.
+      if (method === 'HEAD' || route.url.includes('*') || route.url.startsWith('/docs') || route.url.startsWith('/admin/') || route.config?.peerApi) continue
       seen.push({ method, route })
     }
   })

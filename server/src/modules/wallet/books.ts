@@ -1,0 +1,36 @@
+// The ledger as the console's books read it: the rows a record caused, and each day's totals.
+import { sql } from 'kysely'
+import type { Db } from '../database'
+import type { Account, LedgerEntry } from './ledger'
+
+/** Every ledger row a record caused (an order, a withdrawal, ...), oldest first. */
+export async function ledgerByRef(db: Db, refType: string, refId: number): Promise<(LedgerEntry & { memberId: number })[]> {
+  const rows = await db.selectFrom('ledger').selectAll().where('ref_type', '=', refType).where('ref_id', '=', refId).orderBy('id').execute()
+  return rows.map((r) => ({
+    id: Number(r.id),
+    memberId: Number(r.member_id),
+    account: r.account as Account,
+    kind: r.kind,
+    amount: Number(r.amount),
+    refType: r.ref_type,
+    refId: r.ref_id == null ? null : Number(r.ref_id),
+    note: r.note,
+    createdAt: Number(r.created_at),
+  }))
+}
+
+/** Each Beijing day's sum of the ledger's moves by account and kind, for the days from `fromTime` to `toTime`. */
+export async function dailyTotals(db: Db, fromTime: number, toTime: number): Promise<{ day: number; account: Account; kind: string; rows: number; total: number }[]> {
+  const day = sql<number>`(created_at + 28800) / 86400`
+  const rows = await db
+    .selectFrom('ledger')
+    .select([day.as('day'), 'account', 'kind', (eb) => eb.fn.countAll<number>().as('rows'), (eb) => eb.fn.sum<number>('amount').as('total')])
+    .where('created_at', '>=', fromTime)
+    .where('created_at', '<', toTime)
+    .groupBy([day, 'account', 'kind'])
+    .orderBy(day, 'desc')
+    .orderBy('account')
+    .orderBy('kind')
+    .execute()
+  return rows.map((r) => ({ day: Number(r.day), account: r.account as Account, kind: r.kind, rows: Number(r.rows), total: Number(r.total) }))
+}
