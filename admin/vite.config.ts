@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { precompress } from '../app/build/precompress'
-import { appRoutes } from './build/appRoutes'
+import { precompress } from '../app/build/precompress.ts'
+import { appRoutes } from './build/appRoutes.ts'
 
 const backend = process.env.VITE_DEV_BACKEND ?? 'http://127.0.0.1:8080'
 

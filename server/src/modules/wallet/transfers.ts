@@ -5,7 +5,7 @@ import { unixNow } from '../../clock'
 import { inTransaction, type Db, type Trx } from '../database'
 import { refuse, yuanText } from '../../http/envelope'
 import { beijingMinute as orderTime } from '../../clock'
-import { lockMember, move } from './index'
+import { lockMember, move } from './ledger'
 import { peopleByIds } from './people'
 import { rowCount } from '../../db/prepared'
 

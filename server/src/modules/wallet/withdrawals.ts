@@ -7,7 +7,7 @@ import { inTransaction, type Db, type Trx } from '../database'
 import { refuse, yuanText } from '../../http/envelope'
 import { beijingMinute as orderTime } from '../../clock'
 import { ownCard } from './cards'
-import { lockMember, move } from './index'
+import { lockMember, move } from './ledger'
 import { rowCount } from '../../db/prepared'
 
 /** Amount rules of one withdrawal, in fen (see server/README.md, "Withdrawals"). */
