@@ -119,20 +119,19 @@ export async function tourScreens(page: Page, onScreen: OnScreen, { quiet = 1500
   const tour = async (steps: Step[], host: string, left: number): Promise<void> => {
     await replay(steps)
     const controls = await controlsOf(host)
-    // Controls alike (the cards of a list) lead alike: once one of a kind has led to a screen
-    // already met, the rest of that kind are passed over.
+    // Controls alike (the cards of a list) lead alike: once two of a kind in a row have led to the
+    // same screen, the rest of that kind are passed over (the entries of a grid lead apart).
     const spent = new Set<string>()
+    const ledTo = new Map<string, string>()
     for (let i = 0; i < controls.length; i++) {
       const kind = controls[i]
       if (kind === null || spent.has(kind)) continue
       const before = new Set(seen)
       const step = { host, control: i }
       const route = await visit(steps, step)
-      if (!route || route === host) continue
-      if (before.has(route)) {
-        spent.add(kind)
-        continue
-      }
+      if (ledTo.get(kind) === route) spent.add(kind)
+      ledTo.set(kind, route)
+      if (!route || route === host || before.has(route)) continue
       if (left > 1 && !TABS.has(route)) await tour([...steps, step], route, left - 1)
     }
   }
