@@ -205,13 +205,28 @@ export async function mountAt(url: RouteUrl | `http${string}`, opts: MountOption
 
   // Advances the fake clock, then lets answers, renders and navigations (whose
   // screens load as modules of their own, in real time) run to rest.
+  // A round more while the last one still changed what is drawn: an answer that lands late (a
+  // screen's module loading under a busy machine) starts its frames later than the third round.
   async function settle(ms = 0) {
     await vi.advanceTimersByTimeAsync(ms)
-    for (let i = 0; i < 3; i++) {
-      await navigationIdle()
-      await new Promise((r) => setImmediate(r))
-      await vi.advanceTimersByTimeAsync(0)
-      await nextTick()
+    let changes = 0
+    const watch = new MutationObserver((records) => (changes += records.length))
+    watch.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+    try {
+      for (let i = 0; i < 12; i++) {
+        changes = 0
+        await navigationIdle()
+        await new Promise((r) => setImmediate(r))
+        await vi.advanceTimersByTimeAsync(0)
+        await nextTick()
+        // A frame asked for in this round (a real setImmediate) hands its work to a timer: run both.
+        await new Promise((r) => setImmediate(r))
+        await vi.advanceTimersByTimeAsync(0)
+        await nextTick()
+        if (i >= 2 && changes === 0) break
+      }
+    } finally {
+      watch.disconnect()
     }
   }
 
