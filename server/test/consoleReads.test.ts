@@ -45,7 +45,10 @@ async function planOf(statement: CompiledQuery): Promise<{ scans: string[]; sort
   }
   const res = await t.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${statement.sql}`, [...statement.parameters]))
   const details = res.rows.map((r) => r.detail)
-  return { scans: details.flatMap((d) => /^SCAN (\w+)$/.exec(d)?.[1] ?? []), sorts: details.some((d) => /TEMP B-TREE FOR ORDER BY/.test(d)), text: details.join('\n') }
+  // A subquery's rows (CO-ROUTINE or MATERIALIZE name) are read as they are made: scanning them reads no table.
+  const subqueries = new Set(details.flatMap((d) => /^(?:CO-ROUTINE|MATERIALIZE) (\w+)$/.exec(d)?.[1] ?? []))
+  const scans = details.flatMap((d) => /^SCAN (\w+)$/.exec(d)?.[1] ?? []).filter((name) => !subqueries.has(name))
+  return { scans, sorts: details.some((d) => /TEMP B-TREE FOR ORDER BY/.test(d)), text: details.join('\n') }
 }
 
 const pageOf = (statements: CompiledQuery[]) => statements.find((s) => /\blimit\b/i.test(s.sql) && !/count\(\*\)/i.test(s.sql))!

@@ -7,6 +7,9 @@ import { refuse } from '../../http/envelope'
 import type { Db, Trx } from '../database'
 import { markOrderReceived } from './settlement'
 
+/** The most rows a list counts; beyond it the console says "10000+". */
+export const COUNT_CAP = 10_000
+
 export type OrderState = 'unpaid' | 'awaiting' | 'shipped' | 'received' | 'cancelled'
 export const orderStateNames: Record<OrderState, string> = { unpaid: '待付款', awaiting: '待发货', shipped: '已发货', received: '已收货', cancelled: '已取消' }
 
@@ -97,15 +100,17 @@ function toOrder(r: any): ConsoleOrder {
 }
 
 /** A page of the orders the filter finds, newest first (by id, the table's own key). */
-export async function findOrders(db: Db, f: OrderFilter, page: number, limit: number): Promise<{ total: number; list: ConsoleOrder[] }> {
-  const [{ total }] = await filtered(db, f).select((eb) => eb.fn.countAll<number>().as('total')).execute()
+export async function findOrders(db: Db, f: OrderFilter, page: number, limit: number): Promise<{ total: number; capped: boolean; list: ConsoleOrder[] }> {
+  // Counted up to COUNT_CAP rows: a page of a million orders costs its page, not a count of them all.
+  const counted = filtered(db, f).select(sql<number>`1`.as('one')).limit(rowCount(db, COUNT_CAP)).as('c')
+  const [{ total }] = await db.selectFrom(counted).select((eb) => eb.fn.countAll<number>().as('total')).execute()
   const rows = await filtered(db, f)
     .select([...columns])
     .orderBy('o.id', 'desc')
     .limit(rowCount(db, limit))
     .offset(rowCount(db, (page - 1) * limit))
     .execute()
-  return { total: Number(total), list: rows.map(toOrder) }
+  return { total: Number(total), capped: Number(total) >= COUNT_CAP, list: rows.map(toOrder) }
 }
 
 /** The orders the filter finds, newest first, a batch at a time after the id given (the export). */
@@ -183,8 +188,10 @@ export async function dailyOrderTotals(db: Db, fromDay: number): Promise<{ day: 
   return rows.map((r) => ({ day: Number(r.day), orders: Number(r.orders), paidFen: Number(r.paid ?? 0) }))
 }
 
-export async function ordersAwaitingShipment(db: Db): Promise<number> {
-  const [r] = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('paid', '=', 1).where('cancelled', '=', 0).where('status', '=', 0).execute()
+/** Orders paid and awaiting shipment, counted up to `cap`. */
+export async function ordersAwaitingShipment(db: Db, cap: number): Promise<number> {
+  const waiting = db.selectFrom('orders').select(sql<number>`1`.as('one')).where('paid', '=', 1).where('cancelled', '=', 0).where('status', '=', 0).limit(rowCount(db, cap)).as('w')
+  const [r] = await db.selectFrom(waiting).select((eb) => eb.fn.countAll<number>().as('n')).execute()
   return Number(r.n)
 }
 
