@@ -58,6 +58,8 @@ describe('console list reads', () => {
     ['an order by its number', (db: Kysely<Database>) => findOrders(db, { orderNo: '20260101000000123456' }, 1, 20)],
     ['a buyer\'s orders by phone', (db: Kysely<Database>) => findOrders(db, { phone: '13800000002' }, 1, 20)],
     ['a member\'s orders', (db: Kysely<Database>) => findOrders(db, { memberId: 2 }, 1, 20)],
+    ['orders to ship', (db: Kysely<Database>) => findOrders(db, { state: 'awaiting' }, 1, 20)],
+    ['shipped orders', (db: Kysely<Database>) => findOrders(db, { state: 'shipped' }, 1, 20)],
     ['a member\'s ledger', (db: Kysely<Database>) => ledgerOf(db, 2, { page: 1, limit: 20 })],
     ['a member by phone', (db: Kysely<Database>) => searchMembers(db, '13800000002', 1, 20)],
     ['the audit of an operator', (db: Kysely<Database>) => auditLog(db, { operatorId: 1, page: 1, limit: 20 })],
@@ -71,6 +73,8 @@ describe('console list reads', () => {
 
   it.each([
     ['orders', (db: Kysely<Database>) => findOrders(db, {}, 3, 20)],
+    ['orders to ship', (db: Kysely<Database>) => findOrders(db, { state: 'awaiting' }, 1, 20)],
+    ['orders received', (db: Kysely<Database>) => findOrders(db, { state: 'received' }, 1, 20)],
     ['members', (db: Kysely<Database>) => searchMembers(db, '', 3, 20)],
     ['the audit', (db: Kysely<Database>) => auditLog(db, { page: 3, limit: 20 })],
   ])('the unfiltered page of %s comes in key order, sorting nothing', async (_name, read) => {

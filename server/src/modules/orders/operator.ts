@@ -4,6 +4,7 @@ import { sql } from 'kysely'
 import { beijingMidnight } from '../../clock'
 import { rowCount } from '../../db/prepared'
 import { refuse } from '../../http/envelope'
+import type { SelectQueryBuilder } from 'kysely'
 import type { Db, Trx } from '../database'
 import { markOrderReceived } from './settlement'
 
@@ -30,18 +31,27 @@ const dayStart = (date: string) => {
 
 function filtered(db: Db, f: OrderFilter) {
   let q = db.selectFrom('orders as o').innerJoin('members as m', 'm.id', 'o.member_id')
-  if (f.memberId !== undefined) q = q.where('o.member_id', '=', f.memberId)
-  if (f.orderNo) q = q.where('o.order_no', '=', f.orderNo)
   // The buyer's phone: a lookup by the members' phone index, then the buyer's orders by theirs.
   if (f.phone) q = q.where('m.phone', '=', f.phone)
-  if (f.state === 'unpaid') q = q.where('o.paid', '=', 0).where('o.cancelled', '=', 0)
-  if (f.state === 'awaiting') q = q.where('o.paid', '=', 1).where('o.cancelled', '=', 0).where('o.status', '=', 0)
-  if (f.state === 'shipped') q = q.where('o.status', '=', 1)
-  if (f.state === 'received') q = q.where('o.status', '=', 2)
+  return stateFilter(q, f)
+}
+
+/** The filter's conditions on the orders themselves (everything but the buyer's phone). */
+// Typed loosely: it serves both the listing (orders with their buyer) and the count (orders alone).
+function stateFilter<Q>(query: Q, f: OrderFilter): Q {
+  let q = query as SelectQueryBuilder<any, any, any>
+  if (f.memberId !== undefined) q = q.where('o.member_id', '=', f.memberId)
+  if (f.orderNo) q = q.where('o.order_no', '=', f.orderNo)
+  // An unpaid order has not been shipped: status 0 too, which lets the state index serve it.
+  if (f.state === 'unpaid') q = q.where('o.status', '=', 0).where('o.paid', '=', 0).where('o.cancelled', '=', 0)
+  if (f.state === 'awaiting') q = q.where('o.status', '=', 0).where('o.paid', '=', 1).where('o.cancelled', '=', 0)
+  // Shipped and received orders are paid and not cancelled: said so, the state index serves them in order.
+  if (f.state === 'shipped') q = q.where('o.status', '=', 1).where('o.paid', '=', 1).where('o.cancelled', '=', 0)
+  if (f.state === 'received') q = q.where('o.status', '=', 2).where('o.paid', '=', 1).where('o.cancelled', '=', 0)
   if (f.state === 'cancelled') q = q.where('o.cancelled', '=', 1)
   if (f.from) q = q.where('o.created_at', '>=', dayStart(f.from))
   if (f.to) q = q.where('o.created_at', '<', dayStart(f.to) + 86400)
-  return q
+  return q as Q
 }
 
 export interface ConsoleOrder {
@@ -102,7 +112,10 @@ function toOrder(r: any): ConsoleOrder {
 /** A page of the orders the filter finds, newest first (by id, the table's own key). */
 export async function findOrders(db: Db, f: OrderFilter, page: number, limit: number): Promise<{ total: number; capped: boolean; list: ConsoleOrder[] }> {
   // Counted up to COUNT_CAP rows: a page of a million orders costs its page, not a count of them all.
-  const counted = filtered(db, f).select(sql<number>`1`.as('one')).limit(rowCount(db, COUNT_CAP)).as('c')
+  // The count looks the buyer up only when their phone is asked for (each order has its buyer).
+  let counting = db.selectFrom('orders as o').select(sql<number>`1`.as('one'))
+  if (f.phone) counting = counting.where('o.member_id', 'in', (eb) => eb.selectFrom('members').select('id').where('phone', '=', f.phone!))
+  const counted = stateFilter(counting, f).limit(rowCount(db, COUNT_CAP)).as('c')
   const [{ total }] = await db.selectFrom(counted).select((eb) => eb.fn.countAll<number>().as('total')).execute()
   const rows = await filtered(db, f)
     .select([...columns])
