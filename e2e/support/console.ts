@@ -1,5 +1,6 @@
 // The operator's console in a desktop browser beside the member's phone.
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { commandLine } from '../../server/src/modules/audit/index'
 import { addOperator, totpCode, type Role } from '../../server/src/modules/operators/index'
@@ -11,6 +12,7 @@ export const shotsDir = process.env.CONSOLE_SHOTS ?? '/work/shots/console'
 
 /** A desktop page, 1280×800, at the console. */
 export async function desktop(browser: Browser, baseURL: string, width = 1280): Promise<{ context: BrowserContext; page: Page }> {
+  if (!existsSync(fileURLToPath(new URL('../../admin/dist/index.html', import.meta.url)))) throw new Error('build the console first: npm run build')
   const context = await browser.newContext({ baseURL, viewport: { width, height: 800 }, locale: 'zh-CN' })
   const page = await context.newPage()
   return { context, page }

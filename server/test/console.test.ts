@@ -270,7 +270,7 @@ describe('the audit', () => {
     expect(all.total).toBeGreaterThan(0)
     expect(all.list.every((r: { targetType: string }) => r.targetType === 'operator')).toBe(true)
     const none = (await c.get('/audit', { from: '2000-01-01', to: '2000-01-02' })).body.data
-    expect(none).toEqual({ total: 0, list: [] })
+    expect(none).toEqual({ total: 0, capped: false, list: [] })
     expect((await c.get('/audit', { from: '1-1-1' })).body.msg).toBe('日期格式不正确')
   })
 })

@@ -45,7 +45,10 @@ async function planOf(statement: CompiledQuery): Promise<{ scans: string[]; sort
   }
   const res = await t.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${statement.sql}`, [...statement.parameters]))
   const details = res.rows.map((r) => r.detail)
-  return { scans: details.flatMap((d) => /^SCAN (\w+)$/.exec(d)?.[1] ?? []), sorts: details.some((d) => /TEMP B-TREE FOR ORDER BY/.test(d)), text: details.join('\n') }
+  // A subquery's rows (CO-ROUTINE or MATERIALIZE name) are read as they are made: scanning them reads no table.
+  const subqueries = new Set(details.flatMap((d) => /^(?:CO-ROUTINE|MATERIALIZE) (\w+)$/.exec(d)?.[1] ?? []))
+  const scans = details.flatMap((d) => /^SCAN (\w+)$/.exec(d)?.[1] ?? []).filter((name) => !subqueries.has(name))
+  return { scans, sorts: details.some((d) => /TEMP B-TREE FOR ORDER BY/.test(d)), text: details.join('\n') }
 }
 
 const pageOf = (statements: CompiledQuery[]) => statements.find((s) => /\blimit\b/i.test(s.sql) && !/count\(\*\)/i.test(s.sql))!
@@ -55,6 +58,8 @@ describe('console list reads', () => {
     ['an order by its number', (db: Kysely<Database>) => findOrders(db, { orderNo: '20260101000000123456' }, 1, 20)],
     ['a buyer\'s orders by phone', (db: Kysely<Database>) => findOrders(db, { phone: '13800000002' }, 1, 20)],
     ['a member\'s orders', (db: Kysely<Database>) => findOrders(db, { memberId: 2 }, 1, 20)],
+    ['orders to ship', (db: Kysely<Database>) => findOrders(db, { state: 'awaiting' }, 1, 20)],
+    ['shipped orders', (db: Kysely<Database>) => findOrders(db, { state: 'shipped' }, 1, 20)],
     ['a member\'s ledger', (db: Kysely<Database>) => ledgerOf(db, 2, { page: 1, limit: 20 })],
     ['a member by phone', (db: Kysely<Database>) => searchMembers(db, '13800000002', 1, 20)],
     ['the audit of an operator', (db: Kysely<Database>) => auditLog(db, { operatorId: 1, page: 1, limit: 20 })],
@@ -68,6 +73,8 @@ describe('console list reads', () => {
 
   it.each([
     ['orders', (db: Kysely<Database>) => findOrders(db, {}, 3, 20)],
+    ['orders to ship', (db: Kysely<Database>) => findOrders(db, { state: 'awaiting' }, 1, 20)],
+    ['orders received', (db: Kysely<Database>) => findOrders(db, { state: 'received' }, 1, 20)],
     ['members', (db: Kysely<Database>) => searchMembers(db, '', 3, 20)],
     ['the audit', (db: Kysely<Database>) => auditLog(db, { page: 3, limit: 20 })],
   ])('the unfiltered page of %s comes in key order, sorting nothing', async (_name, read) => {

@@ -1,11 +1,15 @@
 // What the console does with members: the search, and the few changes an operator may make to an
 // account (its level, its sign-in, its sessions). Money never moves here: that is the wallet's.
+import { sql } from 'kysely'
 import { unixNow } from '../../clock'
 import { rowCount } from '../../db/prepared'
 import { refuse } from '../../http/envelope'
 import type { Db, Trx } from '../database'
 import { accountNumber } from './repository'
 import { levelName, levelNames } from './levels'
+
+/** The most members a search counts; beyond it the console says "10000+". */
+export const COUNT_CAP = 10_000
 
 export interface MemberListing {
   id: number
@@ -40,16 +44,17 @@ const listColumns = ['id', 'uuid', 'phone', 'nickname', 'level', 'inviter_id', '
  * member by its index, digits otherwise a member id, anything else a nickname that begins with it.
  * Without a query, every member, newest first.
  */
-export async function searchMembers(db: Db, text: string, page: number, limit: number): Promise<{ total: number; list: MemberListing[] }> {
+export async function searchMembers(db: Db, text: string, page: number, limit: number): Promise<{ total: number; capped: boolean; list: MemberListing[] }> {
   const q = text.trim()
   let base = db.selectFrom('members')
   if (/^1\d{10}$/.test(q)) base = base.where('phone', '=', q)
   else if (/^\d{8}$/.test(q)) base = base.where((eb) => eb.or([eb('uuid', '=', Number(q)), eb('id', '=', Number(q))]))
   else if (/^\d{1,12}$/.test(q)) base = base.where('id', '=', Number(q))
   else if (q) base = base.where('nickname', 'like', `${q.replace(/[%_\\]/g, (c) => `\\${c}`)}%`)
-  const [{ total }] = await base.select((eb) => eb.fn.countAll<number>().as('total')).execute()
+  const counted = base.select(sql<number>`1`.as('one')).limit(rowCount(db, COUNT_CAP)).as('c')
+  const [{ total }] = await db.selectFrom(counted).select((eb) => eb.fn.countAll<number>().as('total')).execute()
   const rows = await base.select([...listColumns]).orderBy('id', 'desc').limit(rowCount(db, limit)).offset(rowCount(db, (page - 1) * limit)).execute()
-  return { total: Number(total), list: rows.map(listed) }
+  return { total: Number(total), capped: Number(total) >= COUNT_CAP, list: rows.map(listed) }
 }
 
 export async function memberListing(db: Db, id: number): Promise<MemberListing | undefined> {

@@ -1,6 +1,7 @@
 // The audit: every change an operator makes, from the console or the command line, written in the
 // change's own transaction, so that a change and its record stand or fall together. The table
 // refuses updates and deletes (see the migration).
+import { sql } from 'kysely'
 import { beijingMidnight } from '../../clock'
 import { unixNow } from '../../clock'
 import { rowCount } from '../../db/prepared'
@@ -57,6 +58,9 @@ export function audited<T>(
   })
 }
 
+/** The most rows the log counts; beyond it the console says "10000+". */
+export const COUNT_CAP = 10_000
+
 export interface AuditQuery {
   operatorId?: number
   targetType?: string
@@ -86,14 +90,16 @@ export function dayStart(date: string): number {
 }
 
 /** A page of the audit, newest first, with the number of rows the filter finds. */
-export async function auditLog(db: Db, q: AuditQuery): Promise<{ total: number; list: AuditRow[] }> {
+export async function auditLog(db: Db, q: AuditQuery): Promise<{ total: number; capped: boolean; list: AuditRow[] }> {
   let query = db.selectFrom('audit_log')
   if (q.operatorId !== undefined) query = query.where('operator_id', '=', q.operatorId)
   if (q.targetType) query = query.where('target_type', '=', q.targetType)
   if (q.targetId) query = query.where('target_id', '=', q.targetId)
   if (q.from) query = query.where('created_at', '>=', dayStart(q.from))
   if (q.to) query = query.where('created_at', '<', dayStart(q.to) + 86400)
-  const [{ total }] = await query.select((eb) => eb.fn.countAll<number>().as('total')).execute()
+  // Counted up to COUNT_CAP rows, so that a long audit's page costs its page.
+  const counted = query.select(sql<number>`1`.as('one')).limit(rowCount(db, COUNT_CAP)).as('c')
+  const [{ total }] = await db.selectFrom(counted).select((eb) => eb.fn.countAll<number>().as('total')).execute()
   const rows = await query
     .selectAll()
     .orderBy('id', 'desc')
@@ -102,6 +108,7 @@ export async function auditLog(db: Db, q: AuditQuery): Promise<{ total: number; 
     .execute()
   return {
     total: Number(total),
+    capped: Number(total) >= COUNT_CAP,
     list: rows.map((r) => ({
       id: Number(r.id),
       operatorId: r.operator_id == null ? null : Number(r.operator_id),

@@ -34,7 +34,7 @@ export const overviewConsole: FastifyPluginAsync = async (app) => {
       pendingTopups(app.db, WAITING_CAP),
       listApplications(app.db, false, WAITING_CAP),
       ordersInHand(app.db, WAITING_CAP),
-      ordersAwaitingShipment(app.db),
+      ordersAwaitingShipment(app.db, WAITING_CAP),
     ])
     const byDay = new Map(orders.map((o) => [o.day, o]))
     const days = Array.from({ length: DAYS }, (_, i) => {

@@ -1,4 +1,5 @@
 import { fail, type OpsCommand, type OpsContext } from '../../ops/command'
+import { audited, commandLine } from '../audit/index'
 import { markOrderReceived } from './settlement'
 
 async function order({ db, out }: OpsContext, [action, arg]: string[]) {
@@ -7,7 +8,11 @@ async function order({ db, out }: OpsContext, [action, arg]: string[]) {
   const id = Number(arg)
   const found = await db.selectFrom('orders').select(['order_no', 'paid', 'cancelled', 'status']).where('id', '=', id).executeTakeFirst()
   if (!found) fail(`no order ${id}`)
-  if (!(await markOrderReceived(db, id))) {
+  const received = await audited(db, commandLine, async (trx) => {
+    const done = await markOrderReceived(trx, id)
+    return { change: done ? { action: 'order.receive', targetType: 'order', targetId: id, before: { status: Number(found.status) }, after: { status: 2 } } : null, result: done }
+  })
+  if (!received) {
     fail(Number(found.status) === 2 ? `order #${id} was received already` : `order #${id} is not paid (or cancelled): nothing changed`)
   }
   out(`order #${id} ${found.order_no} received: its held commission is credited to the inviters' balances`)

@@ -4,8 +4,12 @@ import { sql } from 'kysely'
 import { beijingMidnight } from '../../clock'
 import { rowCount } from '../../db/prepared'
 import { refuse } from '../../http/envelope'
+import type { SelectQueryBuilder } from 'kysely'
 import type { Db, Trx } from '../database'
 import { markOrderReceived } from './settlement'
+
+/** The most rows a list counts; beyond it the console says "10000+". */
+export const COUNT_CAP = 10_000
 
 export type OrderState = 'unpaid' | 'awaiting' | 'shipped' | 'received' | 'cancelled'
 export const orderStateNames: Record<OrderState, string> = { unpaid: '待付款', awaiting: '待发货', shipped: '已发货', received: '已收货', cancelled: '已取消' }
@@ -27,18 +31,27 @@ const dayStart = (date: string) => {
 
 function filtered(db: Db, f: OrderFilter) {
   let q = db.selectFrom('orders as o').innerJoin('members as m', 'm.id', 'o.member_id')
-  if (f.memberId !== undefined) q = q.where('o.member_id', '=', f.memberId)
-  if (f.orderNo) q = q.where('o.order_no', '=', f.orderNo)
   // The buyer's phone: a lookup by the members' phone index, then the buyer's orders by theirs.
   if (f.phone) q = q.where('m.phone', '=', f.phone)
-  if (f.state === 'unpaid') q = q.where('o.paid', '=', 0).where('o.cancelled', '=', 0)
-  if (f.state === 'awaiting') q = q.where('o.paid', '=', 1).where('o.cancelled', '=', 0).where('o.status', '=', 0)
-  if (f.state === 'shipped') q = q.where('o.status', '=', 1)
-  if (f.state === 'received') q = q.where('o.status', '=', 2)
+  return stateFilter(q, f)
+}
+
+/** The filter's conditions on the orders themselves (everything but the buyer's phone). */
+// Typed loosely: it serves both the listing (orders with their buyer) and the count (orders alone).
+function stateFilter<Q>(query: Q, f: OrderFilter): Q {
+  let q = query as SelectQueryBuilder<any, any, any>
+  if (f.memberId !== undefined) q = q.where('o.member_id', '=', f.memberId)
+  if (f.orderNo) q = q.where('o.order_no', '=', f.orderNo)
+  // An unpaid order has not been shipped: status 0 too, which lets the state index serve it.
+  if (f.state === 'unpaid') q = q.where('o.status', '=', 0).where('o.paid', '=', 0).where('o.cancelled', '=', 0)
+  if (f.state === 'awaiting') q = q.where('o.status', '=', 0).where('o.paid', '=', 1).where('o.cancelled', '=', 0)
+  // Shipped and received orders are paid and not cancelled: said so, the state index serves them in order.
+  if (f.state === 'shipped') q = q.where('o.status', '=', 1).where('o.paid', '=', 1).where('o.cancelled', '=', 0)
+  if (f.state === 'received') q = q.where('o.status', '=', 2).where('o.paid', '=', 1).where('o.cancelled', '=', 0)
   if (f.state === 'cancelled') q = q.where('o.cancelled', '=', 1)
   if (f.from) q = q.where('o.created_at', '>=', dayStart(f.from))
   if (f.to) q = q.where('o.created_at', '<', dayStart(f.to) + 86400)
-  return q
+  return q as Q
 }
 
 export interface ConsoleOrder {
@@ -97,15 +110,20 @@ function toOrder(r: any): ConsoleOrder {
 }
 
 /** A page of the orders the filter finds, newest first (by id, the table's own key). */
-export async function findOrders(db: Db, f: OrderFilter, page: number, limit: number): Promise<{ total: number; list: ConsoleOrder[] }> {
-  const [{ total }] = await filtered(db, f).select((eb) => eb.fn.countAll<number>().as('total')).execute()
+export async function findOrders(db: Db, f: OrderFilter, page: number, limit: number): Promise<{ total: number; capped: boolean; list: ConsoleOrder[] }> {
+  // Counted up to COUNT_CAP rows: a page of a million orders costs its page, not a count of them all.
+  // The count looks the buyer up only when their phone is asked for (each order has its buyer).
+  let counting = db.selectFrom('orders as o').select(sql<number>`1`.as('one'))
+  if (f.phone) counting = counting.where('o.member_id', 'in', (eb) => eb.selectFrom('members').select('id').where('phone', '=', f.phone!))
+  const counted = stateFilter(counting, f).limit(rowCount(db, COUNT_CAP)).as('c')
+  const [{ total }] = await db.selectFrom(counted).select((eb) => eb.fn.countAll<number>().as('total')).execute()
   const rows = await filtered(db, f)
     .select([...columns])
     .orderBy('o.id', 'desc')
     .limit(rowCount(db, limit))
     .offset(rowCount(db, (page - 1) * limit))
     .execute()
-  return { total: Number(total), list: rows.map(toOrder) }
+  return { total: Number(total), capped: Number(total) >= COUNT_CAP, list: rows.map(toOrder) }
 }
 
 /** The orders the filter finds, newest first, a batch at a time after the id given (the export). */
@@ -183,8 +201,10 @@ export async function dailyOrderTotals(db: Db, fromDay: number): Promise<{ day: 
   return rows.map((r) => ({ day: Number(r.day), orders: Number(r.orders), paidFen: Number(r.paid ?? 0) }))
 }
 
-export async function ordersAwaitingShipment(db: Db): Promise<number> {
-  const [r] = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('paid', '=', 1).where('cancelled', '=', 0).where('status', '=', 0).execute()
+/** Orders paid and awaiting shipment, counted up to `cap`. */
+export async function ordersAwaitingShipment(db: Db, cap: number): Promise<number> {
+  const waiting = db.selectFrom('orders').select(sql<number>`1`.as('one')).where('paid', '=', 1).where('cancelled', '=', 0).where('status', '=', 0).limit(rowCount(db, cap)).as('w')
+  const [r] = await db.selectFrom(waiting).select((eb) => eb.fn.countAll<number>().as('n')).execute()
   return Number(r.n)
 }
 
