@@ -93,6 +93,8 @@ export interface Config {
   publicUrl: string
   /** Signs the addresses of members' referral code pictures. */
   codeKey: string
+  /** Seals the operators' second-factor secrets in the database. */
+  operatorKey: string
 }
 
 export interface S3Settings {
@@ -316,6 +318,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     publicUrl: text(env, 'PUBLIC_URL', 'http://localhost:8080').replace(/\/+$/, ''),
     // Development default only, like the merchant key.
     codeKey: text(env, 'CODE_KEY', builtInSecrets.codeKey),
+    operatorKey: text(env, 'OPERATOR_KEY', builtInSecrets.operatorKey),
     ...overrides,
   }
   config.isProduction = !config.isDevelopment
@@ -339,6 +342,7 @@ export const builtInSecrets = {
   wxpayKey: 'tessalydevkey0000000000000000000',
   uploadKey: 'tessalydevuploadkey0000000000000',
   codeKey: 'tessaly-dev-code-key',
+  operatorKey: 'tessaly-dev-operator-key',
   seedPassword: '123456',
   smsTencentSecretId: 'AKIDtessalydevelopment00000000000000',
   smsTencentSecretKey: 'tessalydevsmskey0000000000000000',
@@ -355,6 +359,7 @@ export function productionProblems(config: Config): string[] {
   if (config.wxpayKey === builtInSecrets.wxpayKey) problems.push('WXPAY_KEY is the built-in development key; set the merchant key')
   if (config.uploadKey === builtInSecrets.uploadKey) problems.push('UPLOAD_KEY is the built-in development key; set a key of your own')
   if (config.codeKey === builtInSecrets.codeKey) problems.push('CODE_KEY is the built-in development key; set a key of your own')
+  if (config.operatorKey === builtInSecrets.operatorKey) problems.push('OPERATOR_KEY is the built-in development key; set a key of your own')
   if (config.smsSender === 'console') problems.push('SMS_SENDER is "console", which writes codes to the log; set "off" or a gateway')
   if (config.smsSender === 'tencent') {
     const t = config.smsTencent

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setClock, unixNow } from '../src/clock'
@@ -215,6 +218,33 @@ describe('sign-in limits and the second factor', () => {
   })
   afterAll(() => u.close())
 
+  it('counts failed sign-ins only: attempts cut off by a stop never lock the operator out', async () => {
+    const { addOperator } = await import('../src/modules/operators/index')
+    const { hashPassword } = await import('../src/plugins/app/password')
+    const dir = mkdtempSync(join(tmpdir(), 'tessaly-console-'))
+    const databaseUrl = join(dir, 'tessaly.sqlite')
+    const limits = u.config.limits
+    const first = await makeApp({ limits, databaseUrl })
+    let second: TestApp | undefined
+    try {
+      const { password } = await addOperator(first.db, { operatorId: null, account: 'ops' }, (p) => hashPassword(p, first.config.scryptN), 'cutoff', ['service'])
+      // The password checks of three sign-ins never end: the service is stopped while they are under way.
+      const verify = first.app.passwords.verify
+      const stuck: (() => void)[] = []
+      first.app.passwords.verify = (given, stored) => new Promise((resolve) => stuck.push(() => resolve(verify(given, stored))))
+      const cut = [1, 2, 3].map(() => new ConsoleClient(first.app).post('/signin', { account: 'cutoff', password }))
+      while (stuck.length < 3) await new Promise((r) => setTimeout(r, 5))
+      second = await makeApp({ limits, databaseUrl })
+      expect((await new ConsoleClient(second.app).post('/signin', { account: 'cutoff', password })).body.msg).toBe('登录成功')
+      for (const go of stuck) go()
+      await Promise.all(cut)
+    } finally {
+      await second?.close()
+      await first.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('sets up TOTP by QR code for 财务 at the first sign-in, then asks for a code every time', async () => {
     const c = await (async () => {
       const { addOperator } = await import('../src/modules/operators/index')
@@ -232,6 +262,10 @@ describe('sign-in limits and the second factor', () => {
     expect((await c.post('/totp', { code: '000000' })).body.msg).toBe('验证码错误')
     expect((await c.post('/totp', { code: await totpCode(secret) })).body.data.stage).toBe('ready')
     expect((await c.get('/finance/books')).statusCode).toBe(200)
+    // At rest the secret is sealed under OPERATOR_KEY: a copy of the database holds no operator's codes.
+    const stored = await u.db.selectFrom('operators').select('totp_secret').where('account', '=', 'fiona').executeTakeFirstOrThrow()
+    expect(stored.totp_secret).toMatch(/^v1\./)
+    expect(stored.totp_secret).not.toContain(secret)
 
     const next = new ConsoleClient(u.app)
     expect((await next.post('/signin', { account: 'fiona', password: NEW_PASSWORD })).body.data.stage).toBe('totp')

@@ -34,7 +34,7 @@ export async function makeApp(overrides: Partial<Config> = {}, options: Pick<Bui
   }
   // Development mode, asked for as npm start does; a production app gets a merchant key of its own.
   const production = overrides.nodeEnv !== undefined && overrides.nodeEnv !== 'development'
-  const secrets = production ? { wxpayKey: randomBytes(16).toString('hex'), uploadKey: randomBytes(16).toString('hex'), codeKey: randomBytes(16).toString('hex') } : {}
+  const secrets = production ? { wxpayKey: randomBytes(16).toString('hex'), uploadKey: randomBytes(16).toString('hex'), codeKey: randomBytes(16).toString('hex'), operatorKey: randomBytes(16).toString('hex') } : {}
   const config = loadConfig({ scryptN: 1024, nodeEnv: 'development', databaseUrl, limits: roomyLimits(), ...secrets, ...overrides }, {})
   const service = await startService(config, options).catch(async (err) => {
     await dropDatabase()

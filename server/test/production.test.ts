@@ -44,6 +44,7 @@ describe('a production deployment', () => {
       databaseUrl: database.databaseUrl,
       uploadKey: randomBytes(16).toString('hex'),
       codeKey: randomBytes(16).toString('hex'),
+      operatorKey: randomBytes(16).toString('hex'),
       seedPassword: randomBytes(12).toString('hex'),
       limits: roomyLimits(),
       smsSender: 'tencent',

@@ -37,7 +37,7 @@ describe('production start', () => {
   const on = (file: string, overrides: Partial<Config>, env: Record<string, string> = {}) =>
     loadConfig({ databaseUrl: join(dir, file), scryptN: 1024, ...overrides }, env)
   const key = 'a'.repeat(32)
-  const keys = { wxpayKey: key, uploadKey: 'b'.repeat(32), codeKey: 'c'.repeat(32) }
+  const keys = { wxpayKey: key, uploadKey: 'b'.repeat(32), codeKey: 'c'.repeat(32), operatorKey: 'd'.repeat(32) }
 
   it.each([
     ['the built-in WeChat Pay key', {}, /WXPAY_KEY/],

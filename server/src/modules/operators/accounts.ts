@@ -8,6 +8,7 @@ import { refuse } from '../../http/envelope'
 import { audited, type Actor } from '../audit/index'
 import type { Db } from '../database'
 import { parseRoles, roleNames, secondFactorRoles, type Role } from './roles'
+import { seal, unseal } from './sealed'
 
 
 /** A console session ends after this long without a request. */
@@ -164,7 +165,7 @@ export interface OperatorSession {
  * The session a cookie's token names, if it has not run out; each request keeps it alive (the
  * time is written at most once a minute).
  */
-export async function resolveSession(db: Db, token: string): Promise<OperatorSession | null> {
+export async function resolveSession(db: Db, key: string, token: string): Promise<OperatorSession | null> {
   if (!token || token.length > 100) return null
   const now = unixNow()
   const row = await db
@@ -180,11 +181,11 @@ export async function resolveSession(db: Db, token: string): Promise<OperatorSes
     return null
   }
   if (Number(row.last_seen_at) < now - 60) await db.updateTable('operator_sessions').set({ last_seen_at: now }).where('id', '=', row.sid).execute()
-  return { id: Number(row.sid), stage: row.stage as Stage, pendingSecret: row.pending_secret, operator: operatorOf(row) }
+  return { id: Number(row.sid), stage: row.stage as Stage, pendingSecret: unseal(key, row.pending_secret), operator: operatorOf(row) }
 }
 
-export async function setStage(db: Db, sessionId: number, stage: Stage, pendingSecret = ''): Promise<void> {
-  await db.updateTable('operator_sessions').set({ stage, pending_secret: pendingSecret }).where('id', '=', sessionId).execute()
+export async function setStage(db: Db, key: string, sessionId: number, stage: Stage, pendingSecret = ''): Promise<void> {
+  await db.updateTable('operator_sessions').set({ stage, pending_secret: seal(key, pendingSecret) }).where('id', '=', sessionId).execute()
 }
 
 export async function endSession(db: Db, token: string): Promise<void> {
@@ -236,16 +237,16 @@ export function totpCode(secret: string): Promise<string> {
   return totpNow({ secret, epoch: unixNow() })
 }
 
-export async function confirmTotp(db: Db, session: OperatorSession): Promise<void> {
+export async function confirmTotp(db: Db, key: string, session: OperatorSession): Promise<void> {
   const actor = { operatorId: session.operator.id, account: session.operator.account }
   await audited(db, actor, async (trx) => {
-    await trx.updateTable('operators').set({ totp_secret: session.pendingSecret }).where('id', '=', session.operator.id).execute()
+    await trx.updateTable('operators').set({ totp_secret: seal(key, session.pendingSecret) }).where('id', '=', session.operator.id).execute()
     await trx.updateTable('operator_sessions').set({ stage: 'ready', pending_secret: '' }).where('id', '=', session.id).execute()
     return { change: { action: 'operator.totp', targetType: 'operator', targetId: session.operator.id, after: { hasTotp: true } }, result: undefined }
   })
 }
 
-export async function totpSecretOf(db: Db, operatorId: number): Promise<string> {
+export async function totpSecretOf(db: Db, key: string, operatorId: number): Promise<string> {
   const r = await db.selectFrom('operators').select('totp_secret').where('id', '=', operatorId).executeTakeFirst()
-  return r?.totp_secret ?? ''
+  return unseal(key, r?.totp_secret ?? '')
 }

@@ -3,7 +3,8 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import { z } from 'zod'
-import { ok, refuse } from '../../http/envelope'
+import { ok, refuse, Refusal } from '../../http/envelope'
+import { BUSY } from '../../plugins/app/password'
 import { parse } from '../../http/validate'
 import {
   addOperator,
@@ -81,7 +82,7 @@ async function sessionState(app: FastifyInstance, req: FastifyRequest, reply: Fa
   let secret = s.pendingSecret
   if (!secret) {
     secret = newTotpSecret()
-    await setStage(app.db, s.id, 'totp_setup', secret)
+    await setStage(app.db, app.config.operatorKey, s.id, 'totp_setup', secret)
   }
   const uri = totpUri(s.operator.account, secret)
   return { csrf, stage: s.stage, operator, totp: { secret, qr: await QRCode.toDataURL(uri, { errorCorrectionLevel: 'M', margin: 1, width: 200 }) } }
@@ -91,13 +92,18 @@ export const operatorsConsole: FastifyPluginAsync = async (app) => {
   const secure = !app.config.isDevelopment
   let decoy: Promise<string> | undefined
   const decoyHash = () => (decoy ??= app.passwords.hash('decoy-password'))
-  const countFailure = async (req: FastifyRequest, reply: FastifyReply, account: string) => {
-    await app.limits.take(req, reply, 'signInAccount', `console:${account}`)
-    await app.limits.take(req, reply, 'signInClient', `console-ip:${req.ip}`)
-  }
-  const forgive = async (req: FastifyRequest, account: string) => {
-    await app.limits.refund(req, 'signInAccount', `console:${account}`)
-    await app.limits.refund(req, 'signInClient', `console-ip:${req.ip}`)
+  // Failures only are counted, as members' sign-ins are: an attempt cut off by a stop counts nothing,
+  // so a restart never locks an operator out. A full hashing queue is no failure of the operator's.
+  const signInAttempt = async <T>(req: FastifyRequest, reply: FastifyReply, account: string, attempt: () => Promise<T>): Promise<T> => {
+    const held = await app.limits.hold(req, reply, [['signInAccount', `console:${account}`], ['signInClient', `console-ip:${req.ip}`]])
+    try {
+      return await attempt()
+    } catch (err) {
+      if (err instanceof Refusal && err.message !== BUSY) await held.failed()
+      throw err
+    } finally {
+      held.release()
+    }
   }
 
   app.get('/session', async (req, reply) => ok(await sessionState(app, req, reply)))
@@ -105,18 +111,19 @@ export const operatorsConsole: FastifyPluginAsync = async (app) => {
   app.post('/signin', async (req, reply) => {
     const f = parse(signInForm, req.body)
     const account = f.account.toLowerCase()
-    await countFailure(req, reply, account)
-    const row = await findOperator(app.db, account)
-    const matches = await app.passwords.verify(f.password, row?.password_hash ?? (await decoyHash()))
-    if (!row || !matches) refuse(WRONG_SIGN_IN)
-    if (Number(row.disabled) === 1) refuse('该账号已停用')
-    await forgive(req, account)
+    const row = await signInAttempt(req, reply, account, async () => {
+      const found = await findOperator(app.db, account)
+      const matches = await app.passwords.verify(f.password, found?.password_hash ?? (await decoyHash()))
+      if (!found || !matches) refuse(WRONG_SIGN_IN)
+      if (Number(found.disabled) === 1) refuse('该账号已停用')
+      return found
+    })
     const operator = (await operatorById(app.db, Number(row.id)))!
     const old = req.cookies[SESSION_COOKIE]
     if (old) await endSession(app.db, old)
     const token = await openSession(app.db, operator.id, nextStage(operator, app.config.operatorTotp))
     reply.setCookie(SESSION_COOKIE, token, cookieOptions(secure))
-    req.operatorSession = await resolveSession(app.db, token)
+    req.operatorSession = await resolveSession(app.db, app.config.operatorKey, token)
     return ok(await sessionState(app, req, reply), '登录成功')
   })
 
@@ -129,7 +136,7 @@ export const operatorsConsole: FastifyPluginAsync = async (app) => {
     await changeOwnPassword(app.db, s, await app.passwords.hash(f.password))
     const operator = { ...s.operator, mustChange: false }
     const stage = nextStage(operator, app.config.operatorTotp)
-    await setStage(app.db, s.id, stage)
+    await setStage(app.db, app.config.operatorKey, s.id, stage)
     req.operatorSession = { ...s, operator, stage, pendingSecret: '' }
     return ok(await sessionState(app, req, reply), '密码已修改')
   })
@@ -138,12 +145,12 @@ export const operatorsConsole: FastifyPluginAsync = async (app) => {
     const s = req.operatorSession
     if (!s || (s.stage !== 'totp' && s.stage !== 'totp_setup')) refuse('请先登录')
     const f = parse(codeForm, req.body)
-    const secret = s.stage === 'totp_setup' ? s.pendingSecret : await totpSecretOf(app.db, s.operator.id)
-    await countFailure(req, reply, s.operator.account)
-    if (!secret || !(await totpMatches(secret, f.code))) refuse('验证码错误')
-    await forgive(req, s.operator.account)
-    if (s.stage === 'totp_setup') await confirmTotp(app.db, s)
-    else await setStage(app.db, s.id, 'ready')
+    const secret = s.stage === 'totp_setup' ? s.pendingSecret : await totpSecretOf(app.db, app.config.operatorKey, s.operator.id)
+    await signInAttempt(req, reply, s.operator.account, async () => {
+      if (!secret || !(await totpMatches(secret, f.code))) refuse('验证码错误')
+    })
+    if (s.stage === 'totp_setup') await confirmTotp(app.db, app.config.operatorKey, s)
+    else await setStage(app.db, app.config.operatorKey, s.id, 'ready')
     req.operatorSession = { ...s, stage: 'ready', operator: { ...s.operator, hasTotp: true }, pendingSecret: '' }
     return ok(await sessionState(app, req, reply), '验证成功')
   })

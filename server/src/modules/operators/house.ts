@@ -68,7 +68,7 @@ export function consoleHouse(routes: { name: string; routes: FastifyPluginAsync 
     await scope.register(csrf, { sessionPlugin: '@fastify/cookie', cookieKey: 'tessaly_console_csrf', cookieOpts: cookieOptions(secure) })
     scope.decorateRequest('operatorSession', null)
     scope.addHook('onRequest', async (req) => {
-      req.operatorSession = await resolveSession(scope.db, req.cookies[SESSION_COOKIE] ?? '')
+      req.operatorSession = await resolveSession(scope.db, scope.config.operatorKey, req.cookies[SESSION_COOKIE] ?? '')
     })
     // Every write carries the token of GET /admin/api/session, sign-in included.
     scope.addHook('preHandler', (req, reply, done) => {
