@@ -265,6 +265,7 @@ export async function compareBases(report: Report, where: string, seeded: { url:
     const measured = f.large.rps / f.seeded.rps
     const ratio = measured / speed
     const errors = f.seeded.errors + f.large.errors
+    console.error(`  ${f.name}: large ${f.large.rps.toFixed(0)} req/s, seeded ${f.seeded.rps.toFixed(0)} req/s, ${ratio.toFixed(2)}× at the same pace`)
     report(
       `${f.name} (${where})`,
       `large ${f.large.rps.toFixed(0)} req/s p99 ${f.large.p99.toFixed(1)} ms, seeded ${f.seeded.rps.toFixed(0)} req/s p99 ${f.seeded.p99.toFixed(1)} ms: ${ratio.toFixed(2)}× at the same pace (${measured.toFixed(2)}× as measured, constant route at ${speed.toFixed(2)}×)${errors ? `, ${errors} errors` : ''}`,
