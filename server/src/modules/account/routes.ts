@@ -5,7 +5,6 @@ import { HttpError, ok, refuse, Refusal } from '../../http/envelope'
 import { effectiveUid, requestToken, requireMember } from '../../http/identity'
 import { hashToken, issueToken, revokeToken } from './tokens'
 import { accepts, parse, uidField, uidQuery } from '../../http/validate'
-import { BUSY } from '../../plugins/app/password'
 import { bindInviter } from './inviter'
 import { profileRoutes, refuseCancelled } from './profile'
 import {
@@ -68,21 +67,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   let decoy: Promise<string> | undefined
   const decoyHash = () => (decoy ??= app.passwords.hash('decoy-password'))
 
-  // Only failed sign-ins count, per account and per client: a sign-in is let through while the
-  // failures of the window (and the sign-ins under way) are under both limits, and counted once it
-  // has been refused. One that succeeds, or never ends because the service stopped, counts nothing,
-  // so a restart can never lock a member out. A full hashing queue is no failure of the member's.
-  const signInAttempt = async <T>(req: FastifyRequest, reply: FastifyReply, account: string, attempt: () => Promise<T>): Promise<T> => {
-    const held = await app.limits.hold(req, reply, [['signInAccount', account], ['signInClient']])
-    try {
-      return await attempt()
-    } catch (err) {
-      if (err instanceof Refusal && err.message !== BUSY) await held.failed()
-      throw err
-    } finally {
-      held.release()
-    }
-  }
+  // Only failed sign-ins count, per account and per client (`app.limits.attempt`).
+  const signInAttempt = <T>(req: FastifyRequest, reply: FastifyReply, account: string, attempt: () => Promise<T>): Promise<T> =>
+    app.limits.attempt(req, reply, [['signInAccount', account], ['signInClient']], attempt)
 
   // applogin
   app.post('/api/applogin', accepts({ body: signInForm }), async (req, reply) => {

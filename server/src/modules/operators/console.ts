@@ -3,8 +3,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import { z } from 'zod'
-import { ok, refuse, Refusal } from '../../http/envelope'
-import { BUSY } from '../../plugins/app/password'
+import { ok, refuse } from '../../http/envelope'
 import { parse } from '../../http/validate'
 import {
   addOperator,
@@ -92,19 +91,9 @@ export const operatorsConsole: FastifyPluginAsync = async (app) => {
   const secure = !app.config.isDevelopment
   let decoy: Promise<string> | undefined
   const decoyHash = () => (decoy ??= app.passwords.hash('decoy-password'))
-  // Failures only are counted, as members' sign-ins are: an attempt cut off by a stop counts nothing,
-  // so a restart never locks an operator out. A full hashing queue is no failure of the operator's.
-  const signInAttempt = async <T>(req: FastifyRequest, reply: FastifyReply, account: string, attempt: () => Promise<T>): Promise<T> => {
-    const held = await app.limits.hold(req, reply, [['signInAccount', `console:${account}`], ['signInClient', `console-ip:${req.ip}`]])
-    try {
-      return await attempt()
-    } catch (err) {
-      if (err instanceof Refusal && err.message !== BUSY) await held.failed()
-      throw err
-    } finally {
-      held.release()
-    }
-  }
+  // Failures only are counted, as members' sign-ins are (`app.limits.attempt`).
+  const signInAttempt = <T>(req: FastifyRequest, reply: FastifyReply, account: string, attempt: () => Promise<T>): Promise<T> =>
+    app.limits.attempt(req, reply, [['signInAccount', `console:${account}`], ['signInClient', `console-ip:${req.ip}`]], attempt)
 
   app.get('/session', async (req, reply) => ok(await sessionState(app, req, reply)))
 

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Limits } from '../../config'
 import { Refusal } from '../../http/envelope'
+import { BUSY } from '../app/password'
 import { rateLimitRefusals } from '../../metrics/counters'
 import { databaseStore } from '../../modules/limits/index'
 
@@ -34,14 +35,6 @@ type Counter = (
   opts?: { refund?: boolean; increment?: boolean },
 ) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number; max?: number; remaining?: number }>
 
-/** Attempts let through by `hold`, still under way. */
-export interface HeldAttempt {
-  /** Counts the attempt against each of its limits: it failed. */
-  failed(): Promise<void>
-  /** Ends the hold (call once, whatever the outcome). */
-  release(): void
-}
-
 export interface LimitCounters {
   /**
    * Counts one event against the named limit for `who` (a phone number, an account, a member id;
@@ -51,13 +44,14 @@ export interface LimitCounters {
   /** Gives an event back (e.g. a sign-in that succeeded). */
   refund(req: FastifyRequest, limit: keyof Limits, who?: string): Promise<void>
   /**
-   * For limits that count failures only (sign-ins): lets an attempt through while, for each named
-   * limit, the events counted in its window and the attempts still under way in this process are
-   * fewer than its count, else refuses with the first exceeded limit's message. Counts nothing
-   * itself: the caller counts a failure with `failed()`. An attempt that never ends (the process
-   * stopped) was never counted.
+   * For limits that count failures only (sign-ins): runs `attempt` while, for each named limit, the
+   * events counted in its window and the attempts still under way in this process are fewer than
+   * its count, else refuses with the first exceeded limit's message. A refusal of the attempt counts
+   * once against each limit, unless it only found the service busy (a full hashing queue is no
+   * failure of the person signing in); an attempt that succeeds, or never ends because the process
+   * stopped, counts nothing, so a restart can never lock anyone out.
    */
-  hold(req: FastifyRequest, reply: FastifyReply, limits: [limit: keyof Limits, who?: string][]): Promise<HeldAttempt>
+  attempt<T>(req: FastifyRequest, reply: FastifyReply, limits: [limit: keyof Limits, who?: string][], attempt: () => Promise<T>): Promise<T>
   /** The limit's refusal, for limits a module counts itself (the uploads of a day). */
   refusal(limit: keyof Limits, retryAfter: number): LimitRefusal
 }
@@ -116,11 +110,8 @@ export default fp(async (app) => {
       subject(req, who)
       await counter(limit)(req, { refund: true })
     },
-    async hold(req, reply, limits) {
+    async attempt(req, reply, limits, attempt) {
       const keys: string[] = []
-      const release = () => {
-        for (const key of keys.splice(0)) holding(key, -1)
-      }
       try {
         for (const [limit, who] of limits) {
           subject(req, who)
@@ -132,18 +123,19 @@ export default fp(async (app) => {
           holding(key, 1)
           keys.push(key)
         }
-      } catch (err) {
-        release()
-        throw err
-      }
-      return {
-        failed: async () => {
-          for (const [limit, who] of limits) {
-            subject(req, who)
-            await counter(limit)(req)
+        try {
+          return await attempt()
+        } catch (err) {
+          if (err instanceof Refusal && err.message !== BUSY) {
+            for (const [limit, who] of limits) {
+              subject(req, who)
+              await counter(limit)(req)
+            }
           }
-        },
-        release,
+          throw err
+        }
+      } finally {
+        for (const key of keys) holding(key, -1)
       }
     },
     refusal(limit, retryAfter) {
