@@ -1,22 +1,12 @@
 // The ledger as the console's books read it: the rows a record caused, and each day's totals.
 import { sql } from 'kysely'
 import type { Db } from '../database'
-import type { Account, LedgerEntry } from './ledger'
+import { entryOf, type Account, type LedgerEntry } from './ledger'
 
 /** Every ledger row a record caused (an order, a withdrawal, ...), oldest first. */
 export async function ledgerByRef(db: Db, refType: string, refId: number): Promise<(LedgerEntry & { memberId: number })[]> {
   const rows = await db.selectFrom('ledger').selectAll().where('ref_type', '=', refType).where('ref_id', '=', refId).orderBy('id').execute()
-  return rows.map((r) => ({
-    id: Number(r.id),
-    memberId: Number(r.member_id),
-    account: r.account as Account,
-    kind: r.kind,
-    amount: Number(r.amount),
-    refType: r.ref_type,
-    refId: r.ref_id == null ? null : Number(r.ref_id),
-    note: r.note,
-    createdAt: Number(r.created_at),
-  }))
+  return rows.map((r) => ({ ...entryOf(r), memberId: Number(r.member_id) }))
 }
 
 /** Each Beijing day's sum of the ledger's moves by account and kind, for the days from `fromTime` to `toTime`. */

@@ -109,6 +109,22 @@ export interface LedgerEntry {
   createdAt: number
 }
 
+type LedgerRow = { id: unknown; account: string; kind: string; amount: unknown; ref_type: string | null; ref_id: unknown; note: string; created_at: unknown }
+
+/** A stored ledger row as the wallet reads it. */
+export function entryOf(r: LedgerRow): LedgerEntry {
+  return {
+    id: Number(r.id),
+    account: r.account as Account,
+    kind: r.kind,
+    amount: Number(r.amount),
+    refType: r.ref_type,
+    refId: r.ref_id == null ? null : Number(r.ref_id),
+    note: r.note,
+    createdAt: Number(r.created_at),
+  }
+}
+
 /** A page of a member's ledger rows, newest first, optionally of some accounts or kinds only. */
 export async function ledgerOf(
   db: Db,
@@ -125,16 +141,7 @@ export async function ledgerOf(
     .limit(rowCount(db, limit))
     .offset(rowCount(db, (page - 1) * limit))
     .execute()
-  return rows.map((r) => ({
-    id: Number(r.id),
-    account: r.account as Account,
-    kind: r.kind,
-    amount: Number(r.amount),
-    refType: r.ref_type,
-    refId: r.ref_id == null ? null : Number(r.ref_id),
-    note: r.note,
-    createdAt: Number(r.created_at),
-  }))
+  return rows.map(entryOf)
 }
 
 export interface Difference {
