@@ -1,23 +1,6 @@
-export interface ConsoleOrder {
-  id: number
-  orderNo: string
-  kind: string
-  memberId: number
-  memberPhone: string
-  payType: string
-  payFen: number
-  payPoints: number
-  totalNum: number
-  state: 'unpaid' | 'awaiting' | 'shipped' | 'received' | 'cancelled'
-  receiver: string
-  receiverPhone: string
-  address: string
-  mark: string
-  carrier: string
-  trackingNo: string
-  createdAt: number
-  paidAt: number | null
-}
+import type { ConsoleOrder } from '@contract/console'
+
+export type { ConsoleOrder }
 
 export interface OrderRecord {
   order: ConsoleOrder

@@ -7,10 +7,12 @@ import { sql } from 'kysely'
 import { unixNow } from '../../clock'
 import { rowCount } from '../../db/prepared'
 import { refuse } from '../../http/envelope'
+import type { ConsoleZoneKey, GoodsInput, GoodsListing, GoodsRecord, SpecInput } from '../../../../contract/console'
 import type { Db, Trx } from '../database'
 import { EXCLUSIVE_ZONE, FACTORY_ZONE, LIMITED_ZONE, ZONE_EXCHANGE, ZONE_ONE_YUAN, ZONE_STORE } from './index'
 
-export type ZoneKey = 'p28' | 'p29' | 'p30' | 'z1' | 'z2' | 'z3'
+export type ZoneKey = ConsoleZoneKey
+export type { GoodsInput, GoodsListing, GoodsRecord, SpecInput }
 
 export const zones: Record<ZoneKey, { name: string; category: 1 | 2; code: number }> = {
   p28: { name: '专属专区', category: 1, code: EXCLUSIVE_ZONE },
@@ -27,19 +29,6 @@ export interface GoodsFilter {
   name?: string
   zone?: ZoneKey
   onSale?: boolean
-}
-
-export interface GoodsListing {
-  category: 1 | 2
-  id: number
-  zone: ZoneKey
-  name: string
-  image: string
-  priceFen: number
-  stock: number
-  sales: number
-  onSale: boolean
-  hot: boolean
 }
 
 function productRows(db: Db, f: GoodsFilter, code?: number) {
@@ -110,35 +99,6 @@ export async function listGoods(db: Db, f: GoodsFilter, page: number, limit: num
       hot: Number(r.is_hot) === 1,
     })),
   }
-}
-
-export interface SpecInput {
-  id?: number
-  name: string
-  priceFen: number
-  stock: number
-}
-
-export interface GoodsInput {
-  zone: ZoneKey
-  name: string
-  priceFen: number
-  points: number
-  stock: number
-  maxBuy: number
-  image: string
-  slider: string[]
-  /** HTML, sanitised by the caller. */
-  detail: string
-  specs: SpecInput[]
-  onSale: boolean
-  hot: boolean
-  categoryId: number | null
-}
-
-export interface GoodsRecord extends GoodsInput {
-  category: 1 | 2
-  id: number
 }
 
 const parseList = (text: string): string[] => {

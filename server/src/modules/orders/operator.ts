@@ -5,13 +5,15 @@ import { beijingMidnight } from '../../clock'
 import { rowCount } from '../../db/prepared'
 import { refuse } from '../../http/envelope'
 import type { SelectQueryBuilder } from 'kysely'
+import type { ConsoleOrder, ConsoleOrderState } from '../../../../contract/console'
 import type { Db, Trx } from '../database'
 import { markOrderReceived } from './settlement'
 
 /** The most rows a list counts; beyond it the console says "10000+". */
 export const COUNT_CAP = 10_000
 
-export type OrderState = 'unpaid' | 'awaiting' | 'shipped' | 'received' | 'cancelled'
+export type OrderState = ConsoleOrderState
+export type { ConsoleOrder }
 export const orderStateNames: Record<OrderState, string> = { unpaid: '待付款', awaiting: '待发货', shipped: '已发货', received: '已收货', cancelled: '已取消' }
 
 export interface OrderFilter {
@@ -52,27 +54,6 @@ function stateFilter<Q>(query: Q, f: OrderFilter): Q {
   if (f.from) q = q.where('o.created_at', '>=', dayStart(f.from))
   if (f.to) q = q.where('o.created_at', '<', dayStart(f.to) + 86400)
   return q as Q
-}
-
-export interface ConsoleOrder {
-  id: number
-  orderNo: string
-  kind: string
-  memberId: number
-  memberPhone: string
-  payType: string
-  payFen: number
-  payPoints: number
-  totalNum: number
-  state: OrderState
-  receiver: string
-  receiverPhone: string
-  address: string
-  mark: string
-  carrier: string
-  trackingNo: string
-  createdAt: number
-  paidAt: number | null
 }
 
 function stateOf(r: { paid: number; status: number; cancelled: number }): OrderState {
