@@ -86,6 +86,11 @@ export function exchangesEnded(): Promise<void> {
   return Promise.all([...underWay]).then(() => undefined)
 }
 
+/** How many exchanges are under way now. */
+export function exchangesUnderWay(): number {
+  return underWay.size
+}
+
 /** Forgets the exchanges under way; for tests that mount the shell afresh. */
 export function forgetExchanges(): void {
   underWay.clear()

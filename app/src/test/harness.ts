@@ -13,7 +13,7 @@ import { loadFeedback } from '@/shell/feedback'
 import { installGuard } from '@/common/guard'
 import { startUp } from '@/startup'
 import {
-  nav, navigationIdle, reLaunch, resetNavigation, setTransport, setStorage, setPaymentProvider, hideToast, top, setDialler, type RouteUrl,
+  nav, navigationIdle, reLaunch, resetNavigation, setTransport, setStorage, setPaymentProvider, hideToast, top, setDialler, exchangesUnderWay, type RouteUrl,
 } from '@/shell'
 import { fakePayment } from './fakePayment'
 
@@ -160,6 +160,8 @@ export async function mountAt(url: RouteUrl | `http${string}`, opts: MountOption
   for (const [k, v] of Object.entries(opts.storage ?? {})) setStorage(k, v)
   const backend: Backend = { ...(opts.backend ?? {}) }
   const sent: Sent[] = []
+  // Exchanges whose answer the test holds back (a deferred not yet released).
+  let held = 0
   // Requests to paths the test did not script: each fails the test when it ends.
   const unscripted: string[] = []
   const payment = fakePayment(opts.payment ?? 'success')
@@ -181,7 +183,14 @@ export async function mountAt(url: RouteUrl | `http${string}`, opts: MountOption
     }
     const answer = backend[path]
     let scripted: unknown = typeof answer === 'function' ? answer(fields, entry) : answer
-    if (scripted && typeof scripted === 'object' && '__deferred' in scripted) scripted = await (scripted as { __deferred: Promise<unknown> }).__deferred
+    if (scripted && typeof scripted === 'object' && '__deferred' in scripted) {
+      held++
+      try {
+        scripted = await (scripted as { __deferred: Promise<unknown> }).__deferred
+      } finally {
+        held--
+      }
+    }
     if (scripted && typeof scripted === 'object' && '__fail' in scripted) throw new TypeError('Failed to fetch')
     const status = scripted && typeof scripted === 'object' && '__http' in scripted ? (scripted as { __http: number }).__http : 200
     return new Response(status === 200 ? JSON.stringify(scripted) : 'error', { status })
@@ -207,13 +216,15 @@ export async function mountAt(url: RouteUrl | `http${string}`, opts: MountOption
   // screens load as modules of their own, in real time) run to rest.
   // A round more while the last one still changed what is drawn: an answer that lands late (a
   // screen's module loading under a busy machine) starts its frames later than the third round.
+  // Nor does it rest while an answer the test has not held back is still being read: on a busy
+  // machine reading one can outlast the rounds that draw nothing.
   async function settle(ms = 0) {
     await vi.advanceTimersByTimeAsync(ms)
     let changes = 0
     const watch = new MutationObserver((records) => (changes += records.length))
     watch.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
     try {
-      for (let i = 0; i < 12; i++) {
+      for (let i = 0; i < 12 || (exchangesUnderWay() > held && i < 500); i++) {
         changes = 0
         await navigationIdle()
         await new Promise((r) => setImmediate(r))
@@ -223,7 +234,7 @@ export async function mountAt(url: RouteUrl | `http${string}`, opts: MountOption
         await new Promise((r) => setImmediate(r))
         await vi.advanceTimersByTimeAsync(0)
         await nextTick()
-        if (i >= 2 && changes === 0) break
+        if (i >= 2 && changes === 0 && exchangesUnderWay() <= held) break
       }
     } finally {
       watch.disconnect()
