@@ -484,6 +484,24 @@ describe('goods', () => {
     expect((await auditOf(t.db, 'goods', `2-${id}`)).map((r) => r.action)).toEqual(['goods.add', 'goods.change', 'goods.off_sale'])
   })
 
+  it('pages the goods of every zone, products first, each newest first, a page running on from one table into the other', async () => {
+    const c = as.operations!
+    for (const filter of [{}, { onSale: '1' }, { zone: 'z2' }]) {
+      const whole = (await c.get('/goods', { ...filter, limit: 100 })).body.data
+      expect(whole.total).toBeLessThanOrEqual(100)
+      expect(whole.list).toHaveLength(whole.total)
+      const keys = whole.list.map((g: { category: number; id: number }) => [g.category, g.id])
+      expect(keys).toEqual([...keys].sort((a, b) => a[0] - b[0] || b[1] - a[1]))
+      const paged = []
+      for (let page = 1; page <= Math.ceil(whole.total / 7) + 1; page++) {
+        const p = (await c.get('/goods', { ...filter, page, limit: 7 })).body.data
+        expect(p.total).toBe(whole.total)
+        paged.push(...p.list)
+      }
+      expect(paged).toEqual(whole.list)
+    }
+  })
+
   it('adds a limited product with its purchase limit', async () => {
     const c = as.admin!
     const { url } = (await c.upload('/pictures', PNG)).body.data

@@ -8,6 +8,7 @@ import { isPostgres } from '../src/db/schema'
 import { searchMembers } from '../src/modules/account/operator'
 import { auditLog } from '../src/modules/audit/index'
 import type { Database } from '../src/modules/database'
+import { listGoods } from '../src/modules/catalogue/shop'
 import { findOrders } from '../src/modules/orders/index'
 import { ledgerOf } from '../src/modules/wallet/index'
 import { makeApp, type TestApp } from './helpers'
@@ -76,6 +77,8 @@ describe('console list reads', () => {
     ['orders to ship', (db: Kysely<Database>) => findOrders(db, { state: 'awaiting' }, 1, 20)],
     ['orders received', (db: Kysely<Database>) => findOrders(db, { state: 'received' }, 1, 20)],
     ['members', (db: Kysely<Database>) => searchMembers(db, '', 3, 20)],
+    ['goods', (db: Kysely<Database>) => listGoods(db, {}, 2, 20)],
+    ['goods of a zone', (db: Kysely<Database>) => listGoods(db, { zone: 'z2' }, 1, 20)],
     ['the audit', (db: Kysely<Database>) => auditLog(db, { page: 3, limit: 20 })],
   ])('the unfiltered page of %s comes in key order, sorting nothing', async (_name, read) => {
     const plan = await planOf(pageOf(await statementsOf(read)))

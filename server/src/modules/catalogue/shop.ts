@@ -31,26 +31,54 @@ export interface GoodsFilter {
   onSale?: boolean
 }
 
-function productRows(db: Db, f: GoodsFilter, code?: number) {
-  let q = db
-    .selectFrom('products')
-    .select([sql<number>`1`.as('category'), 'id', 'zone_id as code', 'name', 'image', 'price_fen', 'stock', 'sales', 'is_show', sql<number>`0`.as('is_hot')])
+const likeName = (name: string) => `%${name.replace(/[%_\\]/g, (c) => `\\${c}`)}%`
+
+/** The products the filter finds (category 1). */
+function productsFound(db: Db, f: GoodsFilter, code?: number) {
+  let q = db.selectFrom('products')
   if (code !== undefined) q = q.where('zone_id', '=', code)
-  if (f.name) q = q.where('name', 'like', `%${f.name.replace(/[%_\\]/g, (c) => `\\${c}`)}%`)
+  if (f.name) q = q.where('name', 'like', likeName(f.name))
   if (f.onSale !== undefined) q = q.where('is_show', '=', f.onSale ? 1 : 0)
   return q
 }
 
-function zoneRows(db: Db, f: GoodsFilter, code?: number) {
+/** The zone records the filter finds (category 2), searched by their specifications' names. */
+function recordsFound(db: Db, f: GoodsFilter, code?: number) {
+  // Factory records show a product of zone 30, which is listed there.
+  let q = db.selectFrom('zone_goods').where('product_id', 'is', null)
+  if (code !== undefined) q = q.where('type', '=', code)
+  if (f.name) {
+    const like = likeName(f.name)
+    q = q.where((eb) => eb.exists(eb.selectFrom('zone_specs as n').select('n.id').whereRef('n.goods_id', '=', 'zone_goods.id').where('n.title', 'like', like)))
+  }
+  if (f.onSale !== undefined) q = q.where('is_show', '=', f.onSale ? 1 : 0)
+  return q
+}
+
+async function productListings(db: Db, ids: number[]): Promise<GoodsListing[]> {
+  if (!ids.length) return []
+  const rows = await db
+    .selectFrom('products')
+    .select(['id', 'zone_id', 'name', 'image', 'price_fen', 'stock', 'sales', 'is_show'])
+    .where('id', 'in', ids)
+    .orderBy('id', 'desc')
+    .execute()
+  return rows.map((r) => ({
+    category: 1, id: Number(r.id), zone: zoneOf(1, Number(r.zone_id)), name: r.name, image: r.image, priceFen: Number(r.price_fen),
+    stock: Number(r.stock), sales: Number(r.sales), onSale: Number(r.is_show) === 1, hot: false,
+  }))
+}
+
+async function recordListings(db: Db, ids: number[]): Promise<GoodsListing[]> {
+  if (!ids.length) return []
   // A record is named, pictured and priced by its first specification.
   const first = (column: string) =>
     sql`(select ${sql.ref(`s.${column}`)} from zone_specs s where s.goods_id = zone_goods.id order by s.sort, s.id limit 1)`
-  let q = db
+  const rows = await db
     .selectFrom('zone_goods')
     .select([
-      sql<number>`2`.as('category'),
       'id',
-      'type as code',
+      'type',
       first('title').as('name'),
       first('img_url').as('image'),
       first('price_fen').as('price_fen'),
@@ -59,46 +87,53 @@ function zoneRows(db: Db, f: GoodsFilter, code?: number) {
       'is_show',
       'is_hot',
     ])
-    // Factory records show a product of zone 30, which is listed there.
-    .where('product_id', 'is', null)
-  if (code !== undefined) q = q.where('type', '=', code)
-  if (f.name) {
-    const like = `%${f.name.replace(/[%_\\]/g, (c) => `\\${c}`)}%`
-    q = q.where((eb) => eb.exists(eb.selectFrom('zone_specs as n').select('n.id').whereRef('n.goods_id', '=', 'zone_goods.id').where('n.title', 'like', like)))
-  }
-  if (f.onSale !== undefined) q = q.where('is_show', '=', f.onSale ? 1 : 0)
-  return q
+    .where('id', 'in', ids)
+    .orderBy('id', 'desc')
+    .execute()
+  return rows.map((r) => ({
+    category: 2, id: Number(r.id), zone: zoneOf(2, Number(r.type)), name: String(r.name ?? ''), image: String(r.image ?? ''),
+    priceFen: Number(r.price_fen ?? 0), stock: Number(r.stock ?? 0), sales: Number(r.sales), onSale: Number(r.is_show) === 1, hot: Number(r.is_hot) === 1,
+  }))
 }
 
-/** A page of the goods the filter finds, newest first. */
+/**
+ * A page of the goods the filter finds: the products, then the zone records, each newest first.
+ * The page is found by its keys alone, in the key order of each table, and only its rows are read
+ * whole, so that a late page of a large catalogue costs about what the first does.
+ */
 export async function listGoods(db: Db, f: GoodsFilter, page: number, limit: number): Promise<{ total: number; list: GoodsListing[] }> {
   const zone = f.zone ? zones[f.zone] : undefined
-  const parts = zone ? [zone.category === 1 ? productRows(db, f, zone.code) : zoneRows(db, f, zone.code)] : [productRows(db, f), zoneRows(db, f)]
-  const all = parts.length === 1 ? parts[0] : (parts[0] as ReturnType<typeof productRows>).unionAll(parts[1] as never)
-  const from = db.selectFrom((all as ReturnType<typeof productRows>).as('g')) as any
-  const [{ total }] = await from.select((eb: any) => eb.fn.countAll().as('total')).execute()
-  const rows = await from
-    .selectAll()
-    .orderBy('g.category')
-    .orderBy('g.id', 'desc')
-    .limit(rowCount(db, limit))
-    .offset(rowCount(db, (page - 1) * limit))
-    .execute()
-  return {
-    total: Number(total),
-    list: rows.map((r: any) => ({
-      category: Number(r.category) as 1 | 2,
-      id: Number(r.id),
-      zone: zoneOf(Number(r.category), Number(r.code)),
-      name: r.name ?? '',
-      image: r.image ?? '',
-      priceFen: Number(r.price_fen ?? 0),
-      stock: Number(r.stock ?? 0),
-      sales: Number(r.sales),
-      onSale: Number(r.is_show) === 1,
-      hot: Number(r.is_hot) === 1,
-    })),
+  // Each table's rows the filter finds: how many, and the keys of a stretch of them newest first.
+  const products = !zone || zone.category === 1 ? productsFound(db, f, zone?.code) : null
+  const records = !zone || zone.category === 2 ? recordsFound(db, f, zone?.code) : null
+  const sources = [
+    products && {
+      count: () => products.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      keys: (skip: number, take: number) => products.select('id').orderBy('id', 'desc').limit(rowCount(db, take)).offset(rowCount(db, skip)).execute(),
+      listings: productListings,
+    },
+    records && {
+      count: () => records.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      keys: (skip: number, take: number) => records.select('id').orderBy('id', 'desc').limit(rowCount(db, take)).offset(rowCount(db, skip)).execute(),
+      listings: recordListings,
+    },
+  ]
+  const counts = await Promise.all(sources.map(async (s) => (s ? Number((await s.count()).n) : 0)))
+  let skip = (page - 1) * limit
+  let want = limit
+  const list: GoodsListing[] = []
+  for (const [i, s] of sources.entries()) {
+    if (!s || want === 0) continue
+    if (skip >= counts[i]) {
+      skip -= counts[i]
+      continue
+    }
+    const keys = await s.keys(skip, want)
+    list.push(...(await s.listings(db, keys.map((k) => Number(k.id)))))
+    want -= keys.length
+    skip = 0
   }
+  return { total: counts[0] + counts[1], list }
 }
 
 const parseList = (text: string): string[] => {
