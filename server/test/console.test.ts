@@ -486,7 +486,7 @@ describe('goods', () => {
 
   it('pages the goods of every zone, products first, each newest first, a page running on from one table into the other', async () => {
     const c = as.operations!
-    for (const filter of [{}, { onSale: '1' }, { zone: 'z2' }]) {
+    for (const filter of [{}, { onSale: '1' }, { zone: 'z2' }] as Record<string, string>[]) {
       const whole = (await c.get('/goods', { ...filter, limit: 100 })).body.data
       expect(whole.total).toBeLessThanOrEqual(100)
       expect(whole.list).toHaveLength(whole.total)

@@ -53,7 +53,9 @@ export async function searchMembers(db: Db, text: string, page: number, limit: n
   else if (q) base = base.where('nickname', 'like', `${q.replace(/[%_\\]/g, (c) => `\\${c}`)}%`)
   const counted = base.select(sql<number>`1`.as('one')).limit(rowCount(db, COUNT_CAP)).as('c')
   const [{ total }] = await db.selectFrom(counted).select((eb) => eb.fn.countAll<number>().as('total')).execute()
-  const rows = await base.select([...listColumns]).orderBy('id', 'desc').limit(rowCount(db, limit)).offset(rowCount(db, (page - 1) * limit)).execute()
+  // The page's keys first, from the index alone, then only the page's members.
+  const keys = await base.select('id').orderBy('id', 'desc').limit(rowCount(db, limit)).offset(rowCount(db, (page - 1) * limit)).execute()
+  const rows = keys.length ? await db.selectFrom('members').select([...listColumns]).where('id', 'in', keys.map((k) => Number(k.id))).orderBy('id', 'desc').execute() : []
   return { total: Number(total), capped: Number(total) >= COUNT_CAP, list: rows.map(listed) }
 }
 

@@ -92,18 +92,19 @@ function toOrder(r: any): ConsoleOrder {
 
 /** A page of the orders the filter finds, newest first (by id, the table's own key). */
 export async function findOrders(db: Db, f: OrderFilter, page: number, limit: number): Promise<{ total: number; capped: boolean; list: ConsoleOrder[] }> {
+  // The orders alone; the buyer is looked up only when their phone is asked for (each order has its buyer).
+  let found = db.selectFrom('orders as o')
+  if (f.phone) found = found.where('o.member_id', 'in', (eb) => eb.selectFrom('members').select('id').where('phone', '=', f.phone!))
+  found = stateFilter(found, f)
   // Counted up to COUNT_CAP rows: a page of a million orders costs its page, not a count of them all.
-  // The count looks the buyer up only when their phone is asked for (each order has its buyer).
-  let counting = db.selectFrom('orders as o').select(sql<number>`1`.as('one'))
-  if (f.phone) counting = counting.where('o.member_id', 'in', (eb) => eb.selectFrom('members').select('id').where('phone', '=', f.phone!))
-  const counted = stateFilter(counting, f).limit(rowCount(db, COUNT_CAP)).as('c')
+  const counted = found.select(sql<number>`1`.as('one')).limit(rowCount(db, COUNT_CAP)).as('c')
   const [{ total }] = await db.selectFrom(counted).select((eb) => eb.fn.countAll<number>().as('total')).execute()
-  const rows = await filtered(db, f)
-    .select([...columns])
-    .orderBy('o.id', 'desc')
-    .limit(rowCount(db, limit))
-    .offset(rowCount(db, (page - 1) * limit))
-    .execute()
+  // The page's keys first, from the index alone, then only the page's orders with their buyers:
+  // a late page skips keys, not whole orders.
+  const keys = await found.select('o.id').orderBy('o.id', 'desc').limit(rowCount(db, limit)).offset(rowCount(db, (page - 1) * limit)).execute()
+  const rows = keys.length
+    ? await db.selectFrom('orders as o').innerJoin('members as m', 'm.id', 'o.member_id').select([...columns]).where('o.id', 'in', keys.map((k) => Number(k.id))).orderBy('o.id', 'desc').execute()
+    : []
   return { total: Number(total), capped: Number(total) >= COUNT_CAP, list: rows.map(toOrder) }
 }
 
