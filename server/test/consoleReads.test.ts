@@ -78,6 +78,7 @@ describe('console list reads', () => {
     ['orders received', (db: Kysely<Database>) => findOrders(db, { state: 'received' }, 1, 20)],
     ['members', (db: Kysely<Database>) => searchMembers(db, '', 3, 20)],
     ['goods', (db: Kysely<Database>) => listGoods(db, {}, 2, 20)],
+    ['a member\'s ledger', (db: Kysely<Database>) => ledgerOf(db, 2, { page: 2, limit: 20 })],
     ['goods of a zone', (db: Kysely<Database>) => listGoods(db, { zone: 'z2' }, 1, 20)],
     ['the audit', (db: Kysely<Database>) => auditLog(db, { page: 3, limit: 20 })],
   ])('the unfiltered page of %s comes in key order, sorting nothing', async (_name, read) => {
