@@ -15,6 +15,7 @@ import { screenShifts } from './shifts'
 import { beside, load, LOAD_CONNECTIONS, startCeilingServer, type LoadFigure } from './load'
 import { startService } from './service'
 import { runCapacity } from './capacity'
+import { runConsoleReads } from './consoleReads'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const dist = join(root, 'app/dist')
@@ -224,9 +225,9 @@ const signIn = (url: string, account = '13800000001') =>
   api<{ data: SignedIn }>(url, 'api/applogin', { account, password: process.env.SEED_PASSWORD ?? '123456' }, 'POST').then((r) => r.data)
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
-// `BENCH_PARTS=front`, `load` or `journeys` measures one part (all by default).
+// `BENCH_PARTS=front`, `load`, `console` or `journeys` measures one part (all by default).
 // `BENCH_ONLY=journeys` (or `BENCH_PARTS=journeys`) measures only the members in journeys.
-const parts = new Set((process.env.BENCH_ONLY ?? process.env.BENCH_PARTS ?? 'front,load,journeys').split(','))
+const parts = new Set((process.env.BENCH_ONLY ?? process.env.BENCH_PARTS ?? 'front,load,console,journeys').split(','))
 const LARGE_CATALOGUE = 10000
 const storageOf = (s: SignedIn) => ({ token: JSON.stringify(s.token), userInfo: JSON.stringify(s.userInfo), uuid: '1' })
 
@@ -406,6 +407,11 @@ try {
         }
       }
     }
+  }
+
+  if (parts.has('console')) {
+    // The console's list reads at the large base on PostgreSQL, each against a member's home read.
+    await runConsoleReads(report, pgServer, seconds)
   }
 
   if (parts.has('journeys')) {

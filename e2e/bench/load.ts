@@ -13,14 +13,15 @@ export interface LoadFigure {
 export const LOAD_CONNECTIONS = 100
 const WORKERS = 4
 
-export async function load(url: string, seconds: number): Promise<LoadFigure> {
+/** `headers` go with every request beside the browser's own (a console session's cookie). */
+export async function load(url: string, seconds: number, headers: Record<string, string> = {}): Promise<LoadFigure> {
   const r = await autocannon({
     url,
     connections: LOAD_CONNECTIONS,
     duration: seconds,
     workers: WORKERS,
     // What the app's browser sends: answers over the compression threshold go out compressed.
-    headers: { 'accept-encoding': 'gzip, deflate, br' },
+    headers: { 'accept-encoding': 'gzip, deflate, br', ...headers },
   })
   return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx }
 }
@@ -48,13 +49,16 @@ export async function startCeilingServer(port: number): Promise<ChildProcess> {
  * of each pair in turn, then the same backwards), so that every figure's two turns lie around the same
  * moment and a machine slowing down all along does not weigh on the later ones.
  */
-export async function beside(pairs: [constantUrl: string, url: string][], seconds: number): Promise<{ read: LoadFigure; base: LoadFigure; share: number }[]> {
+export async function beside(
+  pairs: [constantUrl: string, url: string, headers?: Record<string, string>][],
+  seconds: number,
+): Promise<{ read: LoadFigure; base: LoadFigure; share: number }[]> {
   const turns = pairs.map(() => ({ base: [] as LoadFigure[], read: [] as LoadFigure[] }))
-  const runs = pairs.flatMap(([constantUrl, url], k) => [
-    { url: constantUrl, into: turns[k].base },
-    { url, into: turns[k].read },
+  const runs = pairs.flatMap(([constantUrl, url, headers], k) => [
+    { url: constantUrl, headers: {}, into: turns[k].base },
+    { url, headers, into: turns[k].read },
   ])
-  for (const run of [...runs, ...[...runs].reverse()]) run.into.push(await load(run.url, seconds / 2))
+  for (const run of [...runs, ...[...runs].reverse()]) run.into.push(await load(run.url, seconds / 2, run.headers))
   const mean = (figures: LoadFigure[]): LoadFigure => ({
     rps: figures.reduce((n, f) => n + f.rps, 0) / figures.length,
     p99: figures.reduce((n, f) => n + f.p99, 0) / figures.length,
