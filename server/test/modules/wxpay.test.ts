@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addCartLine } from '../../src/modules/cart/index'
 import { createMember } from '../../src/modules/account/repository'
 import { saveAddress } from '../../src/modules/addresses/index'
+import { advanceClock, nowMs, setClock } from '../../src/clock'
+import { TRADE_KEPT_SECONDS } from '../../src/modules/pay/dev'
 import { signMd5, verifySigned } from '../../src/modules/pay/index'
 import { appPayConfig, signed, verifyAppPay } from '../../src/modules/pay/sign'
 import { readMessage, writeMessage } from '../../src/modules/pay/xml'
@@ -316,6 +318,27 @@ describe('messages laid out by an XML builder', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/xml/)
     expect(readMessage(res.payload)).toEqual({ return_code: 'FAIL', return_msg: msg })
+  })
+})
+
+describe('the simulated gateway', () => {
+  it('forgets a trade a day after its prepay would close, and keeps the later ones', async () => {
+    const prepayOf = (order: Awaited<ReturnType<typeof weixinOrder>>) => /prepay_id=(\w+)/.exec(order.res.body.data.result.jsConfig.package)![1]
+    const known = async (prepayId: string) => (await get(t.app, 'dev/wxpay/prepay', { prepay_id: prepayId })).body
+    // Stopped where it stands: the members' sign-ins of this suite stay valid.
+    setClock(nowMs())
+    try {
+      const first = await weixinOrder()
+      advanceClock(TRADE_KEPT_SECONDS - 60)
+      const second = await weixinOrder()
+      expect((await known(prepayOf(first))).status).toBe(200)
+      advanceClock(120)
+      await weixinOrder()
+      expect((await known(prepayOf(first))).msg).toBe('支付单不存在')
+      expect((await known(prepayOf(second))).status).toBe(200)
+    } finally {
+      setClock(null)
+    }
   })
 })
 

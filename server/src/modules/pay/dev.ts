@@ -37,6 +37,12 @@ interface SimTrade {
   paidAt: number | null
 }
 
+// The gateway holds its trades in memory: each for a day after its prepay would close, and the
+// latest TRADES_KEPT at most, so that a service placing orders for days holds a bounded book. A trade
+// dropped is one the gateway no longer knows (its query answers ORDERNOTEXIST).
+export const TRADE_KEPT_SECONDS = prepayLifetimeSeconds + 86400
+export const TRADES_KEPT = 20_000
+
 /** yyyyMMddHHmmss in Beijing time, as WeChat Pay writes `time_end`. */
 const timeEnd = beijingCompact
 
@@ -92,6 +98,12 @@ export const payDevRoutes: FastifyPluginAsync = async (app) => {
       createdAt: unixNow(),
       transactionId: null,
       paidAt: null,
+    }
+    // Oldest first: a Map keeps its keys in the order they were placed.
+    for (const old of byTradeNo.values()) {
+      if (byTradeNo.size < TRADES_KEPT && old.createdAt > trade.createdAt - TRADE_KEPT_SECONDS) break
+      byTradeNo.delete(old.outTradeNo)
+      byPrepay.delete(old.prepayId)
     }
     byPrepay.set(trade.prepayId, trade)
     byTradeNo.set(trade.outTradeNo, trade)
