@@ -76,6 +76,19 @@ export function beijingMonth(seconds: number): string {
   return beijingTime(seconds).slice(0, 7)
 }
 
+/** The Beijing month of a moment as the number yyyymm. */
+export function beijingMonthNumber(seconds: number): number {
+  const d = beijingWall(seconds)
+  return d.getUTCFullYear() * 100 + d.getUTCMonth() + 1
+}
+
+/** `beijingMonthNumber` in SQL, of a time in seconds. */
+export function beijingMonthNumberSql(db: Kysely<any>, seconds: Expression<unknown>): RawBuilder<number> {
+  return isPostgres(db)
+    ? sql<number>`cast(to_char(to_timestamp(${seconds} + ${sql.lit(BEIJING_OFFSET)}) at time zone 'UTC', 'YYYYMM') as integer)`
+    : sql<number>`cast(strftime('%Y%m', ${seconds} + ${sql.lit(BEIJING_OFFSET)}, 'unixepoch') as integer)`
+}
+
 /** `beijingMinute` in SQL, of a time in seconds. */
 export function beijingMinuteSql(db: Kysely<any>, seconds: Expression<unknown>): RawBuilder<string> {
   return isPostgres(db)

@@ -20,6 +20,7 @@ import type { Database } from './modules/database'
 import { mediaUrl } from './modules/media/index'
 import { commissionRates, orderAmounts, type PayType } from './modules/orders/index'
 import { hashPassword } from './plugins/app/password'
+import { fillTeamFigures } from './modules/tree/index'
 import { isPostgres } from './db/schema'
 
 const DAY = 86400
@@ -489,6 +490,12 @@ async function build(trx: Transaction<Database>, config: Config, plan: ScalePlan
   // The warehouse of a grown base: stock for hours of orders from the members in journeys.
   await trx.updateTable('zone_specs').set({ stock: 10_000_000 }).execute()
   await trx.updateTable('products').set({ stock: 10_000_000 }).where('level_grant', '=', 0).execute()
+
+  // --- team figures: the tree module keeps each member's team counts and performance as the
+  // service's changes move them; the rows above were written past it, so they are filled once here.
+  const team = await fillTeamFigures(trx)
+  step(`team figures of ${team.sizes} members, ${team.months} member-months`)
+  // --- end of team figures
 
   // PostgreSQL's sequences go on after the ids written here.
   if (pg) {

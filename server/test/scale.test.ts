@@ -6,6 +6,7 @@ import { sql } from 'kysely'
 import { get, makeApp, signIn, type TestApp } from './helpers'
 import { heavyMembers, journeyMembers, scalePhone, scalePlan, seedScale, type ScaleSummary } from '../src/scale'
 import { reconcile } from '../src/modules/wallet/index'
+import { teamDifferences } from '../src/modules/tree/index'
 
 const plan = scalePlan('240')
 let t: TestApp
@@ -20,6 +21,8 @@ afterAll(() => t?.close())
 describe('the scale seed', () => {
   it('moves every figure through the ledger', async () => {
     expect(await reconcile(t.db)).toEqual([])
+    // The team figures, filled after the bulk rows, are what the tree and its orders make them.
+    expect(await teamDifferences(t.db)).toEqual([])
     // Balances, the frozen balance and points were all moved, not only opened.
     const kinds = await t.db.selectFrom('ledger').select('kind').distinct().where('member_id', '>=', summary.firstId).execute()
     expect(kinds.map((k) => k.kind).sort()).toEqual(
@@ -70,6 +73,10 @@ describe('the scale seed', () => {
     const team = await get(t.app, 'api/team/subordinate', { type: 1, page: 1, limit: 15 }, top)
     expect(team.body.status).toBe(200)
     expect(team.body.data).toHaveLength(15)
+    const summary = (await get(t.app, 'api/getteam/commission', {}, top)).body.data
+    // The top's team figures count the whole tree the build put below it.
+    expect(summary.Subordinate + summary.subordinate).toBeGreaterThanOrEqual(plan.members)
+    expect(summary.team_count).toBeGreaterThan(0)
     // A member of the load pays from a balance that lasts hours of journeys.
     const member = await signIn(t.app, scalePhone(journeyMembers(plan)[0]))
     const record = await get(t.app, 'api/user', {}, member)

@@ -3,6 +3,7 @@ import QRCode from 'qrcode'
 import { get, makeApp, post, signIn, signInAll, type SignedIn, type TestApp } from '../helpers'
 import { figures, reconcile } from '../../src/modules/wallet/index'
 import { inviteLink } from '../../src/modules/centre/referral'
+import { fillTeamFigures, memberJoined } from '../../src/modules/tree/index'
 
 // Demo team: 03 (level 3) invited 02, who invited 01, who invited 00; each has three paid orders.
 let t: TestApp
@@ -24,6 +25,8 @@ async function newMember(phone: string, inviterId: number | null = null, integra
     .returning('id')
     .executeTakeFirstOrThrow()
   const id = Number(row.id)
+  // Written past the account module, so into its inviter's team as registration puts it.
+  if (inviterId !== null) await memberJoined(t.db, id)
   if (integral) {
     await t.db.transaction().execute(async (trx) => {
       const { move } = await import('../../src/modules/wallet/index')
@@ -179,6 +182,8 @@ describe('team reads on a deep tree', () => {
       }
       level = next
     }
+    // Rows written past the service: their team figures are filled as a bulk build fills them.
+    await fillTeamFigures(t.db)
     let queries = 0
     const counted = t.db.withPlugin({ transformQuery: (a) => (queries++, a.node), transformResult: async (a) => a.result })
     expect(await teamFigures(counted, root.id)).toEqual({ under: 3, indirect: 1089, orders: 546 })

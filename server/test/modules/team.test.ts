@@ -10,6 +10,7 @@ import { orderPurpose } from '../../src/modules/orders/payment'
 import { createPrepay, settlePayment } from '../../src/modules/pay/index'
 import { move, reconcile } from '../../src/modules/wallet/index'
 import { currentPeriods, monthPeriod } from '../../src/modules/team/periods'
+import { orderMoved } from '../../src/modules/tree/index'
 import { get, makeApp, post, signIn, type TestApp } from '../helpers'
 
 let t: TestApp
@@ -47,9 +48,16 @@ async function order(who: string, o: { payType?: PayType; paid?: boolean; at: nu
       await move(trx, { memberId, account: 'balance', amount: -amounts.payFen, kind: 'purchase', refType: 'order', refId: id })
       const { outTradeNo } = await createPrepay(trx, t.config, memberId, { purpose: orderPurpose, refId: id, channel: 'balance', amount: amounts.payFen, description: goods.name })
       await settlePayment(trx, { outTradeNo, amountFen: amounts.payFen })
-      if (payType === 'weixin') await trx.updateTable('orders').set({ pay_type: 'weixin' }).where('id', '=', id).execute()
+      if (payType === 'weixin') {
+        await orderMoved(trx, id, -1)
+        await trx.updateTable('orders').set({ pay_type: 'weixin' }).where('id', '=', id).execute()
+        await orderMoved(trx, id, 1)
+      }
     }
+    // Dated and marked past the service: the order leaves the team figures as it was and comes back as it is.
+    await orderMoved(trx, id, -1)
     await trx.updateTable('orders').set({ paid_at: o.paid === false ? null : o.at, status: Math.min(o.status ?? 0, 1), cancelled: o.cancelled ? 1 : 0 }).where('id', '=', id).execute()
+    await orderMoved(trx, id, 1)
     // Received as a buyer receives an order: its held commission goes to the inviters' balances.
     if (o.status === 2) await markOrderReceived(trx, id)
     return { id, payFen: amounts.payFen, goodsFen: amounts.goodsFen }

@@ -7,6 +7,7 @@ import {
   commissionFigures, commissionList, directMembers, indirectMembers, officerMembers, teamOrders, teamSummary, teamTurnover,
 } from '../../src/modules/team/index'
 import { monthPeriod } from '../../src/modules/team/periods'
+import { fillTeamFigures } from '../../src/modules/tree/index'
 
 const MEMBERS = 10_000
 const DEPTH = 12
@@ -56,6 +57,8 @@ beforeAll(async () => {
     const ids = await t.db.insertInto('orders').values(orders.slice(i, i + 300)).returning('id').execute()
     await t.db.insertInto('order_items').values(ids.map((o) => ({ order_id: Number(o.id), category: 1, product_id: 1, sku_id: null, name: '茶', sku: '', image: '', price_fen: 1990, points: 0, give_integral: 0, level_grant: 0, package_stock: 0, quantity: 1 }))).execute()
   }
+  // Written in bulk past the service, so the team figures are filled as a bulk build fills them.
+  await fillTeamFigures(t.db)
 }, 120_000)
 const timings: string[] = []
 afterAll(async () => {
@@ -67,7 +70,7 @@ const page = { page: 2, limit: 15 }
 
 describe('team reads on 10,000 members 12 levels deep', () => {
   it.each([
-    ['summary', (db: any) => teamSummary(db, root), 4],
+    ['summary', (db: any) => teamSummary(db, root), 2],
     ['direct members', (db: any) => directMembers(db, root, page), 3],
     ['indirect members', (db: any) => indirectMembers(db, root, page), 3],
     ['indirect members under a direct member', (db: any) => indirectMembers(db, root, page, firstDirect), 3],

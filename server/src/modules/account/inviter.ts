@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import { isPostgres } from '../../db/schema'
 import { inTransaction, type Database } from '../database'
 import { refuse } from '../../http/envelope'
+import { memberJoined } from '../tree/index'
 
 export const inviterMessages = {
   self: '不能绑定自己为邀请人',
@@ -54,5 +55,7 @@ export async function bindInviter(db: Kysely<Database>, memberId: number, invite
       .where('inviter_id', 'is', null)
       .executeTakeFirst()
     if (Number(res.numUpdatedRows) !== 1) refuse(inviterMessages.bound)
+    // The member comes with everyone below them and their orders into every team above.
+    await memberJoined(trx, memberId)
   })
 }

@@ -5,6 +5,7 @@ import { unixNow } from '../../clock'
 import { rowCount } from '../../db/prepared'
 import { refuse } from '../../http/envelope'
 import type { Db, Trx } from '../database'
+import { levelMoved } from '../tree/index'
 import { accountNumber } from './repository'
 import { levelName, levelNames } from './levels'
 
@@ -83,6 +84,7 @@ export async function setLevel(trx: Trx, id: number, level: number): Promise<{ b
   const m = await memberListing(trx, id)
   if (!m) refuse('会员不存在')
   await trx.updateTable('members').set({ level }).where('id', '=', id).execute()
+  await levelMoved(trx, id, m.level, level)
   return { before: m.level, after: level }
 }
 

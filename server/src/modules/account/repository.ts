@@ -1,6 +1,7 @@
 import { unixNow } from '../../clock'
 import type { MemberRecord } from '../../../../contract/member'
 import type { Db } from '../database'
+import { memberJoined } from '../tree/index'
 import { prepared } from '../../db/prepared'
 import { yuan } from '../../http/envelope'
 import { levelName } from './levels'
@@ -57,6 +58,7 @@ export async function createMember(db: Db, m: NewMember): Promise<number> {
     .executeTakeFirstOrThrow()
   const id = Number(row.id)
   await db.updateTable('members').set({ uuid: accountNumber(id) }).where('id', '=', id).execute()
+  if (m.inviterId != null) await memberJoined(db, id)
   return id
 }
 

@@ -1,7 +1,9 @@
-// A member's team is everyone below them in the inviter tree. Each read walks the tree once with a
-// recursive query, however large the team, instead of asking member by member.
+// A member's team is everyone below them in the inviter tree. Its counts are kept figures (the tree
+// module's); the reads that need the members themselves walk the tree once with a recursive query,
+// however large the team, instead of asking member by member.
 import { sql } from 'kysely'
 import type { Db } from '../database'
+import { keptTeamSizes } from '../tree/index'
 
 // Deeper than any real team; binding an inviter refuses loops, this only bounds a broken tree.
 const MAX_DEPTH = 10_000
@@ -22,24 +24,10 @@ export interface TeamFigures {
   orders: number
 }
 
-/** The team's counts and its paid goods orders. */
+/** The team's counts and its paid goods orders, as the tree module keeps them. */
 export async function teamFigures(db: Db, memberId: number): Promise<TeamFigures> {
-  const { rows } = await sql<{ under: number; indirect: number; orders: number }>`
-    with recursive team(id, depth) as (
-      select id, 1 from members where inviter_id = ${memberId}
-      union all
-      select m.id, t.depth + 1 from members m join team t on m.inviter_id = t.id where t.depth < ${MAX_DEPTH}
-    )
-    select
-      (select count(*) from team where depth = 1) as under,
-      (select count(*) from team where depth > 1) as indirect,
-      (select coalesce(sum(n), 0) from (
-        select (select count(*) from orders o where o.member_id = t.id and o.kind = 'shop' and o.paid = 1 and o.cancelled = 0) as n
-        from team t
-      ) counted) as orders
-  `.execute(db)
-  const r = rows[0]
-  return { under: Number(r?.under ?? 0), indirect: Number(r?.indirect ?? 0), orders: Number(r?.orders ?? 0) }
+  const t = await keptTeamSizes(db, memberId)
+  return { under: t.direct, indirect: t.indirect, orders: t.goodsOrders }
 }
 
 /**

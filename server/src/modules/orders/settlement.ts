@@ -7,6 +7,7 @@ import type { Channel, SettlementHandler } from '../pay/index'
 import { inviterOf, lockMember, lockWithInviters, move, raiseLevel } from '../wallet/index'
 import { commissionRates, creditCommission, holdCommission, releaseCommission } from './commission'
 import { orderItems } from './store'
+import { orderMoved } from '../tree/index'
 
 // The order side of a settled payment: the order is marked paid once, and what it buys is granted.
 
@@ -67,6 +68,9 @@ export const orderSettlement: SettlementHandler = {
     // Then every member it moves, at once in id order, as every payment of an order takes them
     // (a caller that pays in this transaction took them already, before any goods).
     await lockSettlement(trx, order.memberId, channel)
+    // The buyer's inviters' team figures, after the members: a payment made with the order takes
+    // its members before anything else, and both must meet these rows in the same order.
+    await orderMoved(trx, order.id, 1)
     await grantPurchase(trx, order, channel)
     return 'settled'
   },

@@ -4,6 +4,7 @@ import { isPostgres } from '../../db/schema'
 import { beijingCompact, unixNow } from '../../clock'
 import type { Database, Db } from '../database'
 import { HttpError, refuse } from '../../http/envelope'
+import { orderMoved } from '../tree/index'
 import type { StoredAddress } from '../addresses/index'
 import type { OrderLine } from '../cart/index'
 import type { SoldGoods } from '../catalogue/index'
@@ -64,6 +65,7 @@ export async function insertOrder(trx: Transaction<Database>, o: NewOrder): Prom
     const id = await insertOrderRow(trx, o, orderNo, now)
     if (id !== undefined) {
       await insertItems(trx, id, o.items)
+      if (o.paid) await orderMoved(trx, id, 1)
       return { id, orderNo }
     }
     if (attempt >= 20) throw new Error(`no free order number in ${attempt} draws`)

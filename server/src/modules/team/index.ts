@@ -6,16 +6,15 @@ import type { TeamMemberRow, TeamOrderRow, CommissionRow } from '../../../../con
 import type { Db } from '../database'
 import { yuanText } from '../../http/envelope'
 import { beijingMinute as orderTime } from '../../clock'
-import { chinaYear, yearPeriod, type Period } from './periods'
+import type { Period } from './periods'
 import { rowCount } from '../../db/prepared'
 import { commissionEntries, commissionTotals } from '../orders/index'
+import { keptTeam, OFFICER_LEVEL } from '../tree/index'
 
 /** Levels below the member that the team reaches; deeper than any real tree (see README, "Team"). */
 export const TEAM_DEPTH = 64
 /** Direct members at level 1 or above that complete a member's task group. */
 export const TASK_GROUP_SIZE = 3
-/** Levels of the experience-officer members (体验官 and above). */
-export const OFFICER_LEVEL = 1
 
 export interface Page {
   page: number
@@ -197,50 +196,13 @@ export interface TeamSummaryFigures {
   years: number[]
 }
 
-/** The team's counts and turnover, and the years it has orders in: four queries. */
+/**
+ * The team's counts and turnover, and the years it has orders in: the team figures the tree module
+ * keeps, two lookups by the member's key however large the team.
+ */
 export async function teamSummary(db: Db, memberId: number): Promise<TeamSummaryFigures> {
-  const counts = await withTeam(db, memberId)
-    .selectFrom('team as t')
-    .innerJoin('members as m', 'm.id', 't.id')
-    .select([
-      sql<number>`coalesce(sum(case when t.depth = 1 then 1 else 0 end), 0)`.as('direct'),
-      sql<number>`coalesce(sum(case when t.depth > 1 then 1 else 0 end), 0)`.as('indirect'),
-      sql<number>`coalesce(sum(case when m.level >= ${OFFICER_LEVEL} then 1 else 0 end), 0)`.as('officers'),
-    ])
-    .executeTakeFirstOrThrow()
-  const span = await teamOrderRows(db, memberId)
-    .select([
-      (eb) => eb.fn.countAll<number>().as('n'),
-      (eb) => eb.fn.sum<number>('o.pay_fen').as('fen'),
-      (eb) => eb.fn.min<number>('o.paid_at').as('first'),
-      (eb) => eb.fn.max<number>('o.paid_at').as('last'),
-    ])
-    .executeTakeFirstOrThrow()
-  const years = span.first == null ? [] : await yearsWithOrders(db, memberId, chinaYear(Number(span.first)), chinaYear(Number(span.last)))
-  return {
-    direct: Number(counts.direct),
-    indirect: Number(counts.indirect),
-    officers: Number(counts.officers),
-    orders: Number(span.n ?? 0),
-    fen: Number(span.fen ?? 0),
-    years,
-  }
-}
-
-/** Of the years from `first` to `last`, those with paid orders of the team: one query for them all. */
-async function yearsWithOrders(db: Db, memberId: number, first: number, last: number): Promise<number[]> {
-  const span = Array.from({ length: Math.min(last - first + 1, 50) }, (_, i) => last - i)
-  if (span.length === 1) return span
-  const row = await teamOrderRows(db, memberId)
-    .select(
-      span.map((y, i) => {
-        const { from, to } = yearPeriod(y)
-        return sql<number>`coalesce(sum(case when o.paid_at >= ${from} and o.paid_at < ${to} then 1 else 0 end), 0)`.as(`y${i}`)
-      }),
-    )
-    .executeTakeFirstOrThrow()
-  const counts = row as Record<string, unknown>
-  return span.filter((_, i) => Number(counts[`y${i}`]) > 0)
+  const t = await keptTeam(db, memberId)
+  return { direct: t.direct, indirect: t.indirect, officers: t.officers, orders: t.orders, fen: t.fen, years: t.years }
 }
 
 // Commission

@@ -8,6 +8,7 @@ import { sampleGoods } from '../catalogue/index'
 import { insertOrder, markOrderReceived, orderAmounts, orderPurpose } from '../orders/index'
 import { createPrepay, settlePayment } from '../pay/index'
 import { move } from '../wallet/index'
+import { orderMoved } from '../tree/index'
 
 const DAY = 86400
 /** What each seeded team member starts with on the balance, to pay their orders from. */
@@ -67,7 +68,10 @@ export async function seedTeam({ db, config }: SeedContext): Promise<void> {
       const { outTradeNo } = await createPrepay(trx, config, id, payment)
       await settlePayment(trx, { outTradeNo, amountFen: amounts.payFen })
       const status = ago > 20 * DAY ? 2 : ago > 3 * DAY ? 1 : 0
+      // Dated back: the order leaves the team figures of the month it was settled in for its own.
+      await orderMoved(trx, order.id, -1)
       await trx.updateTable('orders').set({ paid_at: createdAt + 300, status: Math.min(status, 1) }).where('id', '=', order.id).execute()
+      await orderMoved(trx, order.id, 1)
       // Received as a buyer receives an order: its commission leaves the inviters' held commission for their balances.
       if (status === 2) await markOrderReceived(trx, order.id)
     }

@@ -5,6 +5,8 @@ import { fail, type OpsCommand, type OpsContext } from '../../ops/command'
 import { memberByPhoneOrId } from '../account/index'
 import { levelName } from '../account/index'
 import { accounts, figures, ledgerOf, reconcile, type Account } from './index'
+import { inSnapshot } from '../database'
+import { teamDifferences } from '../tree/index'
 import { Refusal } from '../../http/envelope'
 import { maskedCard } from './cards'
 import { findWithdrawal, settleWithdrawal, stateText, withdrawalsIn, WITHDRAWAL_STATES, type WithdrawalRow } from './withdrawals'
@@ -27,14 +29,18 @@ async function memberArg(ctx: OpsContext, arg: string | undefined) {
 export const walletCommands: OpsCommand[] = [
   {
     name: 'db:check',
-    usage: '              every member figure against the sum of its ledger rows (exit 1 on a difference)',
+    usage: '              every member figure against the sum of its ledger rows, every team figure against the members and orders (exit 1 on a difference)',
     async run({ db, out }) {
       const differences = await reconcile(db)
       for (const d of differences) {
         out(`member ${d.memberId} ${d.account}: figure ${shown(d.account, d.figure)}, ledger ${shown(d.account, d.ledger)}`)
       }
       out(differences.length ? `${differences.length} difference(s)` : 'ledger and figures agree')
-      return differences.length ? 1 : 0
+      // The team figures and the rows they count, read in one snapshot as the ledger's are.
+      const team = await inSnapshot(db, teamDifferences)
+      for (const d of team) out(`member ${d.memberId} team ${d.figure}: kept ${d.kept}, rows ${d.rows}`)
+      out(team.length ? `${team.length} team figure difference(s)` : 'team figures agree')
+      return differences.length || team.length ? 1 : 0
     },
   },
   {

@@ -9,6 +9,7 @@ import { isPostgres } from '../../db/schema'
 import { inSnapshot, type Db, type Trx } from '../database'
 import { refuse } from '../../http/envelope'
 import type { LedgerKind } from './kinds'
+import { levelMoved } from '../tree/index'
 import { rowCount } from '../../db/prepared'
 import type { Kysely } from 'kysely'
 
@@ -196,7 +197,10 @@ async function differences(db: Trx): Promise<Difference[]> {
 
 /** Raises the member to `level`; a member already at or above it keeps their level. */
 export async function raiseLevel(trx: Trx, memberId: number, level: number): Promise<void> {
-  await trx.updateTable('members').set({ level }).where('id', '=', memberId).where('level', '<', level).execute()
+  const row = await trx.selectFrom('members').select('level').where('id', '=', memberId).executeTakeFirst()
+  if (!row || Number(row.level) >= level) return
+  await trx.updateTable('members').set({ level }).where('id', '=', memberId).execute()
+  await levelMoved(trx, memberId, Number(row.level), level)
 }
 
 /**
