@@ -68,10 +68,11 @@ export const orderSettlement: SettlementHandler = {
     // Then every member it moves, at once in id order, as every payment of an order takes them
     // (a caller that pays in this transaction took them already, before any goods).
     await lockSettlement(trx, order.memberId, channel)
-    // The buyer's inviters' team figures, after the members: a payment made with the order takes
-    // its members before anything else, and both must meet these rows in the same order.
-    await orderMoved(trx, order.id, 1)
     await grantPurchase(trx, order, channel)
+    // The buyer's inviters' team figures, after the members (a payment made with the order takes its
+    // members before anything else, and both must meet these rows in the same order) and last: every
+    // payment under a member moves that member's rows, so each holds them for as short a time as it can.
+    await orderMoved(trx, order.id, 1)
     return 'settled'
   },
 }
