@@ -8,6 +8,7 @@ import { inviterOf, lockMember, lockWithInviters, move, raiseLevel } from '../wa
 import { commissionRates, creditCommission, holdCommission, releaseCommission } from './commission'
 import { orderItems } from './store'
 import { orderMoved } from '../tree/index'
+import { areaOrderMoved } from '../agents/area'
 
 // The order side of a settled payment: the order is marked paid once, and what it buys is granted.
 
@@ -71,6 +72,7 @@ export const orderSettlement: SettlementHandler = {
     // The buyer's inviters' team figures, after the members: a payment made with the order takes
     // its members before anything else, and both must meet these rows in the same order.
     await orderMoved(trx, order.id, 1)
+    await areaOrderMoved(trx, order.id, 1)
     await grantPurchase(trx, order, channel)
     return 'settled'
   },
