@@ -11,7 +11,6 @@ import { isUniqueViolation, shownName } from '../account/index'
 import { regionByCode, regionChildren, type RegionRow } from '../regions/index'
 import { lockMember } from '../wallet/index'
 import { currentPeriods } from '../team/index'
-import type { Period } from '../team/periods'
 
 export type AgencyKind = 1 | 2
 export const kindNames: Record<AgencyKind, string> = { 1: '城市分公司', 2: '区域代理' }
@@ -300,6 +299,8 @@ export async function listApplications(db: Db, all: boolean, limit = 200): Promi
 
 // The area's performance, read from the kept figures of `area.ts`
 
+type Period = ReturnType<typeof currentPeriods>['day']
+
 /** The kept days of the counties whose orders count for a region: a city's own counties, else the region itself. */
 function areaDays(db: Db, region: RegionRow) {
   const q = db.selectFrom('area_days as d')
@@ -448,3 +449,5 @@ export async function listAgencies(db: Db, regionCode = ''): Promise<AgencyListi
   const rows = await q.orderBy('a.region_code').orderBy('a.kind').limit(rowCount(db, 500)).execute()
   return rows.map((r) => ({ id: Number(r.id), memberId: Number(r.member_id), phone: r.phone, kind: Number(r.kind) as AgencyKind, regionCode: r.region_code, regionName: r.name ?? '', createdAt: Number(r.created_at) }))
 }
+
+export { areaAddressMoved, areaDifferences, areaOrderMoved, fillAreaFigures, type AreaDifference } from './area'
