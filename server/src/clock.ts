@@ -89,6 +89,19 @@ export function beijingMonthNumberSql(db: Kysely<any>, seconds: Expression<unkno
     : sql<number>`cast(strftime('%Y%m', ${seconds} + ${sql.lit(BEIJING_OFFSET)}, 'unixepoch') as integer)`
 }
 
+/** The Beijing day of a moment as the number yyyymmdd. */
+export function beijingDayNumber(seconds: number): number {
+  const d = beijingWall(seconds)
+  return d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate()
+}
+
+/** `beijingDayNumber` in SQL, of a time in seconds. */
+export function beijingDayNumberSql(db: Kysely<any>, seconds: Expression<unknown>): RawBuilder<number> {
+  return isPostgres(db)
+    ? sql<number>`cast(to_char(to_timestamp(${seconds} + ${sql.lit(BEIJING_OFFSET)}) at time zone 'UTC', 'YYYYMMDD') as integer)`
+    : sql<number>`cast(strftime('%Y%m%d', ${seconds} + ${sql.lit(BEIJING_OFFSET)}, 'unixepoch') as integer)`
+}
+
 /** `beijingMinute` in SQL, of a time in seconds. */
 export function beijingMinuteSql(db: Kysely<any>, seconds: Expression<unknown>): RawBuilder<string> {
   return isPostgres(db)

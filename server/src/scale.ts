@@ -21,6 +21,7 @@ import { mediaUrl } from './modules/media/index'
 import { commissionRates, orderAmounts, type PayType } from './modules/orders/index'
 import { hashPassword } from './plugins/app/password'
 import { fillTeamFigures } from './modules/tree/index'
+import { fillAreaFigures } from './modules/agents/index'
 import { isPostgres } from './db/schema'
 
 const DAY = 86400
@@ -496,6 +497,12 @@ async function build(trx: Transaction<Database>, config: Config, plan: ScalePlan
   const team = await fillTeamFigures(trx)
   step(`team figures of ${team.sizes} members, ${team.months} member-months`)
   // --- end of team figures
+
+  // --- area figures: the agents module keeps each county's performance by day and by buyer as the
+  // service's changes move it; the orders above were written past it, so they are filled once here.
+  const area = await fillAreaFigures(trx)
+  step(`area figures of ${area.days} county-days, ${area.buyers} county-buyer-months`)
+  // --- end of area figures
 
   // PostgreSQL's sequences go on after the ids written here.
   if (pg) {

@@ -5,6 +5,7 @@ import { resolveRegionText } from '../regions/index'
 import { inTransaction, type Db, type Trx } from '../database'
 import { HttpError, refuse } from '../../http/envelope'
 import { lockMember } from '../wallet/index'
+import { areaAddressMoved } from '../agents/index'
 import type { AddressesTable } from './tables'
 
 type AddressRow = Pick<AddressesTable, 'real_name' | 'phone' | 'province' | 'detail' | 'county_name'> & {
@@ -151,11 +152,15 @@ export async function saveAddress(db: Db, memberId: number, id: number | null, i
     } else {
       const current = await memberAddress(trx, memberId, id)
       addressId = current.id
+      // The orders delivered here go with the address to the area of its new county.
+      const moved = current.countyCode !== region.countyCode
+      if (moved) await areaAddressMoved(trx, addressId, -1)
       await trx
         .updateTable('addresses')
         .set({ ...values, ...(makeDefault ? {} : { is_default: 0 }) })
         .where('id', '=', addressId)
         .execute()
+      if (moved) await areaAddressMoved(trx, addressId, 1)
     }
     if (makeDefault) await setDefault(trx, memberId, addressId)
     return addressId
@@ -181,6 +186,8 @@ export async function deleteAddress(db: Db, memberId: number, id: number): Promi
   await inTransaction(db, async (trx) => {
     await lockMember(trx, memberId)
     const address = await memberAddress(trx, memberId, id)
+    // Its orders leave every area: an area counts the orders delivered through its addresses.
+    await areaAddressMoved(trx, address.id, -1)
     await trx.deleteFrom('addresses').where('id', '=', address.id).execute()
     if (!address.isDefault) return
     const next = await trx

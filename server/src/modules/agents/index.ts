@@ -4,13 +4,12 @@ import { sql, type Kysely } from 'kysely'
 import type { AreaApplication, ZoneRow } from '../../../../contract/team'
 import { rowCount } from '../../db/prepared'
 import { isPostgres } from '../../db/schema'
-import { unixNow } from '../../clock'
+import { beijingDayNumber, beijingMonthNumber, unixNow } from '../../clock'
 import { inTransaction, type Database, type Db } from '../database'
 import { HttpError, refuse, yuanText } from '../../http/envelope'
 import { isUniqueViolation, shownName } from '../account/index'
 import { regionByCode, regionChildren, type RegionRow } from '../regions/index'
 import { lockMember } from '../wallet/index'
-import { countedOrders } from '../team/index'
 import { currentPeriods } from '../team/index'
 
 export type AgencyKind = 1 | 2
@@ -298,22 +297,27 @@ export async function listApplications(db: Db, all: boolean, limit = 200): Promi
   }))
 }
 
-// The area's performance
+// The area's performance, read from the kept figures of `area.ts`
 
-/** The counties whose orders count for a region: a city's own counties, else the region itself. */
-function areaFilter(region: RegionRow) {
-  return region.level === 2
-    ? sql<boolean>`substr(a.county_code, 1, 4) = ${region.code.slice(0, 4)}`
-    : sql<boolean>`a.county_code = ${region.code}`
+type Period = ReturnType<typeof currentPeriods>['day']
+
+/** The kept days of the counties whose orders count for a region: a city's own counties, else the region itself. */
+function areaDays(db: Db, region: RegionRow) {
+  const q = db.selectFrom('area_days as d')
+  if (region.level !== 2) return q.where('d.county_code', '=', region.code)
+  // The county codes that begin with the city's four digits.
+  const prefix = region.code.slice(0, 4)
+  return q.where('d.county_code', '>=', prefix).where('d.county_code', '<', String(Number(prefix) + 1).padStart(4, '0'))
 }
 
-/** Paid goods orders delivered into the area of a region (by the county of their delivery address). */
-function areaOrders(db: Db, region: RegionRow) {
-  return countedOrders(db.selectFrom('orders as o').innerJoin('addresses as a', 'a.id', 'o.address_id')).where(areaFilter(region))
-}
-
-const sumBetween = (from: number, to: number, alias: string) =>
-  sql<number>`coalesce(sum(case when o.paid_at >= ${from} and o.paid_at < ${to} then o.pay_fen else 0 end), 0)`.as(alias)
+/** The kept days of the periods, and the sum of each period as `alias`. */
+const inDays = (periods: Period[]) => ({
+  from: beijingDayNumber(Math.min(...periods.map((p) => p.from))),
+  to: beijingDayNumber(Math.max(...periods.map((p) => p.to))),
+})
+const sumDays = (p: Period, alias: string) =>
+  sql<number>`coalesce(sum(case when d.day >= ${beijingDayNumber(p.from)} and d.day < ${beijingDayNumber(p.to)} then d.fen else 0 end), 0)`.as(alias)
+const sumMonth = (p: Period, alias: string) => sql<number>`coalesce(sum(case when b.month = ${beijingMonthNumber(p.from)} then b.fen else 0 end), 0)`.as(alias)
 
 export interface ZoneFigures {
   dayFen: number
@@ -334,8 +338,11 @@ export async function zoneFigures(db: Db, memberId: number, kind: AgencyKind, pa
   if (!agency) refuse(agencyMessages.notAgent(kind))
   const region = (await regionByCode(db, agency.regionCode))!
   const p = currentPeriods(now)
-  const totals = await areaOrders(db, region)
-    .select([sumBetween(p.day.from, p.day.to, 'day'), sumBetween(p.week.from, p.week.to, 'week'), sumBetween(p.month.from, p.month.to, 'month')])
+  const days = inDays([p.day, p.week, p.month])
+  const totals = await areaDays(db, region)
+    .select([sumDays(p.day, 'day'), sumDays(p.week, 'week'), sumDays(p.month, 'month')])
+    .where('d.day', '>=', days.from)
+    .where('d.day', '<', days.to)
     .executeTakeFirstOrThrow()
   const agent = await db
     .selectFrom('members as m')
@@ -360,10 +367,14 @@ async function areaRows(db: Db, region: RegionRow, p: Periods, limit: number, of
   const areas = region.level === 2 ? (await regionChildren(db, region.code)).slice(offset, offset + limit) : offset === 0 ? [region] : []
   if (areas.length === 0) return []
   const codes = areas.map((a) => a.code)
-  const sums = await areaOrders(db, region)
-    .select(['a.county_code', sumBetween(p.month.from, p.month.to, 'month'), sumBetween(p.lastMonth.from, p.lastMonth.to, 'last')])
-    .where('a.county_code', 'in', codes)
-    .groupBy('a.county_code')
+  const days = inDays([p.lastMonth, p.month])
+  const sums = await db
+    .selectFrom('area_days as d')
+    .select(['d.county_code', sumDays(p.month, 'month'), sumDays(p.lastMonth, 'last')])
+    .where('d.county_code', 'in', codes)
+    .where('d.day', '>=', days.from)
+    .where('d.day', '<', days.to)
+    .groupBy('d.county_code')
     .execute()
   const holders = await db
     .selectFrom('agencies as g')
@@ -391,11 +402,15 @@ async function areaRows(db: Db, region: RegionRow, p: Periods, limit: number, of
 }
 
 async function buyerRows(db: Db, region: RegionRow, p: Periods, limit: number, offset: number): Promise<ZoneRow[]> {
-  const rows = await areaOrders(db, region)
-    .innerJoin('members as m', 'm.id', 'o.member_id')
+  // Every member with a counted order into the district, whenever it was paid.
+  const rows = await db
+    .selectFrom('area_buyers as b')
+    .innerJoin('members as m', 'm.id', 'b.member_id')
     .leftJoin('identities as idn', 'idn.member_id', 'm.id')
-    .select(['m.id', 'm.real_name', 'm.nickname', 'm.phone', 'idn.name as identity_name', sumBetween(p.month.from, p.month.to, 'month'), sumBetween(p.lastMonth.from, p.lastMonth.to, 'last')])
+    .select(['m.id', 'm.real_name', 'm.nickname', 'm.phone', 'idn.name as identity_name', sumMonth(p.month, 'month'), sumMonth(p.lastMonth, 'last')])
+    .where('b.county_code', '=', region.code)
     .groupBy(['m.id', 'm.real_name', 'm.nickname', 'm.phone', 'idn.name'])
+    .having((eb) => eb.fn.sum('b.orders'), '>', 0)
     .orderBy('month', 'desc')
     .orderBy('last', 'desc')
     .orderBy('m.id')
@@ -434,3 +449,5 @@ export async function listAgencies(db: Db, regionCode = ''): Promise<AgencyListi
   const rows = await q.orderBy('a.region_code').orderBy('a.kind').limit(rowCount(db, 500)).execute()
   return rows.map((r) => ({ id: Number(r.id), memberId: Number(r.member_id), phone: r.phone, kind: Number(r.kind) as AgencyKind, regionCode: r.region_code, regionName: r.name ?? '', createdAt: Number(r.created_at) }))
 }
+
+export { areaAddressMoved, areaDifferences, areaOrderMoved, fillAreaFigures, type AreaDifference } from './area'

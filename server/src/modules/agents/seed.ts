@@ -1,5 +1,6 @@
 import { unixNow } from '../../clock'
 import type { SeedContext } from '../descriptor'
+import { fillAreaFigures } from './area'
 
 /** The city branch of Shenzhen, held by the level-3 demo member. */
 export const seededCity = { holder: '13800000003', code: '440300' }
@@ -23,6 +24,8 @@ export async function seedAgents({ db }: SeedContext): Promise<void> {
     const member = ids.get(d.holder)
     if (member !== undefined) await trx.insertInto('agencies').values({ member_id: member, kind: 2, region_code: d.code, application_id: null, created_at: unixNow() }).execute()
   }
+  // The seeds before this one wrote their orders, and dated them back, past the service's moves.
+  await fillAreaFigures(trx)
   for (const a of seededApplications) {
     const member = ids.get(a.phone)
     if (member === undefined) continue

@@ -8,6 +8,7 @@ import { inviterOf, lockMember, lockWithInviters, move, raiseLevel } from '../wa
 import { commissionRates, creditCommission, holdCommission, releaseCommission } from './commission'
 import { orderItems } from './store'
 import { orderMoved } from '../tree/index'
+import { areaOrderMoved } from '../agents/index'
 
 // The order side of a settled payment: the order is marked paid once, and what it buys is granted.
 
@@ -72,7 +73,9 @@ export const orderSettlement: SettlementHandler = {
     // The buyer's inviters' team figures, after the members (a payment made with the order takes its
     // members before anything else, and both must meet these rows in the same order) and last: every
     // payment under a member moves that member's rows, so each holds them for as short a time as it can.
+    // The areas' figures after them, in the order the lock order gives.
     await orderMoved(trx, order.id, 1)
+    await areaOrderMoved(trx, order.id, 1)
     return 'settled'
   },
 }

@@ -5,6 +5,7 @@ import { beijingCompact, unixNow } from '../../clock'
 import type { Database, Db } from '../database'
 import { HttpError, refuse } from '../../http/envelope'
 import { orderMoved } from '../tree/index'
+import { areaOrderMoved } from '../agents/index'
 import type { StoredAddress } from '../addresses/index'
 import type { OrderLine } from '../cart/index'
 import type { SoldGoods } from '../catalogue/index'
@@ -65,7 +66,10 @@ export async function insertOrder(trx: Transaction<Database>, o: NewOrder): Prom
     const id = await insertOrderRow(trx, o, orderNo, now)
     if (id !== undefined) {
       await insertItems(trx, id, o.items)
-      if (o.paid) await orderMoved(trx, id, 1)
+      if (o.paid) {
+        await orderMoved(trx, id, 1)
+        await areaOrderMoved(trx, id, 1)
+      }
       return { id, orderNo }
     }
     if (attempt >= 20) throw new Error(`no free order number in ${attempt} draws`)

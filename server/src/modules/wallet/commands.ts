@@ -6,6 +6,7 @@ import { memberByPhoneOrId } from '../account/index'
 import { levelName } from '../account/index'
 import { accounts, figures, ledgerOf, reconcile, type Account } from './index'
 import { inSnapshot } from '../database'
+import { areaDifferences } from '../agents/index'
 import { teamDifferences } from '../tree/index'
 import { Refusal } from '../../http/envelope'
 import { maskedCard } from './cards'
@@ -29,7 +30,7 @@ async function memberArg(ctx: OpsContext, arg: string | undefined) {
 export const walletCommands: OpsCommand[] = [
   {
     name: 'db:check',
-    usage: '              every member figure against the sum of its ledger rows, every team figure against the members and orders (exit 1 on a difference)',
+    usage: '              every member figure against the sum of its ledger rows, every team and area figure against the members, orders and addresses (exit 1 on a difference)',
     async run({ db, out }) {
       const differences = await reconcile(db)
       for (const d of differences) {
@@ -40,7 +41,10 @@ export const walletCommands: OpsCommand[] = [
       const team = await inSnapshot(db, teamDifferences)
       for (const d of team) out(`member ${d.memberId} team ${d.figure}: kept ${d.kept}, rows ${d.rows}`)
       out(team.length ? `${team.length} team figure difference(s)` : 'team figures agree')
-      return differences.length || team.length ? 1 : 0
+      const area = await inSnapshot(db, areaDifferences)
+      for (const d of area) out(`area ${d.row} ${d.figure}: kept ${d.kept}, rows ${d.rows}`)
+      out(area.length ? `${area.length} area figure difference(s)` : 'area figures agree')
+      return differences.length || team.length || area.length ? 1 : 0
     },
   },
   {
