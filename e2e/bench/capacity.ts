@@ -393,14 +393,20 @@ export async function profileWhereItBreaks(report: Report, where: string, svc: S
     const { nodeArgs, env } = profileArgs(dir)
     const profiled = await startService({ ...besideEnv(svc), ...env }, undefined, { nodeArgs })
     let figures: JourneyFigures
+    let window: [number, number]
     try {
       await settle(profiled.url)
-      figures = await runJourneys(profiled.url, Array.from({ length: n }, (_, i) => members[i % members.length]), goods, seconds, Math.min(15, Math.max(5, seconds / 3)))
+      const warmup = Math.min(15, Math.max(5, seconds / 3))
+      const from = Date.now() - profiled.startedAt + warmup * 1000
+      console.error(`  ${n} members in journeys on a profiled process (${where})`)
+      figures = await runJourneys(profiled.url, Array.from({ length: n }, (_, i) => members[i % members.length]), goods, seconds, warmup)
+      // The samples of the run after its warm-up: not the process's start, nor its stop.
+      window = [from, Date.now() - profiled.startedAt]
     } finally {
       // The profile is written as the process exits (on SIGTERM the service stops, then exits).
       await profiled.stop()
     }
-    const ranking = readProfile(dir, root)
+    const ranking = readProfile(dir, root, window)
     const v = verdict(figures, c.reference)
     report(
       `  profile where it breaks (${where}, ${n} members)`,

@@ -48,6 +48,15 @@ describe('rankProfile', () => {
     expect(r.idle).toBe(0.2)
   })
 
+  it('keeps the samples within a window of the profile, leaving out the process start', () => {
+    // One sample every 10 ms: the first four (idle) before 40 ms, the rest after.
+    const timeDeltas = samples.map(() => 10_000)
+    const r = rankProfile({ nodes, samples, timeDeltas }, root, { window: [45, 1000] })
+    expect(r.samples).toBe(16)
+    expect(r.idle).toBe(4 / 16)
+    expect(r.hottest[0]).toMatchObject({ name: 'teamRows', share: 5 / 16 })
+  })
+
   it('answers zeros for an empty profile', () => {
     expect(rankProfile({ nodes: [{ id: 1, callFrame: frame('(root)') }], samples: [] }, root)).toEqual({ samples: 0, hottest: [], idle: 0, gc: 0, program: 0 })
   })

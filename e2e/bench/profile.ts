@@ -17,6 +17,7 @@ export interface CallFrame {
 export interface CpuProfile {
   nodes: { id: number; callFrame: CallFrame; hitCount?: number }[]
   samples?: number[]
+  /** Microseconds from the sample before (the first: from the profile's start). */
   timeDeltas?: number[]
 }
 
@@ -61,12 +62,19 @@ function placeOf(frame: CallFrame, root: string, locate?: Locate): string {
 /**
  * The `top` functions by self time (a function met at several places of the call tree counted once),
  * and the shares of the idle, GC and program pseudo-nodes. Samples count by the profile's `samples`
- * (each node's hitCount when it has none).
+ * (each node's hitCount when it has none); `window` (ms from the profile's start) keeps the samples
+ * taken within it, such as a load's run without the process's start (tsx compiling the service).
  */
-export function rankProfile(profile: CpuProfile, root: string, opts: { top?: number; locate?: Locate } = {}): ProfileRanking {
+export function rankProfile(profile: CpuProfile, root: string, opts: { top?: number; locate?: Locate; window?: [number, number] } = {}): ProfileRanking {
   const self = new Map<number, number>()
-  if (profile.samples?.length) for (const id of profile.samples) self.set(id, (self.get(id) ?? 0) + 1)
-  else for (const n of profile.nodes) self.set(n.id, n.hitCount ?? 0)
+  if (profile.samples?.length) {
+    let at = 0
+    profile.samples.forEach((id, i) => {
+      at += (profile.timeDeltas?.[i] ?? 0) / 1000
+      if (opts.window && (at < opts.window[0] || at > opts.window[1])) return
+      self.set(id, (self.get(id) ?? 0) + 1)
+    })
+  } else for (const n of profile.nodes) self.set(n.id, n.hitCount ?? 0)
   const total = [...self.values()].reduce((a, b) => a + b, 0)
   const share = (count: number) => (total ? count / total : 0)
   const pseudo: Record<string, number> = {}
@@ -115,8 +123,8 @@ export function locateBy(maps: Record<string, object>): Locate {
   }
 }
 
-/** The main thread's profile in `dir` (the one with the most samples), ranked, its places read through `maps.json` beside it. */
-export function readProfile(dir: string, root: string): ProfileRanking | null {
+/** The main thread's profile in `dir` (the one with the most samples), ranked (within `window`, as rankProfile), its places read through `maps.json` beside it. */
+export function readProfile(dir: string, root: string, window?: [number, number]): ProfileRanking | null {
   const files = readdirSync(dir).filter((f) => f.endsWith('.cpuprofile'))
   if (files.length === 0) return null
   const profiles = files.map((f) => JSON.parse(readFileSync(join(dir, f), 'utf8')) as CpuProfile)
@@ -127,7 +135,7 @@ export function readProfile(dir: string, root: string): ProfileRanking | null {
   } catch {
     // no maps: the places are the compiled files' own
   }
-  return rankProfile(main, root, { locate: locateBy(maps) })
+  return rankProfile(main, root, { locate: locateBy(maps), window })
 }
 
 /** The preload that writes the service's source maps into `dir` at exit, and the node arguments that profile into it. */

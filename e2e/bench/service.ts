@@ -12,6 +12,8 @@ export interface Service {
   url: string
   databaseUrl: string
   pid: number
+  /** When its process was started (Date.now()). */
+  startedAt: number
   stop: () => Promise<void>
 }
 /** A port no one listens on now: the machine is shared, and a service already on a guessed port would answer for this one. */
@@ -43,6 +45,7 @@ export async function startService(env: Record<string, string> = {}, prepare?: (
     ...env,
   }
   if (prepare) await prepare(serviceEnv)
+  const startedAt = Date.now()
   const proc = spawn(process.execPath, [...(opts.nodeArgs ?? []), '--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, ...serviceEnv },
@@ -57,7 +60,7 @@ export async function startService(env: Record<string, string> = {}, prepare?: (
   for (let i = 0; i < 600; i++) {
     try {
       const res = await fetch(`${url}/healthz`)
-      if (res.ok) return { url, databaseUrl: serviceEnv.DATABASE_URL, pid: proc.pid!, stop }
+      if (res.ok) return { url, databaseUrl: serviceEnv.DATABASE_URL, pid: proc.pid!, startedAt, stop }
     } catch {
       // not up yet
     }
