@@ -119,12 +119,17 @@ export async function journeyGoods(url: string): Promise<JourneyGoods[]> {
  * p99 under the same load is no reference: a statement that holds the service's thread for a second
  * holds the constant route as long, and every step would stay within 10× of it.
  */
+// A p99 of fewer steps than this is their slowest one or two: a single pause of the machine. Such a
+// step is judged by its errors only, until a run has steps enough of it.
+export const P99_SAMPLES = 100
+
 export function verdict(f: JourneyFigures, reference: number): { pass: boolean; worst: string; ratio: number } {
   let worst = ''
   let ratio = 0
   let errors = 0
   for (const [name, s] of Object.entries(f.steps)) {
     errors += s.errors
+    if (s.count < P99_SAMPLES) continue
     const r = s.p99 / Math.max(reference, 0.001)
     if (r > ratio) [worst, ratio] = [name, r]
   }

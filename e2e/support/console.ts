@@ -8,7 +8,8 @@ import { hashPassword } from '../../server/src/plugins/app/password'
 import type { Service } from './service'
 
 export const CONSOLE_PASSWORD = 'Console-pass-2027'
-export const shotsDir = process.env.CONSOLE_SHOTS ?? '/work/shots/console'
+// The journeys keep what each console screen looked like (`CONSOLE_SHOTS=docs/screens/console` takes the record's anew).
+export const shotsDir = process.env.CONSOLE_SHOTS ?? fileURLToPath(new URL('../artifacts/console', import.meta.url))
 
 /** A desktop page, 1280×800, at the console. */
 export async function desktop(browser: Browser, baseURL: string, width = 1280): Promise<{ context: BrowserContext; page: Page }> {
