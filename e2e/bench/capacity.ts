@@ -2,6 +2,9 @@
 // server/README.md, "A large member base"), each base's member-scoped reads against the other's, and
 // PostgreSQL's deadlocks during the runs.
 import { spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { availableParallelism, tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { heavyMembers, journeyMembers, scalePhone, scalePlan } from '../../server/src/scale'
@@ -10,6 +13,7 @@ import { adminQuery, createDatabase } from '../../server/test/pgAdmin'
 import { startService, type Service } from './service'
 import { journeyCeiling, journeyTable, runJourneys, type JourneyFigures, type JourneyGoods, type JourneyMember } from './journeys'
 import { beside, type LoadFigure } from './load'
+import { formatRanking, profileArgs, readProfile } from './profile'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -139,8 +143,11 @@ export interface CapacityResult {
   reference: number
   /** The first run over the budget: its members, the step that broke and how. */
   broke: { members: number; step: string; ratio: number; errors: string[] } | null
-  runs: { members: number; pass: boolean; worst: string; ratio: number; rps: number; constantP99: number }[]
+  runs: { members: number; pass: boolean; worst: string; ratio: number; rps: number; constantP99: number; watched?: string }[]
 }
+
+/** What is watched beside a run once its warm-up is over (`startsInMs`): a line of figures when it stops. */
+export type Watch = (startsInMs: number) => { stop: () => Promise<string> }
 
 /**
  * The members in journeys the service holds: from 50, doubling until a run breaks its budget (a
@@ -148,20 +155,23 @@ export interface CapacityResult {
  * when 50 is already too many. A member of the load beyond the base's accounts signs in as one of
  * them again. The reference is the constant route's p99 with no member in journeys, in the same bench run.
  */
-export async function capacity(url: string, members: JourneyMember[], goods: JourneyGoods[], seconds: number, max = 6400): Promise<CapacityResult> {
+export async function capacity(urls: string | string[], members: JourneyMember[], goods: JourneyGoods[], seconds: number, max = 6400, watch?: Watch): Promise<CapacityResult> {
+  const all = typeof urls === 'string' ? [urls] : urls
   const runs: CapacityResult['runs'] = []
   let best: { members: number; figures: JourneyFigures } | null = null
   let broke: CapacityResult['broke'] = null
   const loadOf = (n: number) => Array.from({ length: n }, (_, i) => members[i % members.length])
   const warmup = Math.min(15, Math.max(5, seconds / 3))
-  const reference = (await runJourneys(url, [], goods, seconds, 0)).constant.p99
+  const reference = (await runJourneys(all, [], goods, seconds, 0)).constant.p99
   console.error(`  constant route p99 with the service idle: ${reference.toFixed(1)} ms`)
   const at = async (n: number) => {
-    await settle(url)
-    const figures = await runJourneys(url, loadOf(n), goods, seconds, warmup)
+    await Promise.all(all.map((u) => settle(u)))
+    const watching = watch?.(warmup * 1000)
+    const figures = await runJourneys(all, loadOf(n), goods, seconds, warmup)
+    const watched = await watching?.stop()
     const v = verdict(figures, reference)
-    runs.push({ members: n, ...v, rps: figures.rps, constantP99: figures.constant.p99 })
-    console.error(`  ${n} members in journeys: ${v.pass ? 'held' : 'broke'} (${v.worst} p99 ${v.ratio.toFixed(1)}× the reference, ${figures.rps.toFixed(0)} req/s, constant route p99 ${figures.constant.p99.toFixed(1)} ms)${figures.errorSamples.length ? `: ${figures.errorSamples.join(' | ')}` : ''}`)
+    runs.push({ members: n, ...v, rps: figures.rps, constantP99: figures.constant.p99, watched })
+    console.error(`  ${n} members in journeys: ${v.pass ? 'held' : 'broke'} (${v.worst} p99 ${v.ratio.toFixed(1)}× the reference, ${figures.rps.toFixed(0)} req/s, constant route p99 ${figures.constant.p99.toFixed(1)} ms)${watched ? `; ${watched}` : ''}${figures.errorSamples.length ? `: ${figures.errorSamples.join(' | ')}` : ''}`)
     if (v.pass && (!best || n > best.members)) best = { members: n, figures }
     if (!v.pass && (!broke || n < broke.members)) {
       const errored = Object.entries(figures.steps).find(([, s]) => s.errors > 0)
@@ -293,6 +303,170 @@ export async function servedBase(scale: string, pgServer: string | null, name: s
   return { svc, buildSeconds }
 }
 
+/** CPU seconds a process has spent (user and system), from /proc; 0 for one gone. */
+function cpuSeconds(pid: number): number {
+  try {
+    // The fields after the command's name (which may hold spaces), from the state on: utime and stime are the 12th and 13th.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  } catch {
+    return 0
+  }
+}
+
+/**
+ * PostgreSQL's own figures beside a run: commits a second in the run's database (pg_stat_database),
+ * its backends active and what they wait on (pg_stat_activity, sampled every 250 ms), and the CPU
+ * cores the cluster's processes and the service's processes (`servicePids`) kept busy.
+ */
+export function pgWatch(databaseUrl: string, servicePids: number[]): Watch {
+  return (startsInMs) => {
+    const client = new pg.Client({ connectionString: databaseUrl })
+    const samples = { n: 0, active: 0, maxActive: 0, lock: 0, lwlock: 0, io: 0 }
+    let running = true
+    let failure: Error | null = null
+    let startedAt = 0
+    let commitsBefore = 0
+    const cpuBefore = new Map<number, number>()
+    const pgPids = async () => (await client.query<{ pid: number }>('select pid from pg_stat_activity')).rows.map((r) => Number(r.pid))
+    const commits = async () => Number((await client.query<{ n: string }>('select xact_commit as n from pg_stat_database where datname = current_database()')).rows[0].n)
+    const sampling = (async () => {
+      await client.connect()
+      await new Promise((r) => setTimeout(r, startsInMs))
+      if (!running) return
+      for (const pid of [...(await pgPids()), ...servicePids]) cpuBefore.set(pid, cpuSeconds(pid))
+      commitsBefore = await commits()
+      startedAt = performance.now()
+      while (running) {
+        const rows = (
+          await client.query<{ wait: string | null }>(`select wait_event_type as wait from pg_stat_activity where datname = current_database() and state = 'active' and pid <> pg_backend_pid()`)
+        ).rows
+        samples.n++
+        samples.active += rows.length
+        samples.maxActive = Math.max(samples.maxActive, rows.length)
+        for (const r of rows) {
+          if (r.wait === 'Lock') samples.lock++
+          else if (r.wait === 'LWLock') samples.lwlock++
+          else if (r.wait === 'IO') samples.io++
+        }
+        await new Promise((r) => setTimeout(r, 250))
+      }
+    })().catch((err: Error) => {
+      failure = err
+    })
+    return {
+      stop: async () => {
+        running = false
+        try {
+          await sampling
+          if (failure) return `PostgreSQL not watched: ${(failure as Error).message}`
+          if (!startedAt) return 'PostgreSQL: the run ended before its warm-up did'
+          const seconds = (performance.now() - startedAt) / 1000
+          const committed = (await commits()) - commitsBefore
+          // A backend opened during the run counts from its start.
+          const busy = (pids: number[]) => pids.reduce((n, pid) => n + cpuSeconds(pid) - (cpuBefore.get(pid) ?? 0), 0) / seconds
+          const pgCores = busy(await pgPids())
+          const serviceCores = busy(servicePids)
+          const share = (k: number) => `${((k / Math.max(1, samples.active)) * 100).toFixed(0)}%`
+          return (
+            `PostgreSQL ${(committed / seconds).toFixed(0)} commits/s, ${(samples.active / Math.max(1, samples.n)).toFixed(1)} backends active on average (at most ${samples.maxActive}), ` +
+            `of their samples ${share(samples.lock)} waiting on a lock, ${share(samples.lwlock)} on an LWLock, ${share(samples.io)} on IO; ` +
+            `cores busy: PostgreSQL ${pgCores.toFixed(1)}, the service ${serviceCores.toFixed(1)}`
+          )
+        } finally {
+          await client.end().catch(() => undefined)
+        }
+      },
+    }
+  }
+}
+
+/** The service's environment for another process on the database of `svc`. */
+const besideEnv = (svc: Service) => ({ ...JOURNEY_ENV, DATABASE_URL: svc.databaseUrl })
+
+/**
+ * The load where the capacity search broke (or its top, when nothing broke), once more, on a process
+ * of the service of its own under `node --cpu-prof` on the same database (the search's process is
+ * idle meanwhile): the hottest functions by self time, and the idle, GC and program shares.
+ */
+export async function profileWhereItBreaks(report: Report, where: string, svc: Service, c: CapacityResult, members: JourneyMember[], goods: JourneyGoods[], seconds: number) {
+  const n = c.broke?.members ?? c.members
+  if (n === 0) return
+  const dir = mkdtempSync(join(tmpdir(), 'tessaly-profile-'))
+  try {
+    const { nodeArgs, env } = profileArgs(dir)
+    const profiled = await startService({ ...besideEnv(svc), ...env }, undefined, { nodeArgs })
+    let figures: JourneyFigures
+    let window: [number, number]
+    try {
+      await settle(profiled.url)
+      const warmup = Math.min(15, Math.max(5, seconds / 3))
+      const from = Date.now() - profiled.startedAt + warmup * 1000
+      console.error(`  ${n} members in journeys on a profiled process (${where})`)
+      figures = await runJourneys(profiled.url, Array.from({ length: n }, (_, i) => members[i % members.length]), goods, seconds, warmup)
+      // The samples of the run after its warm-up: not the process's start, nor its stop.
+      window = [from, Date.now() - profiled.startedAt]
+    } finally {
+      // The profile is written as the process exits (on SIGTERM the service stops, then exits).
+      await profiled.stop()
+    }
+    const ranking = readProfile(dir, root, window)
+    const v = verdict(figures, c.reference)
+    report(
+      `  profile where it breaks (${where}, ${n} members)`,
+      ranking ? `${formatRanking(ranking)}; the run ${v.pass ? 'held' : `broke (${v.worst} ${v.ratio.toFixed(1)}×)`}, ${figures.rps.toFixed(0)} req/s` : 'no profile written',
+      '',
+      ranking !== null,
+    )
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/**
+ * The same capacity search with the service on several processes on one PostgreSQL database (`svc`'s
+ * and more beside it), the load spread over them: one row for each count of `JOURNEY_PROCESSES`, with
+ * PostgreSQL's own figures at the run held and at the one that broke. One process is the search
+ * already made (`one`).
+ */
+export async function processRows(report: Report, where: string, svc: Service, one: CapacityResult, members: JourneyMember[], goods: JourneyGoods[], seconds: number) {
+  const counts = (process.env.JOURNEY_PROCESSES ?? '1,2,4,8').split(',').map(Number).filter((k) => Number.isInteger(k) && k >= 1)
+  report(`service processes on one PostgreSQL database (${where})`, `${counts.join(', ')} processes, on ${availableParallelism()} cores (nproc), the load's generator and PostgreSQL on the same machine`, '', true)
+  for (const k of counts) {
+    let c = one
+    if (k > 1) {
+      console.error(`members in journeys: ${k} processes of the service (${where})`)
+      const extra: Service[] = []
+      try {
+        for (let i = 1; i < k; i++) extra.push(await startService(besideEnv(svc)))
+        const all = [svc, ...extra]
+        c = await capacity(all.map((p) => p.url), members, goods, seconds, 6400 * k, pgWatch(svc.databaseUrl, all.map((p) => p.pid)))
+      } finally {
+        await Promise.all(extra.map((p) => p.stop()))
+      }
+    }
+    const held = c.runs.find((r) => r.members === c.members && r.pass)
+    const broken = c.broke ? c.runs.find((r) => r.members === c.broke!.members) : undefined
+    report(
+      `members in journeys held (${where}, ${k} process${k > 1 ? 'es' : ''})`,
+      `${c.members}, ${c.figures ? c.figures.rps.toFixed(0) : 0} req/s; ` +
+        (c.broke ? `first to break at ${c.broke.members}: ${c.broke.step}${c.broke.errors.length ? ` (errors: ${c.broke.errors.slice(0, 2).join(' | ')})` : ` (${c.broke.ratio.toFixed(1)}×)`}` : 'nothing broke up to the top of the search') +
+        (held?.watched ? `; held: ${held.watched}` : '') +
+        (broken?.watched ? `; broke: ${broken.watched}` : ''),
+      'every step p99 ≤ 10× the reference, no error',
+      c.members > 0,
+    )
+  }
+}
+
+/** The bases the capacity rows build: both by default; `JOURNEY_BASES=seeded`, `large` or a number of members (a short run) chooses. */
+export function chosenBases(): { name: string; scale: string }[] {
+  const chosen = process.env.JOURNEY_BASES
+  if (!chosen) return [...BASES]
+  return chosen.split(',').map((b) => BASES.find((x) => x.name.startsWith(b) || x.scale === b) ?? { name: `base of ${b} members`, scale: b })
+}
+
 /**
  * The capacity rows: the generator's ceiling, then for each database both bases built and served,
  * the members in journeys each holds, each member-scoped read of the large base against the
@@ -314,7 +488,9 @@ export async function runCapacity(report: Report, out: (line: string) => void, c
     const served: { svc: Service; reads: [string, string][]; held: number }[] = []
     const deadlocksBefore: number[] = []
     try {
-      for (const base of BASES) {
+      const bases = chosenBases()
+      let last: { svc: Service; result: CapacityResult; members: JourneyMember[]; goods: JourneyGoods[]; where: string } | null = null
+      for (const base of bases) {
         console.error(`members in journeys: building the ${base.name} on ${db}`)
         const { svc, buildSeconds } = await servedBase(base.scale, server, `tessaly_journeys_${process.pid}_${++n}`)
         const where = `${db}, ${base.name}`
@@ -322,16 +498,22 @@ export async function runCapacity(report: Report, out: (line: string) => void, c
         if (server) deadlocksBefore.push(await deadlocks(svc.databaseUrl))
         const members = await signInMembers(svc.url, base.scale)
         const goods = await journeyGoods(svc.url)
-        const result = await capacity(svc.url, members, goods, seconds)
+        const result = await capacity(svc.url, members, goods, seconds, 6400, server ? pgWatch(svc.databaseUrl, [svc.pid]) : undefined)
         reportCapacity(report, where, result, ceiling)
+        await profileWhereItBreaks(report, where, svc, result, members, goods, seconds)
         served.push({ svc, reads: await memberScopedReads(svc.url, svc.databaseUrl, base.scale), held: result.members })
+        last = { svc, result, members, goods, where }
       }
-      const [seeded, large] = served
-      report(`large base's members in journeys against the seeded base's (${db})`, `${large.held} / ${seeded.held} = ${(large.held / Math.max(1, seeded.held)).toFixed(2)}×`, '≥ 0.8×', large.held >= 0.8 * seeded.held)
-      await compareBases(report, `${db}, member-scoped`, { url: seeded.svc.url, reads: seeded.reads }, { url: large.svc.url, reads: large.reads }, readSeconds)
+      if (served.length === 2) {
+        const [seeded, large] = served
+        report(`large base's members in journeys against the seeded base's (${db})`, `${large.held} / ${seeded.held} = ${(large.held / Math.max(1, seeded.held)).toFixed(2)}×`, '≥ 0.8×', large.held >= 0.8 * seeded.held)
+        await compareBases(report, `${db}, member-scoped`, { url: seeded.svc.url, reads: seeded.reads }, { url: large.svc.url, reads: large.reads }, readSeconds)
+      }
+      // What more processes of the service buy, on the last base (the large one unless JOURNEY_BASES says otherwise).
+      if (server && last) await processRows(report, last.where, last.svc, last.result, last.members, last.goods, seconds)
       if (server) {
         const counts = await Promise.all(served.map(async (s, i) => (await deadlocks(s.svc.databaseUrl)) - deadlocksBefore[i]))
-        report(`PostgreSQL deadlocks during the runs`, `${counts.join(' + ')} (seeded base + large base)`, '0', counts.every((c) => c === 0))
+        report(`PostgreSQL deadlocks during the runs`, `${counts.join(' + ')} (${bases.map((b) => b.name).join(' + ')})`, '0', counts.every((c) => c === 0))
       }
     } finally {
       await Promise.all(served.map((s) => s.svc.stop()))

@@ -7,8 +7,12 @@ import type { JourneyGoods, JourneyMember, Step, journeys as journeyTable, think
 const port = parentPort!
 const data = workerData as {
   mode: 'journeys' | 'ceiling'
+  /** The ceiling's constant answer. */
   url: string
-  members: JourneyMember[]
+  /** The service's processes, whose constant route the probe asks in turn. */
+  urls: string[]
+  /** Each member with the address of the process it is bound to. */
+  members: (JourneyMember & { url: string })[]
   goods: JourneyGoods[]
   journeys: typeof journeyTable
   thinkTimes: typeof thinkTable
@@ -22,13 +26,13 @@ class Refused extends Error {}
 let requests = 0
 const headers = { 'accept-encoding': 'gzip, deflate, br' }
 
-async function call(path: string, fields: Record<string, string | number> = {}, method: 'GET' | 'POST' | 'JSON' = 'GET'): Promise<any> {
+async function callAt(base: string, path: string, fields: Record<string, string | number> = {}, method: 'GET' | 'POST' | 'JSON' = 'GET'): Promise<any> {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
   requests++
   const res =
     method === 'GET'
-      ? await fetch(`${data.url}/${path}${body ? `?${body}` : ''}`, { headers })
-      : await fetch(`${data.url}/${path}`, {
+      ? await fetch(`${base}/${path}${body ? `?${body}` : ''}`, { headers })
+      : await fetch(`${base}/${path}`, {
           method: 'POST',
           headers: { ...headers, 'content-type': method === 'JSON' ? 'application/json' : 'application/x-www-form-urlencoded' },
           body: method === 'JSON' ? JSON.stringify(fields) : body,
@@ -78,8 +82,9 @@ async function runJourneys() {
   let figures = fresh()
   let running = true
 
-  async function step(m: JourneyMember, name: Step, ctx: { goods: JourneyGoods; cartId?: number; price?: string; jsConfig?: any }) {
+  async function step(m: JourneyMember & { url: string }, name: Step, ctx: { goods: JourneyGoods; cartId?: number; price?: string; jsConfig?: any }) {
     const who = { uid: m.uid, token: m.token }
+    const call = (path: string, fields: Record<string, string | number> = {}, method: 'GET' | 'POST' | 'JSON' = 'GET') => callAt(m.url, path, fields, method)
     const g = ctx.goods
     switch (name) {
       case 'start':
@@ -167,7 +172,7 @@ async function runJourneys() {
     }
   }
 
-  async function member(m: JourneyMember, index: number) {
+  async function member(m: JourneyMember & { url: string }, index: number) {
     // The members start one by one over the warm-up (or the first pause).
     await sleep(data.warmupMs ? (index / Math.max(1, data.members.length)) * data.warmupMs : between(data.thinkTimes.betweenJourneys))
     while (running) {
@@ -194,10 +199,10 @@ async function runJourneys() {
   }
 
   async function probe() {
-    while (running) {
+    for (let k = 0; running; k++) {
       const started = performance.now()
       try {
-        const res = await fetch(`${data.url}/healthz`, { headers })
+        const res = await fetch(`${data.urls[k % data.urls.length]}/healthz`, { headers })
         await res.text()
         figures.constant.push(performance.now() - started)
       } catch {

@@ -107,11 +107,18 @@ export class JourneyLoad {
   private since = Date.now()
   private constructor() {}
 
-  static async start(url: string, members: JourneyMember[], goods: JourneyGoods[], opts: { warmupMs?: number } = {}): Promise<JourneyLoad> {
+  /**
+   * `urls`: the service's address, or the addresses of its processes on one database, each member of
+   * the load bound to one of them in turn (the nth to the nth address, round robin), as a balancer
+   * that keeps a client on one instance would; the constant route is asked of each in turn.
+   */
+  static async start(urls: string | string[], members: JourneyMember[], goods: JourneyGoods[], opts: { warmupMs?: number } = {}): Promise<JourneyLoad> {
     const load = new JourneyLoad()
+    const list = typeof urls === 'string' ? [urls] : urls
+    const bound = members.map((m, i) => ({ ...m, url: list[i % list.length] }))
     for (let w = 0; w < WORKERS; w++) {
-      const mine = members.filter((_, i) => i % WORKERS === w)
-      const worker = new Worker(boot, { workerData: { entry, mode: 'journeys', url, members: mine, goods, journeys, thinkTimes, warmupMs: opts.warmupMs ?? 0, seed: w + 1 } })
+      const mine = bound.filter((_, i) => i % WORKERS === w)
+      const worker = new Worker(boot, { workerData: { entry, mode: 'journeys', urls: list, members: mine, goods, journeys, thinkTimes, warmupMs: opts.warmupMs ?? 0, seed: w + 1 } })
       load.workers.push(worker)
       worker.on('error', (err) => console.error(`journey worker: ${err.message}`))
     }
@@ -147,9 +154,9 @@ export class JourneyLoad {
   }
 }
 
-/** Members in journeys for `seconds`, the first `warmup` seconds (the members starting one by one) left out of the figures. */
-export async function runJourneys(url: string, members: JourneyMember[], goods: JourneyGoods[], seconds: number, warmup: number): Promise<JourneyFigures> {
-  const load = await JourneyLoad.start(url, members, goods, { warmupMs: warmup * 1000 })
+/** Members in journeys for `seconds` (on `urls`, as JourneyLoad.start), the first `warmup` seconds (the members starting one by one) left out of the figures. */
+export async function runJourneys(urls: string | string[], members: JourneyMember[], goods: JourneyGoods[], seconds: number, warmup: number): Promise<JourneyFigures> {
+  const load = await JourneyLoad.start(urls, members, goods, { warmupMs: warmup * 1000 })
   await new Promise((r) => setTimeout(r, warmup * 1000))
   await load.report()
   await new Promise((r) => setTimeout(r, seconds * 1000))

@@ -1,6 +1,7 @@
 // The service in a process of its own, on a database of its own, for the bench and the soak.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -11,12 +12,30 @@ export interface Service {
   url: string
   databaseUrl: string
   pid: number
+  /** When its process was started (Date.now()). */
+  startedAt: number
   stop: () => Promise<void>
 }
-/** The service in a process of its own on a fresh database; `prepare` runs on that database first (a base to build). */
-export async function startService(env: Record<string, string> = {}, prepare?: (env: Record<string, string>) => Promise<void>): Promise<Service> {
+/** A port no one listens on now: the machine is shared, and a service already on a guessed port would answer for this one. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/**
+ * The service in a process of its own on a fresh database (or on `env.DATABASE_URL`); `prepare` runs
+ * on that database first (a base to build). `nodeArgs` go to node before the service's entry, such
+ * as `--cpu-prof`.
+ */
+export async function startService(env: Record<string, string> = {}, prepare?: (env: Record<string, string>) => Promise<void>, opts: { nodeArgs?: string[] } = {}): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'tessaly-bench-'))
-  const port = 18000 + Math.floor(Math.random() * 1000)
+  const port = await freePort()
   const serviceEnv = {
     PORT: String(port),
     HOST: '127.0.0.1',
@@ -26,7 +45,8 @@ export async function startService(env: Record<string, string> = {}, prepare?: (
     ...env,
   }
   if (prepare) await prepare(serviceEnv)
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const startedAt = Date.now()
+  const proc = spawn(process.execPath, [...(opts.nodeArgs ?? []), '--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, ...serviceEnv },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -40,7 +60,7 @@ export async function startService(env: Record<string, string> = {}, prepare?: (
   for (let i = 0; i < 600; i++) {
     try {
       const res = await fetch(`${url}/healthz`)
-      if (res.ok) return { url, databaseUrl: serviceEnv.DATABASE_URL, pid: proc.pid!, stop }
+      if (res.ok) return { url, databaseUrl: serviceEnv.DATABASE_URL, pid: proc.pid!, startedAt, stop }
     } catch {
       // not up yet
     }
