@@ -151,7 +151,7 @@ export type Watch = (startsInMs: number) => { stop: () => Promise<string> }
 
 /**
  * The members in journeys the service holds: from 50, doubling until a run breaks its budget (a
- * step's p99 over 10× the reference, or any error), then once halfway back; from 50 down, halving,
+ * step's p99 over 10× the reference, or any error) twice in a row, then once halfway back; from 50 down, halving,
  * when 50 is already too many. A member of the load beyond the base's accounts signs in as one of
  * them again. The reference is the constant route's p99 with no member in journeys, in the same bench run.
  */
@@ -164,7 +164,7 @@ export async function capacity(urls: string | string[], members: JourneyMember[]
   const warmup = Math.min(15, Math.max(5, seconds / 3))
   const reference = (await runJourneys(all, [], goods, seconds, 0)).constant.p99
   console.error(`  constant route p99 with the service idle: ${reference.toFixed(1)} ms`)
-  const at = async (n: number) => {
+  const once = async (n: number) => {
     await Promise.all(all.map((u) => settle(u)))
     const watching = watch?.(warmup * 1000)
     const figures = await runJourneys(all, loadOf(n), goods, seconds, warmup)
@@ -172,6 +172,14 @@ export async function capacity(urls: string | string[], members: JourneyMember[]
     const v = verdict(figures, reference)
     runs.push({ members: n, ...v, rps: figures.rps, constantP99: figures.constant.p99, watched })
     console.error(`  ${n} members in journeys: ${v.pass ? 'held' : 'broke'} (${v.worst} p99 ${v.ratio.toFixed(1)}× the reference, ${figures.rps.toFixed(0)} req/s, constant route p99 ${figures.constant.p99.toFixed(1)} ms)${watched ? `; ${watched}` : ''}${figures.errorSamples.length ? `: ${figures.errorSamples.join(' | ')}` : ''}`)
+    return { figures, v }
+  }
+  // A run that breaks its budget is run once more before it is believed: on a shared machine one
+  // run can be held up by another job (its constant route's p99 says so), and one run ended the search.
+  const at = async (n: number) => {
+    let r = await once(n)
+    if (!r.v.pass) r = await once(n)
+    const { figures, v } = r
     if (v.pass && (!best || n > best.members)) best = { members: n, figures }
     if (!v.pass && (!broke || n < broke.members)) {
       const errored = Object.entries(figures.steps).find(([, s]) => s.errors > 0)
