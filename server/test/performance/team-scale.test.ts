@@ -91,6 +91,15 @@ describe('team reads on 10,000 members 12 levels deep', () => {
     timings.push(`${_} ${queries}q ${ms.toFixed(1)}ms`)
   })
 
+  it('pages the team orders alike whether it reads them newest first or by the team', async () => {
+    // The whole fixture is the root's team; a near page is found newest first, the last one by the team.
+    const all = await t.db.selectFrom('orders').select('id').where('order_no', 'like', 'S%').where('kind', '=', 'shop').orderBy('paid_at', 'desc').orderBy('id', 'desc').execute()
+    for (const p of [{ page: 1, limit: 100 }, { page: 25, limit: 100 }]) {
+      const got = await teamOrders(t.db, root, p)
+      expect(got.map((o) => o.id)).toEqual(all.slice((p.page - 1) * p.limit, p.page * p.limit).map((o) => Number(o.id)))
+    }
+  })
+
   it('sees the whole tree', async () => {
     const s = await teamSummary(t.db, root)
     expect(s.direct + s.indirect).toBe(MEMBERS - 1)
