@@ -492,10 +492,11 @@ async function build(trx: Transaction<Database>, config: Config, plan: ScalePlan
   await trx.updateTable('zone_specs').set({ stock: 10_000_000 }).execute()
   await trx.updateTable('products').set({ stock: 10_000_000 }).where('level_grant', '=', 0).execute()
 
-  // --- team figures: the tree module keeps each member's team counts and performance as the
-  // service's changes move them; the rows above were written past it, so they are filled once here.
+  // --- team figures: the tree module keeps each member's team counts and performance, and each
+  // member's paths to the inviters above, as the service's changes move them; the rows above were
+  // written past it, so they are filled once here.
   const team = await fillTeamFigures(trx)
-  step(`team figures of ${team.sizes} members, ${team.months} member-months`)
+  step(`team figures of ${team.sizes} members, ${team.months} member-months, ${team.paths} paths`)
   // --- end of team figures
 
   // --- area figures: the agents module keeps each county's performance by day and by buyer as the

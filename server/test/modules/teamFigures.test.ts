@@ -159,9 +159,29 @@ describe('kept team figures', () => {
       years: ['2027', '2026', '2025'],
     })
     expect(await timeorder('b')).toEqual({ under: 1, indirect: 1, number2: 2 })
+    // The paths of the member and of the member below them go under every inviter above.
+    const chain = await t.db.selectFrom('team_paths').select(['ancestor_id', 'depth']).where('member_id', '=', ids.lc).orderBy('depth').execute()
+    expect(chain.map((p) => [Number(p.ancestor_id), Number(p.depth)])).toEqual([[ids.late, 1], [ids.b, 2], [ids.a, 3], [ids.root, 4]])
+    const indirect = await get(t.app, 'api/team/subordinate', { type: 1, limit: 100 }, tokens.root)
+    expect(indirect.body.data.map((m: { uid: number }) => m.uid)).toEqual([ids.b, ids.late, ids.lc])
     // A second binding is refused and moves nothing.
     expect((await post(t.app, 'api/down', { spread_uid: ids.root }, tokens.late)).body.status).toBe(400)
     expect(await summary('root')).toEqual(after)
     await expectKeptAsWalked()
+  })
+
+  it('are checked path by path: a row at the wrong level, a missing one', async () => {
+    const row = { ancestor_id: ids.root, member_id: ids.lc }
+    await t.db.updateTable('team_paths').set({ depth: 3 }).where('ancestor_id', '=', row.ancestor_id).where('member_id', '=', row.member_id).execute()
+    await t.db.deleteFrom('team_paths').where('ancestor_id', '=', ids.a).where('member_id', '=', ids.b).execute()
+    const found = (await teamDifferences(t.db)).filter((d) => d.figure.startsWith('inviter'))
+    expect(found).toEqual(expect.arrayContaining([
+      { memberId: ids.lc, figure: 'inviter at depth 3', kept: ids.root, rows: ids.a },
+      { memberId: ids.lc, figure: 'inviter at depth 4', kept: 0, rows: ids.root },
+      { memberId: ids.b, figure: 'inviter at depth 1', kept: 0, rows: ids.a },
+    ]))
+    await t.db.updateTable('team_paths').set({ depth: 4 }).where('ancestor_id', '=', row.ancestor_id).where('member_id', '=', row.member_id).execute()
+    await t.db.insertInto('team_paths').values({ ancestor_id: ids.a, member_id: ids.b, depth: 1, created_at: 0 }).execute()
+    expect(await teamDifferences(t.db)).toEqual([])
   })
 })

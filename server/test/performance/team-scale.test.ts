@@ -75,8 +75,8 @@ describe('team reads on 10,000 members 12 levels deep', () => {
     ['indirect members', (db: any) => indirectMembers(db, root, page), 3],
     ['indirect members under a direct member', (db: any) => indirectMembers(db, root, page, firstDirect), 3],
     ['experience officers', (db: any) => officerMembers(db, root, page), 3],
-    ['team orders', (db: any) => teamOrders(db, root, page), 2],
-    ['orders of a month', (db: any) => teamOrders(db, root, page, monthPeriod(2025, 3)), 2],
+    ['team orders', (db: any) => teamOrders(db, root, page), 3],
+    ['orders of a month', (db: any) => teamOrders(db, root, page, monthPeriod(2025, 3)), 3],
     ['turnover of a month', (db: any) => teamTurnover(db, root, monthPeriod(2025, 3)), 1],
     ['commission figures', (db: any) => commissionFigures(db, root), 1],
     ['commission rows', (db: any) => commissionList(db, root, 'completed', page), 2],
@@ -89,6 +89,15 @@ describe('team reads on 10,000 members 12 levels deep', () => {
     expect(queries).toBeLessThanOrEqual(bound)
     expect(ms).toBeLessThan(5000)
     timings.push(`${_} ${queries}q ${ms.toFixed(1)}ms`)
+  })
+
+  it('pages the team orders alike whether it reads them newest first or by the team', async () => {
+    // The whole fixture is the root's team; a near page is found newest first, the last one by the team.
+    const all = await t.db.selectFrom('orders').select('id').where('order_no', 'like', 'S%').where('kind', '=', 'shop').orderBy('paid_at', 'desc').orderBy('id', 'desc').execute()
+    for (const p of [{ page: 1, limit: 100 }, { page: 25, limit: 100 }]) {
+      const got = await teamOrders(t.db, root, p)
+      expect(got.map((o) => o.id)).toEqual(all.slice((p.page - 1) * p.limit, p.page * p.limit).map((o) => Number(o.id)))
+    }
   })
 
   it('sees the whole tree', async () => {

@@ -1,6 +1,7 @@
-// A member's team: the inviter tree below the member. Every read answers in a
-// fixed number of queries, each walking the tree at most once with a recursive
-// query, so that the count does not grow with the number of members.
+// A member's team: the inviter tree below the member. Every read answers in a fixed number of
+// queries. The member lists read a page off the kept paths (`team_paths` of the tree module: a row
+// for every member and every inviter above them, with the levels between), the sums off the kept
+// team figures; nothing walks the team.
 import { sql } from 'kysely'
 import type { TeamMemberRow, TeamOrderRow, CommissionRow } from '../../../../contract/team'
 import type { Db } from '../database'
@@ -9,9 +10,9 @@ import { beijingMinute as orderTime } from '../../clock'
 import type { Period } from './periods'
 import { rowCount } from '../../db/prepared'
 import { commissionEntries, commissionTotals } from '../orders/index'
-import { keptTeam, OFFICER_LEVEL } from '../tree/index'
+import { keptTeam, monthOf, OFFICER_LEVEL } from '../tree/index'
 
-/** Levels below the member that the team reaches; deeper than any real tree (see README, "Team"). */
+/** Levels below the member that the lists reach; deeper than any real tree (see README, "Team"). */
 export const TEAM_DEPTH = 64
 /** Direct members at level 1 or above that complete a member's task group. */
 export const TASK_GROUP_SIZE = 3
@@ -21,21 +22,9 @@ export interface Page {
   limit: number
 }
 
-/** The rows of `team(id, depth)`: the members below `rootId`, depth 1 being the direct members. */
-function withTeam(db: Db, rootId: number) {
-  return db.withRecursive('team(id, depth)', (qb) =>
-    qb
-      .selectFrom('members')
-      .select(['id', sql<number>`1`.as('depth')])
-      .where('inviter_id', '=', rootId)
-      .unionAll((u) =>
-        u
-          .selectFrom('members as m')
-          .innerJoin('team as t', 't.id', 'm.inviter_id')
-          .select(['m.id', sql<number>`t.depth + 1`.as('depth')])
-          .where('t.depth', '<', TEAM_DEPTH),
-      ),
-  )
+/** The kept paths from `rootId` down as `p`: `p.member_id` a member of the team, `p.depth` their level below. */
+function teamPaths(db: Db, rootId: number) {
+  return db.selectFrom('team_paths as p').where('p.ancestor_id', '=', rootId).where('p.depth', '<=', TEAM_DEPTH)
 }
 
 /** Orders that count as performance: goods orders paid with money and not cancelled (see README, "Team"). */
@@ -49,10 +38,41 @@ export function countedOrders<QB extends { where: (...args: any[]) => any }>(qb:
 
 const offset = (p: Page) => (p.page - 1) * p.limit
 
-/** The team's counted orders as `o`, optionally of one period. */
-function teamOrderRows(db: Db, memberId: number, period?: Period) {
-  const q = countedOrders(withTeam(db, memberId).selectFrom('orders as o').innerJoin('team as t', 't.id', 'o.member_id'))
+/** The team's counted orders as `o` (and their buyer as `b`), optionally of one period. */
+function teamOrderRows(db: Db, memberId: number, plan: 'by time' | 'by member', period?: Period) {
+  // By time: the orders newest payment first, each kept when its buyer has a path from the member;
+  // by member: the team's paths, each buyer's orders. SQLite joins a cross join in the order
+  // written, so the plan is the one chosen; PostgreSQL plans either by its own statistics.
+  const q = plan === 'by time'
+    ? countedOrders(db.selectFrom('orders as o').innerJoin('members as b', 'b.id', 'o.member_id'))
+      .where((eb) => eb.exists(eb.selectFrom('team_paths as p').select('p.member_id')
+        .where('p.ancestor_id', '=', memberId).where('p.depth', '<=', TEAM_DEPTH).whereRef('p.member_id', '=', 'o.member_id')))
+    : countedOrders(teamPaths(db, memberId).crossJoin('orders as o').innerJoin('members as b', 'b.id', 'o.member_id').whereRef('o.member_id', '=', 'p.member_id'))
   return period ? q.where('o.paid_at', '>=', period.from).where('o.paid_at', '<', period.to) : q
+}
+
+/** The China-time months (yyyymm) a period covers, first and last. */
+const monthsOf = (period: Period): [number, number] => [monthOf(period.from), monthOf(period.to - 1)]
+
+/**
+ * How to find a page of the team's orders. Newest payment first over all orders finds a page after
+ * about (page end) x (all orders / the team's orders) of them; the team's own orders are all of its
+ * members' orders, sorted. The kept figures say which is fewer (see README, "Team").
+ */
+async function orderPlan(db: Db, memberId: number, p: Page, period?: Period): Promise<'by time' | 'by member'> {
+  const [first, last] = period ? monthsOf(period) : [0, 999_999]
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb.selectFrom('team_sizes').select('goods_orders').where('member_id', '=', memberId).as('goods'),
+      eb.selectFrom('team_months').select((e) => e.fn.sum<number>('orders').as('n'))
+        .where('member_id', '=', memberId).where('month', '>=', first).where('month', '<=', last).as('counted'),
+      eb.selectFrom('orders').select((e) => e.fn.max<number>('id').as('n')).as('all'),
+    ])
+    .executeTakeFirstOrThrow()
+  const goods = Number(row.goods ?? 0)
+  const counted = Math.max(1, Number(row.counted ?? 0))
+  const all = Number(row.all ?? 0)
+  return (offset(p) + p.limit) * all < counted * goods ? 'by time' : 'by member'
 }
 
 /** Member rows with each one's own paid orders and task-group state: two queries for the whole page. */
@@ -91,9 +111,9 @@ async function memberRows(db: Db, members: { id: number; avatar: string; nicknam
 
 const memberColumns = ['m.id', 'm.avatar', 'm.nickname', 'm.level', 'm.uuid', 'm.phone'] as const
 
-/** The members below `rootId` as `m`, with their depth as `t.depth`. */
+/** The members below `rootId` as `m`, their level below it as `p.depth`. */
 function teamMemberRows(db: Db, rootId: number) {
-  return withTeam(db, rootId).selectFrom('team as t').innerJoin('members as m', 'm.id', 't.id').select([...memberColumns])
+  return teamPaths(db, rootId).innerJoin('members as m', 'm.id', 'p.member_id').select([...memberColumns])
 }
 
 /** A page of the member's direct members, newest first. */
@@ -122,9 +142,9 @@ export async function isDirectMember(db: Db, inviterId: number, memberId: number
 export async function indirectMembers(db: Db, memberId: number, p: Page, under?: number): Promise<TeamMemberRow[]> {
   const minDepth = under ? 1 : 2
   const rows = await teamMemberRows(db, under ?? memberId)
-    .where('t.depth', '>=', minDepth)
-    .orderBy('t.depth')
-    .orderBy('m.id', 'desc')
+    .where('p.depth', '>=', minDepth)
+    .orderBy('p.depth')
+    .orderBy('p.member_id', 'desc')
     .limit(rowCount(db, p.limit))
     .offset(rowCount(db, offset(p)))
     .execute()
@@ -133,9 +153,16 @@ export async function indirectMembers(db: Db, memberId: number, p: Page, under?:
 
 /** A page of the team's experience-officer members (level 1 and above), newest first. */
 export async function officerMembers(db: Db, memberId: number, p: Page): Promise<TeamMemberRow[]> {
-  const rows = await teamMemberRows(db, memberId)
+  // Read off the paths' key (member, newest first) rather than by level: the unary plus keeps
+  // SQLite from taking the depth bound for an index range of the levels index.
+  const rows = await db
+    .selectFrom('team_paths as p')
+    .innerJoin('members as m', 'm.id', 'p.member_id')
+    .select([...memberColumns])
+    .where('p.ancestor_id', '=', memberId)
+    .where(sql<number>`+p.depth`, '<=', TEAM_DEPTH)
     .where('m.level', '>=', OFFICER_LEVEL)
-    .orderBy('m.id', 'desc')
+    .orderBy('p.member_id', 'desc')
     .limit(rowCount(db, p.limit))
     .offset(rowCount(db, offset(p)))
     .execute()
@@ -163,8 +190,8 @@ async function orderTitles(db: Db, orderIds: number[]): Promise<Map<number, stri
 
 /** A page of the team's paid orders, newest payment first, optionally of one period. */
 export async function teamOrders(db: Db, memberId: number, p: Page, period?: Period): Promise<TeamOrderRow[]> {
-  const rows = await teamOrderRows(db, memberId, period)
-    .innerJoin('members as b', 'b.id', 'o.member_id')
+  const plan = await orderPlan(db, memberId, p, period)
+  const rows = await teamOrderRows(db, memberId, plan, period)
     .select(['o.id', 'o.order_no', 'o.pay_fen', 'o.paid_at', 'o.created_at', 'b.real_name', 'b.nickname', 'b.phone'])
     .orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc').limit(rowCount(db, p.limit)).offset(rowCount(db, offset(p))).execute()
   const titles = await orderTitles(db, rows.map((r) => Number(r.id)))
@@ -178,10 +205,18 @@ export async function teamOrders(db: Db, memberId: number, p: Page, period?: Per
   }))
 }
 
-/** The number and amount (fen) of the team's paid orders, optionally of one period. */
+/**
+ * The number and amount (fen) of the team's counted orders, optionally of one period (whole China-time
+ * months, as every period of the team is): the sum of the kept months, however large the team.
+ */
 export async function teamTurnover(db: Db, memberId: number, period?: Period): Promise<{ count: number; fen: number }> {
-  const row = await teamOrderRows(db, memberId, period)
-    .select([(eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.sum<number>('o.pay_fen').as('fen')])
+  const [first, last] = period ? monthsOf(period) : [0, 999_999]
+  const row = await db
+    .selectFrom('team_months')
+    .select([(eb) => eb.fn.sum<number>('orders').as('n'), (eb) => eb.fn.sum<number>('fen').as('fen')])
+    .where('member_id', '=', memberId)
+    .where('month', '>=', first)
+    .where('month', '<=', last)
     .executeTakeFirstOrThrow()
   return { count: Number(row.n ?? 0), fen: Number(row.fen ?? 0) }
 }

@@ -8,6 +8,7 @@ import { sql } from 'kysely'
 import { beijingMonthNumber, unixNow } from '../../clock'
 import { isPostgres } from '../../db/schema'
 import type { Db } from '../database'
+import { pathsJoined } from './paths'
 
 /** Levels of the experience-officer members (体验官 and above). */
 export const OFFICER_LEVEL = 1
@@ -114,7 +115,8 @@ export async function levelMoved(db: Db, memberId: number, before: number, after
 /**
  * Adds a member who has just been given an inviter, with everyone below them and their orders, to
  * the teams of the inviter and of everyone above: at registration (a member with nothing yet) and
- * at a late binding (a member who may have a team and orders of their own already).
+ * at a late binding (a member who may have a team and orders of their own already). Their paths
+ * (`team_paths`) and those of everyone below them go into those teams too.
  */
 export async function memberJoined(db: Db, memberId: number): Promise<void> {
   await shareTree(db)
@@ -149,6 +151,7 @@ export async function memberJoined(db: Db, memberId: number): Promise<void> {
     goods: Number(own?.goods_orders ?? 0) + orders.length,
   })
   for (const [month, t] of [...months].sort(([a], [b]) => a - b)) await addMonth(db, memberId, month, t.orders, t.fen)
+  await pathsJoined(db, memberId)
 }
 
 export interface KeptTeamSizes {

@@ -4,6 +4,7 @@
 import { sql, type Kysely } from 'kysely'
 import { beijingMonthNumberSql, unixNow } from '../../clock'
 import { OFFICER_LEVEL } from './figures'
+import { fillTeamPaths, pathDifferences } from './paths'
 
 interface Sizes {
   direct: number
@@ -106,8 +107,14 @@ export async function teamFiguresFromRows(db: Kysely<any>): Promise<TeamFiguresO
   return { sizes, months }
 }
 
-/** Writes every member's team figures afresh from the rows, in the caller's transaction. */
-export async function fillTeamFigures(db: Kysely<any>): Promise<{ sizes: number; months: number }> {
+/** Writes every member's team figures and paths afresh from the rows, in the caller's transaction. */
+export async function fillTeamFigures(db: Kysely<any>): Promise<{ sizes: number; months: number; paths: number }> {
+  const figures = await fillSizesAndMonths(db)
+  return { ...figures, paths: await fillTeamPaths(db) }
+}
+
+/** Writes `team_sizes` and `team_months` afresh from the rows (the migration that made them, before there were paths). */
+export async function fillSizesAndMonths(db: Kysely<any>): Promise<{ sizes: number; months: number }> {
   const { sizes, months } = await teamFiguresFromRows(db)
   await db.deleteFrom('team_months').execute()
   await db.deleteFrom('team_sizes').execute()
@@ -122,13 +129,16 @@ export async function fillTeamFigures(db: Kysely<any>): Promise<{ sizes: number;
 
 export interface TeamDifference {
   memberId: number
-  /** 'direct', 'indirect', 'officers', 'goods_orders', or 'orders yyyymm' / 'fen yyyymm'. */
+  /**
+   * 'direct', 'indirect', 'officers', 'goods_orders', 'orders yyyymm' / 'fen yyyymm', or
+   * 'inviter at depth n' (a path: `kept` and `rows` are the inviter's id, 0 for none).
+   */
   figure: string
   kept: number
   rows: number
 }
 
-/** Every kept team figure that is not what the rows make it, in the caller's snapshot; empty when all agree. */
+/** Every kept team figure and path that is not what the rows make it, in the caller's snapshot; empty when all agree. */
 export async function teamDifferences(db: Kysely<any>): Promise<TeamDifference[]> {
   const want = await teamFiguresFromRows(db)
   const out: TeamDifference[] = []
@@ -163,5 +173,6 @@ export async function teamDifferences(db: Kysely<any>): Promise<TeamDifference[]
       if (!seen.has(`${id} fen ${month}`) && t.fen !== 0) out.push({ memberId: id, figure: `fen ${month}`, kept: 0, rows: t.fen })
     }
   }
+  for (const p of await pathDifferences(db)) out.push({ memberId: p.memberId, figure: `inviter at depth ${p.depth}`, kept: p.kept, rows: p.rows })
   return out
 }

@@ -24,9 +24,23 @@ export interface TeamMonthsTable {
   created_at: number
 }
 
+/**
+ * A member's place below one of their inviters: one row for every member and every inviter above
+ * them, so that a page of a team is read off an index instead of walking the team.
+ */
+export interface TeamPathsTable {
+  /** The inviter above. */
+  ancestor_id: number
+  member_id: number
+  /** Levels between them: 1 when the inviter invited the member. */
+  depth: number
+  created_at: number
+}
+
 export interface TreeTables {
   team_sizes: TeamSizesTable
   team_months: TeamMonthsTable
+  team_paths: TeamPathsTable
 }
 
 declare module '../database' {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import { idType } from '../../../db/schema'
-import { fillTeamFigures } from '../fill'
+import { fillSizesAndMonths } from '../fill'
 
 // Each member's team figures, kept as the tree and the orders change instead of summed over the
 // whole team on every read; filled here once from the members and orders already stored.
@@ -23,7 +23,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('team_months_pk', ['member_id', 'month'])
     .execute()
-  await fillTeamFigures(db)
+  await fillSizesAndMonths(db)
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
