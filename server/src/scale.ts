@@ -21,7 +21,7 @@ import { mediaUrl } from './modules/media/index'
 import { commissionRates, orderAmounts, type PayType } from './modules/orders/index'
 import { hashPassword } from './plugins/app/password'
 import { fillTeamFigures } from './modules/tree/index'
-import { fillAreaFigures } from './modules/agents/index'
+import { fillAreaFigures } from './modules/areas/index'
 import { isPostgres } from './db/schema'
 
 const DAY = 86400

@@ -5,6 +5,7 @@ import { registerPurpose } from './pay/index'
 import { limits } from './limits/module'
 import { account } from './account/module'
 import { tree } from './tree/module'
+import { areas } from './areas/module'
 import { sms } from './sms/module'
 import { wallet } from './wallet/module'
 import { uploads } from './uploads/module'
@@ -25,7 +26,7 @@ import { operators } from './operators/module'
 
 // The wallet seeds after the orders and before the modules whose seeds move figures: its opening
 // rows take the figures the seeds before it gave, and its payouts pay the seeded orders' commission.
-export const modules: ModuleDescriptor[] = [limits, account, tree, sms, uploads, media, catalogue, cart, regions, addresses, orders, pay, wallet, recharge, centre, team, agents, content, audit, operators]
+export const modules: ModuleDescriptor[] = [limits, account, tree, areas, sms, uploads, media, catalogue, cart, regions, addresses, orders, pay, wallet, recharge, centre, team, agents, content, audit, operators]
 
 // A payment is settled by the module that owns its purpose, as that module's descriptor names it.
 for (const m of modules) for (const [purpose, handler] of Object.entries(m.settlements ?? {})) registerPurpose(purpose, handler)

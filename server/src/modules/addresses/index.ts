@@ -5,7 +5,7 @@ import { resolveRegionText } from '../regions/index'
 import { inTransaction, type Db, type Trx } from '../database'
 import { HttpError, refuse } from '../../http/envelope'
 import { lockMember } from '../wallet/index'
-import { areaAddressMoved } from '../agents/index'
+import { areaAddressMoved } from '../areas/index'
 import type { AddressesTable } from './tables'
 
 type AddressRow = Pick<AddressesTable, 'real_name' | 'phone' | 'province' | 'detail' | 'county_name'> & {

@@ -450,4 +450,3 @@ export async function listAgencies(db: Db, regionCode = ''): Promise<AgencyListi
   return rows.map((r) => ({ id: Number(r.id), memberId: Number(r.member_id), phone: r.phone, kind: Number(r.kind) as AgencyKind, regionCode: r.region_code, regionName: r.name ?? '', createdAt: Number(r.created_at) }))
 }
 
-export { areaAddressMoved, areaDifferences, areaOrderMoved, fillAreaFigures, type AreaDifference } from './area'

@@ -1,6 +1,6 @@
 import { unixNow } from '../../clock'
 import type { SeedContext } from '../descriptor'
-import { fillAreaFigures } from './area'
+import { fillAreaFigures } from '../areas/index'
 
 /** The city branch of Shenzhen, held by the level-3 demo member. */
 export const seededCity = { holder: '13800000003', code: '440300' }

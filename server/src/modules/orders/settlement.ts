@@ -8,7 +8,7 @@ import { inviterOf, lockMember, lockWithInviters, move, raiseLevel } from '../wa
 import { commissionRates, creditCommission, holdCommission, releaseCommission } from './commission'
 import { orderItems } from './store'
 import { orderMoved } from '../tree/index'
-import { areaOrderMoved } from '../agents/index'
+import { areaOrderMoved } from '../areas/index'
 
 // The order side of a settled payment: the order is marked paid once, and what it buys is granted.
 
